@@ -1,0 +1,98 @@
+import type { ConfigContext, ExpoConfig } from "expo/config";
+import { withAndroidManifest, type ConfigPlugin } from "expo/config-plugins";
+
+// Every branded value comes from the environment at build time, so a branded build needs no
+// code change. README lists each variable.
+const env = (name: string): string | undefined => {
+  const value = process.env[name];
+  return value && value.trim() !== "" ? value.trim() : undefined;
+};
+
+function localizedUrls(prefix: string): Record<string, string> {
+  const urls: Record<string, string> = {};
+  const en = env(`${prefix}_EN`);
+  const es = env(`${prefix}_ES`);
+  if (en) urls.en = en;
+  if (es) urls.es = es;
+  return urls;
+}
+
+function hosted(): Record<string, string> | undefined {
+  const label = env("INBOX_HOSTED_LABEL");
+  const serverTemplate = env("INBOX_HOSTED_SERVER_TEMPLATE");
+  if (!label && !serverTemplate) return undefined;
+  const value: Record<string, string> = {};
+  if (label) value.label = label;
+  if (serverTemplate) value.serverTemplate = serverTemplate;
+  const workspaceLabel = env("INBOX_HOSTED_WORKSPACE_LABEL");
+  const workspacePlaceholder = env("INBOX_HOSTED_WORKSPACE_PLACEHOLDER");
+  if (workspaceLabel) value.workspaceLabel = workspaceLabel;
+  if (workspacePlaceholder) value.workspacePlaceholder = workspacePlaceholder;
+  return value;
+}
+
+// Operators may point the app at a server on their own network over plain http
+// (the sign-in address rule allows it for private addresses), which Android blocks by default.
+const withCleartext: ConfigPlugin<boolean> = (config, allowed) =>
+  withAndroidManifest(config, (mod) => {
+    const app = mod.modResults.manifest.application?.[0];
+    if (app) app.$["android:usesCleartextTraffic"] = allowed ? "true" : "false";
+    return mod;
+  });
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const name = env("INBOX_APP_NAME") ?? "Inbox";
+  const base: ExpoConfig = {
+    ...config,
+    name,
+    slug: env("INBOX_APP_SLUG") ?? "inbox-operator",
+    version: "0.1.0",
+    orientation: "portrait",
+    icon: "./assets/icon.png",
+    userInterfaceStyle: "automatic",
+    platforms: ["android", "web"],
+    android: {
+      package: env("INBOX_ANDROID_PACKAGE") ?? "app.inbox.operator",
+      adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#ffffff" },
+      permissions: [
+        "android.permission.INTERNET",
+        "android.permission.POST_NOTIFICATIONS",
+        "android.permission.RECORD_AUDIO",
+        "android.permission.CAMERA",
+      ],
+      ...(env("INBOX_GOOGLE_SERVICES_FILE")
+        ? { googleServicesFile: env("INBOX_GOOGLE_SERVICES_FILE") }
+        : {}),
+    },
+    web: { bundler: "metro", output: "single" },
+    plugins: [
+      "expo-secure-store",
+      "expo-localization",
+      [
+        "expo-audio",
+        {
+          microphonePermission: "Allow $(PRODUCT_NAME) to record voice notes.",
+          enableBackgroundPlayback: false,
+        },
+      ],
+      [
+        "expo-image-picker",
+        {
+          photosPermission: "Allow $(PRODUCT_NAME) to send photos and videos.",
+          cameraPermission: "Allow $(PRODUCT_NAME) to take photos to send.",
+        },
+      ],
+      ["expo-notifications", { color: env("INBOX_PRIMARY_COLOR") ?? "#2f3a4a" }],
+    ],
+    extra: {
+      ...config.extra,
+      defaultServer: env("INBOX_DEFAULT_SERVER") ?? "",
+      primaryColor: env("INBOX_PRIMARY_COLOR") ?? "#2f3a4a",
+      privacyPolicyUrls: localizedUrls("INBOX_PRIVACY_POLICY_URL"),
+      supportUrls: localizedUrls("INBOX_SUPPORT_URL"),
+      hosted: hosted(),
+      ...(env("EAS_PROJECT_ID") ? { eas: { projectId: env("EAS_PROJECT_ID") } } : {}),
+    },
+  };
+  return withCleartext(base, env("INBOX_ALLOW_CLEARTEXT") !== "0");
+};

@@ -1,0 +1,16 @@
+import Constants from "expo-constants";
+
+export interface BuildSettings {
+  name: string | undefined;
+  extra: Record<string, unknown>;
+}
+
+/** The values embedded by app.config.ts at build time. */
+export function buildSettings(): BuildSettings {
+  const config = Constants.expoConfig;
+  const extra: unknown = config?.extra;
+  return {
+    name: typeof config?.name === "string" ? config.name : undefined,
+    extra: extra && typeof extra === "object" ? (extra as Record<string, unknown>) : {},
+  };
+}
