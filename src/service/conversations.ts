@@ -1,0 +1,136 @@
+import { encodeSegment } from "./encoding";
+import { asRecord, asRecordList } from "./guards";
+import { conversationQuery } from "./queries";
+import { portalPath, request } from "./request";
+import type {
+  Conversation,
+  ConversationQuery,
+  InboxSummary,
+  Session,
+  TemplateReply,
+} from "./types";
+
+function conversationPath(session: Session, id: string, rest = ""): string {
+  return portalPath(session, `/conversations/${encodeSegment(id)}${rest}`);
+}
+
+async function conversationRequest(
+  server: string,
+  session: Session,
+  method: string,
+  path: string,
+  body?: object,
+): Promise<Conversation> {
+  const json = body === undefined ? undefined : JSON.stringify(body);
+  return asRecord<Conversation>(await request(server, path, { method, body: json }, session.token));
+}
+
+export async function listConversations(
+  server: string,
+  session: Session,
+  query: ConversationQuery = {},
+): Promise<Conversation[]> {
+  const path = portalPath(session, `/conversations${conversationQuery(query)}`);
+  return asRecordList<Conversation>(
+    await request(server, path, { signal: query.signal }, session.token),
+  );
+}
+
+export async function getInboxSummary(server: string, session: Session): Promise<InboxSummary> {
+  const path = portalPath(session, "/conversations/summary");
+  return asRecord<InboxSummary>(await request(server, path, {}, session.token));
+}
+
+export async function getConversation(
+  server: string,
+  session: Session,
+  id: string,
+): Promise<Conversation> {
+  return conversationRequest(server, session, "GET", conversationPath(session, id));
+}
+
+export async function setMode(
+  server: string,
+  session: Session,
+  id: string,
+  mode: "ai" | "human",
+): Promise<Conversation> {
+  return conversationRequest(server, session, "PATCH", conversationPath(session, id, "/mode"), {
+    mode,
+  });
+}
+
+export async function setStatus(
+  server: string,
+  session: Session,
+  id: string,
+  status: string,
+): Promise<Conversation> {
+  return conversationRequest(server, session, "PATCH", conversationPath(session, id, "/status"), {
+    status,
+  });
+}
+
+export async function assignConversation(
+  server: string,
+  session: Session,
+  id: string,
+  memberId: string,
+): Promise<Conversation> {
+  const path = conversationPath(session, id, "/assignment");
+  return conversationRequest(server, session, "POST", path, { assignee_id: memberId });
+}
+
+/** A null team clears it. */
+export async function setConversationTeam(
+  server: string,
+  session: Session,
+  id: string,
+  teamId: string | null,
+): Promise<Conversation> {
+  const path = conversationPath(session, id, "/team");
+  return conversationRequest(server, session, "PATCH", path, { team_id: teamId ?? null });
+}
+
+export async function markRead(server: string, session: Session, id: string): Promise<void> {
+  const path = conversationPath(session, id, "/read");
+  await request(server, path, { method: "POST" }, session.token);
+}
+
+/** quoted_message_id is always sent, null when not quoting. */
+export async function reply(
+  server: string,
+  session: Session,
+  id: string,
+  content: string,
+  quotedMessageId: string | null = null,
+): Promise<Conversation> {
+  const path = conversationPath(session, id, "/reply");
+  return conversationRequest(server, session, "POST", path, {
+    content,
+    quoted_message_id: quotedMessageId ?? null,
+  });
+}
+
+/** An empty emoji removes the reaction. */
+export async function reactToMessage(
+  server: string,
+  session: Session,
+  id: string,
+  messageId: string,
+  emoji: string,
+): Promise<Conversation> {
+  const path = conversationPath(session, id, `/messages/${encodeSegment(messageId)}/reaction`);
+  return conversationRequest(server, session, "POST", path, { emoji });
+}
+
+export async function replyWithTemplate(
+  server: string,
+  session: Session,
+  id: string,
+  template: TemplateReply,
+): Promise<Conversation> {
+  const { name, language, variables } = template;
+  const path = conversationPath(session, id, "/reply-template");
+  return conversationRequest(server, session, "POST", path, { name, language, variables });
+}

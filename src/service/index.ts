@@ -1,0 +1,24 @@
+export * from "./types";
+export {
+  ApiError,
+  REQUEST_TIME_LIMIT_MS,
+  RequestCancelled,
+  authHeaders,
+  isCancelled,
+  portalPath,
+  request,
+  requireSessionAccess,
+  responseBody,
+  sessionAccess,
+  setSessionAccess,
+} from "./request";
+export type { RequestOptions } from "./request";
+export { encodeSegment } from "./encoding";
+export { assetUrl, attachmentUrl, normalizeServerUrl } from "./urls";
+export { conversationQuery, reportQuery } from "./queries";
+export { asRecord, asRecordList, isObject, parseSession } from "./guards";
+export { forgetDevice, registerDevice, resumeSession, signIn } from "./session";
+export { replyWithFile } from "./upload";
+export * from "./conversations";
+export * from "./workspace";
+export * from "./contacts";

@@ -1,0 +1,227 @@
+import * as http from "../platform/http";
+import { privacyStrings, strings } from "../ui/strings";
+import { ApiError, REQUEST_TIME_LIMIT_MS, isCancelled, request, setSessionAccess } from "./request";
+import { answers, makeSession, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
+
+let fixture: HttpFixture;
+beforeAll(async () => {
+  fixture = await startHttpFixture();
+});
+afterAll(() => fixture.close());
+beforeEach(() => fixture.reset());
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => {
+      throw new Error("expected a failure");
+    },
+    (error: unknown) => error,
+  );
+}
+
+describe("answers of the server", () => {
+  const generic = () => strings().errors.generic;
+  it.each([
+    [
+      "an error with a text detail",
+      answers.json(404, { detail: "No such workspace" }),
+      "No such workspace",
+      404,
+    ],
+    [
+      "an error with a detail list",
+      answers.json(422, { detail: [{ msg: "Field required" }, { msg: "x" }] }),
+      "Field required",
+      422,
+    ],
+    [
+      "an error with a detail object",
+      answers.json(409, { detail: { code: "taken" } }),
+      undefined,
+      409,
+    ],
+    [
+      "an error with a list of non-texts",
+      answers.json(422, { detail: [{ msg: 3 }] }),
+      undefined,
+      422,
+    ],
+    [
+      "an error with an HTML body",
+      answers.raw(502, "<html>Bad gateway</html>", "text/html"),
+      undefined,
+      502,
+    ],
+    ["an empty 200", answers.raw(200, ""), undefined, 200],
+    ["a malformed 200", answers.raw(200, '{"id": '), undefined, 200],
+  ])("%s fails with its message and status", async (_, answer, message, status) => {
+    fixture.answer(answer);
+    const error = await failure(request(fixture.server, "/mobile/sign-in"));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: message ?? generic(), status });
+  });
+
+  it("returns the parsed body, and nothing for a 204", async () => {
+    fixture.answer(answers.json(200, { b: 1, a: [2] }));
+    expect(await request(fixture.server, "/x")).toEqual({ b: 1, a: [2] });
+    fixture.answer((_, res) => {
+      res.writeHead(204);
+      res.end();
+    });
+    expect(await request(fixture.server, "/x")).toBeUndefined();
+  });
+});
+
+describe("what goes out", () => {
+  it("sends the method, JSON body, bearer token and caller headers, under /api", async () => {
+    const echo = (await request(
+      fixture.server,
+      "/portal/acme/teams",
+      { method: "POST", body: '{"name":"A"}', headers: { "X-Trace": "1" } },
+      "tok",
+    )) as { method: string; url: string; headers: Record<string, string>; body: string };
+    expect(echo).toMatchObject({
+      method: "POST",
+      url: "/api/portal/acme/teams",
+      body: '{"name":"A"}',
+    });
+    expect(echo.headers).toMatchObject({
+      authorization: "Bearer tok",
+      "content-type": "application/json",
+      "x-trace": "1",
+    });
+    expect(echo.headers.cookie).toBeUndefined();
+  });
+
+  it("sends no content type without a body and no authorization without a token", async () => {
+    const echo = (await request(fixture.server, "/mobile/sign-in")) as {
+      headers: Record<string, string>;
+    };
+    expect(echo.headers.authorization).toBeUndefined();
+    expect(echo.headers["content-type"]).toBeUndefined();
+  });
+});
+
+describe("requests that do not complete", () => {
+  afterEach(() => jest.useRealTimers());
+
+  function useFakeClock() {
+    // Node's fetch runs on its own timers; only the request's time limit is faked.
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "Date"] });
+  }
+
+  it("gives up on a silent server after the time limit with the unreachable text", async () => {
+    useFakeClock();
+    fixture.answer(answers.hang());
+    const arrived = fixture.nextRequest();
+    const pending = failure(request(fixture.server, "/x"));
+    await arrived;
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
+    expect(await pending).toMatchObject({ message: strings().errors.unreachable, status: 0 });
+  });
+
+  it("counts reading the body against the time limit", async () => {
+    useFakeClock();
+    // Advance only once the response head has been handed to the client.
+    let headArrived!: () => void;
+    const head = new Promise<void>((resolve) => (headArrived = resolve));
+    const realFetch = http.httpFetch();
+    jest.spyOn(http, "httpFetch").mockReturnValue(async (input, init) => {
+      const response = await realFetch(input, init);
+      headArrived();
+      return response;
+    });
+    fixture.answer(answers.partial(200, '{"id": "cut'));
+    const pending = failure(request(fixture.server, "/x"));
+    await head;
+    jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
+    const error = await pending;
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: strings().errors.generic, status: 200 });
+  });
+
+  it("ends as cancelled, not as a failure, when the caller cancels", async () => {
+    fixture.answer(answers.hang());
+    const controller = new AbortController();
+    const arrived = fixture.nextRequest();
+    const pending = failure(request(fixture.server, "/x", { signal: controller.signal }));
+    await arrived;
+    controller.abort();
+    const error = await pending;
+    expect(isCancelled(error)).toBe(true);
+    expect(error).not.toBeInstanceOf(ApiError);
+  });
+
+  it("ends as cancelled when the caller cancels while the body is read", async () => {
+    let headArrived!: () => void;
+    const head = new Promise<void>((resolve) => (headArrived = resolve));
+    const realFetch = http.httpFetch();
+    jest.spyOn(http, "httpFetch").mockReturnValue(async (input, init) => {
+      const response = await realFetch(input, init);
+      headArrived();
+      return response;
+    });
+    fixture.answer(answers.partial(200, "[1,"));
+    const controller = new AbortController();
+    const pending = failure(request(fixture.server, "/x", { signal: controller.signal }));
+    await head;
+    controller.abort();
+    expect(isCancelled(await pending)).toBe(true);
+  });
+
+  it("ends as cancelled when the caller had cancelled before it started", async () => {
+    const controller = new AbortController();
+    controller.abort();
+    expect(
+      isCancelled(await failure(request(fixture.server, "/x", { signal: controller.signal }))),
+    ).toBe(true);
+  });
+
+  it("maps a refused connection and an unusable address to status 0 with the unreachable text", async () => {
+    const closed = await startHttpFixture();
+    await closed.close();
+    for (const server of [closed.server, "not a url"]) {
+      expect(await failure(request(server, "/mobile/sign-in"))).toMatchObject({
+        message: strings().errors.unreachable,
+        status: 0,
+      });
+    }
+  });
+});
+
+describe("the consent gate in the request layer", () => {
+  it.each([
+    ["a workspace path", "GET", "/portal/acme/members", false],
+    ["device registration", "POST", "/mobile/devices", false],
+    ["sign-in with the token", "POST", "/mobile/sign-in", false],
+    ["a device path that is not a release", "GET", "/mobile/devices/abc", false],
+    ["resume", "GET", "/mobile/session", true],
+    ["a device release", "DELETE", "/mobile/devices/abc", true],
+  ])("%s of a blocked token (%s %s), goes out: %s", async (_, method, path, sent) => {
+    const session = makeSession();
+    setSessionAccess(session, false);
+    const outcome = request(fixture.server, path, { method }, session.token);
+    if (sent) {
+      await outcome;
+      expect(fixture.requests).toHaveLength(1);
+    } else {
+      expect(await failure(outcome)).toMatchObject({
+        message: privacyStrings().permissionRequired,
+        status: 428,
+      });
+      expect(fixture.requests).toHaveLength(0);
+    }
+  });
+
+  it("allows a token that was never flagged, and follows later flags", async () => {
+    const session = makeSession();
+    await request(fixture.server, "/portal/acme/members", {}, session.token);
+    setSessionAccess(session, false);
+    await expect(
+      request(fixture.server, "/portal/acme/members", {}, session.token),
+    ).rejects.toMatchObject({ status: 428 });
+    setSessionAccess(session, true);
+    await request(fixture.server, "/portal/acme/members", {}, session.token);
+    expect(fixture.requests).toHaveLength(2);
+  });
+});

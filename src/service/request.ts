@@ -1,0 +1,143 @@
+import { httpFetch } from "../platform/http";
+import { privacyStrings, strings } from "../ui/strings";
+import { encodeSegment } from "./encoding";
+import type { Session } from "./types";
+
+/** Time allowed for a whole exchange, reading the body included. */
+export const REQUEST_TIME_LIMIT_MS = 30000;
+
+/** The one failure of the service client: a message ready to show and the HTTP status (0: no answer). */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+/** A request its caller cancelled. Callers that cancel ignore it; it is never shown. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super("cancelled");
+    this.name = "RequestCancelled";
+  }
+}
+
+export function isCancelled(error: unknown): error is RequestCancelled {
+  return error instanceof RequestCancelled;
+}
+
+// Consent gate: token -> allowed. Shared by every caller for the life of the process; entries are
+// never removed, and a token that was never flagged is allowed.
+const access = new Map<string, boolean>();
+export const sessionAccess: ReadonlyMap<string, boolean> = access;
+
+export function setSessionAccess(session: Pick<Session, "token">, allowed: boolean): void {
+  access.set(session.token, allowed);
+}
+
+export function requireSessionAccess(token?: string | null): void {
+  if (token && access.get(token) === false) {
+    throw new ApiError(privacyStrings().permissionRequired, 428);
+  }
+}
+
+/** "/portal/<slug>" + path, refused while the session's token is blocked. */
+export function portalPath(session: Session, path: string): string {
+  requireSessionAccess(session.token);
+  return `/portal/${encodeSegment(session.portal_slug)}${path}`;
+}
+
+export function authHeaders(session: Pick<Session, "token">): { Authorization: string } {
+  requireSessionAccess(session.token);
+  return { Authorization: `Bearer ${session.token}` };
+}
+
+export interface RequestOptions {
+  method?: string;
+  /** JSON text. */
+  body?: string;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+function isExempt(path: string, method: string): boolean {
+  // Resume runs while the token is blocked, and sign-out releases device tokens after blocking it.
+  return path === "/mobile/session" || (method === "DELETE" && path.startsWith("/mobile/devices/"));
+}
+
+export async function request(
+  server: string,
+  path: string,
+  options: RequestOptions = {},
+  token?: string | null,
+): Promise<unknown> {
+  const method = (options.method ?? "GET").toUpperCase();
+  if (!isExempt(path, method)) requireSessionAccess(token);
+
+  const caller = options.signal;
+  const internal = new AbortController();
+  const cancel = () => internal.abort();
+  if (caller?.aborted) cancel();
+  else caller?.addEventListener("abort", cancel, { once: true });
+  const timer = setTimeout(cancel, REQUEST_TIME_LIMIT_MS);
+
+  try {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.body !== undefined) headers["Content-Type"] = "application/json";
+    if (token) headers.Authorization = `Bearer ${token}`;
+    const response = await httpFetch()(`${server}/api${path}`, {
+      method,
+      headers,
+      body: options.body,
+      signal: internal.signal,
+      // React Native's fetch keeps a cookie jar otherwise.
+      credentials: "omit",
+    });
+    return await responseBody(response);
+  } catch (error) {
+    // Checked first: a cancel that cut the body short must not surface as a failed read.
+    if (caller?.aborted) throw new RequestCancelled();
+    if (error instanceof ApiError) throw error;
+    throw new ApiError(strings().errors.unreachable, 0);
+  } finally {
+    clearTimeout(timer);
+    caller?.removeEventListener("abort", cancel);
+  }
+}
+
+function detailMessage(body: unknown): string | undefined {
+  if (typeof body !== "object" || body === null) return undefined;
+  const detail = (body as { detail?: unknown }).detail;
+  if (typeof detail === "string") return detail;
+  if (Array.isArray(detail)) {
+    const first: unknown = detail[0];
+    if (typeof first === "object" && first !== null) {
+      const msg = (first as { msg?: unknown }).msg;
+      if (typeof msg === "string") return msg;
+    }
+  }
+  return undefined;
+}
+
+/** The parsed JSON body, undefined for 204, or ApiError with the server's detail or the fallback. */
+export async function responseBody(response: Response, fallback?: string): Promise<unknown> {
+  const fallbackText = () => fallback ?? strings().errors.generic;
+  if (response.status < 200 || response.status > 299) {
+    let message: string | undefined;
+    try {
+      message = detailMessage(JSON.parse(await response.text()));
+    } catch {
+      // An unreadable error body leaves the fallback.
+    }
+    throw new ApiError(message ?? fallbackText(), response.status);
+  }
+  if (response.status === 204) return undefined;
+  try {
+    return JSON.parse(await response.text()) as unknown;
+  } catch {
+    throw new ApiError(fallbackText(), response.status);
+  }
+}

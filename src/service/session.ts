@@ -1,0 +1,34 @@
+import { encodeSegment } from "./encoding";
+import { parseSession } from "./guards";
+import { request } from "./request";
+import type { DeviceRegistration, Session } from "./types";
+
+export async function signIn(server: string, email: string, password: string): Promise<Session> {
+  const body = JSON.stringify({ email, password });
+  return parseSession(await request(server, "/mobile/sign-in", { method: "POST", body }));
+}
+
+/** Not gated: the root resumes while the token is blocked. */
+export async function resumeSession(server: string, token: string): Promise<Session> {
+  return parseSession(await request(server, "/mobile/session", {}, token));
+}
+
+export async function registerDevice(
+  server: string,
+  session: Session,
+  registration: DeviceRegistration,
+): Promise<void> {
+  const { token, provider, platform } = registration;
+  const body = JSON.stringify({ token, provider, platform });
+  await request(server, "/mobile/devices", { method: "POST", body }, session.token);
+}
+
+/** Not gated: sign-out releases device tokens after it has blocked the session's token. */
+export async function forgetDevice(
+  server: string,
+  session: Pick<Session, "token">,
+  deviceToken: string,
+): Promise<void> {
+  const path = `/mobile/devices/${encodeSegment(deviceToken)}`;
+  await request(server, path, { method: "DELETE" }, session.token);
+}
