@@ -21,6 +21,7 @@ function run(label, command, args, extraEnv = {}) {
 }
 
 function finish(ok) {
+  if (!ok && totals.failed === 0) totals.failed = 1;
   const line =
     `${totals.passed} passed, ${totals.failed} failed` +
     (totals.skipped ? `, ${totals.skipped} skipped` : "");

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 
 /**
  * A counter for overtaken work: take a number before starting, and apply the result only while
@@ -21,9 +21,8 @@ export function createGeneration(): Generation {
 
 /** One generation counter kept for the life of a component. */
 export function useGeneration(): Generation {
-  const ref = useRef<Generation | null>(null);
-  if (ref.current === null) ref.current = createGeneration();
-  return ref.current;
+  const [generation] = useState(createGeneration);
+  return generation;
 }
 
 /** True while the component is mounted; async work checks it before setting state. */
