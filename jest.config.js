@@ -18,8 +18,7 @@ module.exports = {
     {
       displayName: "server",
       testEnvironment: "node",
-      roots: ["<rootDir>/server"],
-      testMatch: ["**/*.test.ts"],
+      testMatch: ["<rootDir>/server/**/*.test.ts"],
       transform: {
         "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
       },
