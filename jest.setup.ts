@@ -1,10 +1,25 @@
-import "react-native-safe-area-context/jest/mock";
+jest.mock(
+  "react-native-safe-area-context",
+  () => require("react-native-safe-area-context/jest/mock").default,
+);
 
 jest.mock("./src/platform/secureStore", () => require("./src/platform/testing/secureStore"));
 jest.mock("./src/platform/plainStore", () => require("./src/platform/testing/plainStore"));
 jest.mock("./src/platform/locale", () => require("./src/platform/testing/locale"));
 jest.mock("./src/platform/buildSettings", () => require("./src/platform/testing/buildSettings"));
 jest.mock("./src/platform/http", () => require("./src/platform/testing/http"));
+jest.mock("./src/platform/notifications", () => require("./src/platform/testing/notifications"));
+jest.mock("./src/platform/device", () => require("./src/platform/testing/device"));
+jest.mock("./src/platform/appState", () => require("./src/platform/testing/appState"));
+jest.mock("./src/platform/backHandler", () => require("./src/platform/testing/backHandler"));
+jest.mock("./src/platform/linking", () => require("./src/platform/testing/linking"));
+jest.mock("./src/platform/alerts", () => require("./src/platform/testing/alerts"));
+jest.mock("./src/platform/pickers", () => require("./src/platform/testing/pickers"));
+jest.mock("./src/platform/recorder", () => require("./src/platform/testing/recorder"));
+jest.mock("./src/platform/audio", () => require("./src/platform/testing/audio"));
+jest.mock("./src/platform/files", () => require("./src/platform/testing/files"));
+jest.mock("./src/platform/sharing", () => require("./src/platform/testing/sharing"));
+jest.mock("./src/platform/remoteImage", () => require("./src/platform/testing/remoteImage"));
 
 beforeEach(() => {
   require("./src/platform/testing").resetPlatformFakes();

@@ -1,0 +1,36 @@
+import type { MediaKind, MediaSource, PickedDocument, PickedMedia } from "../pickers";
+
+/** An answer, a thrown error, or a promise a test settles later. */
+type Answer<T> = T | null | Error | Promise<T | null>;
+
+async function give<T>(answer: Answer<T>): Promise<T | null> {
+  if (answer instanceof Error) throw answer;
+  return answer;
+}
+
+export const pickersFake = {
+  document: null as Answer<PickedDocument>,
+  media: null as Answer<PickedMedia>,
+  cameraGranted: true,
+  calls: [] as { source: MediaSource | "document"; types?: string[]; kinds?: MediaKind[] }[],
+  reset() {
+    this.document = null;
+    this.media = null;
+    this.cameraGranted = true;
+    this.calls = [];
+  },
+};
+
+export function pickDocument(types: string[]): Promise<PickedDocument | null> {
+  pickersFake.calls.push({ source: "document", types });
+  return give(pickersFake.document);
+}
+
+export async function cameraAllowed(): Promise<boolean> {
+  return pickersFake.cameraGranted;
+}
+
+export function pickMedia(source: MediaSource, kinds: MediaKind[]): Promise<PickedMedia | null> {
+  pickersFake.calls.push({ source, kinds });
+  return give(pickersFake.media);
+}
