@@ -1,0 +1,63 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ComponentProps } from "react";
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
+
+import { useColors } from "../colors";
+
+export type IconName = ComponentProps<typeof Ionicons>["name"];
+
+export interface IconButtonProps {
+  icon: IconName;
+  /** Read by screen readers; icon-only controls have no other name. */
+  label: string;
+  onPress: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** An icon control with a 44-unit touch target. */
+export function IconButton({
+  icon,
+  label,
+  onPress,
+  color,
+  size = 24,
+  disabled = false,
+  testID,
+  style,
+}: IconButtonProps) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={6}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.target,
+        pressed ? { backgroundColor: colors.pressed } : null,
+        disabled ? styles.disabled : null,
+        style,
+      ]}
+    >
+      <Ionicons name={icon} size={size} color={color ?? colors.ink} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  target: {
+    minWidth: 44,
+    minHeight: 44,
+    borderRadius: 22,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  disabled: { opacity: 0.5 },
+});
