@@ -1,12 +1,11 @@
-import { Text, View } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { InboxApp } from "./InboxApp";
 
 export default function App() {
   return (
     <SafeAreaProvider>
-      <View style={{ flex: 1, alignItems: "center", justifyContent: "center" }}>
-        <Text>Inbox</Text>
-      </View>
+      <InboxApp />
     </SafeAreaProvider>
   );
 }

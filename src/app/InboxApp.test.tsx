@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { acceptConsent } from "../privacy/consent";
+import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
+import { InboxApp } from "./InboxApp";
+import { ApiError } from "../service";
+import { SERVER, fakeRootDeps, makeSession, storeSession, storedSession } from "./testing/fixtures";
+
+// The hosted screens are replaced by markers that show their inputs.
+const mockRender = { inboxThrows: false };
+jest.mock("../inbox/ConversationsScreen", () => {
+  const { Text } = jest.requireActual("react-native");
+  return {
+    ConversationsScreen: (props: {
+      active: boolean;
+      onOpen: (c: unknown) => void;
+      onSignOut: () => void;
+    }) => {
+      if (mockRender.inboxThrows) throw new Error("render failed");
+      return (
+        <>
+          <Text
+            onPress={() => props.onOpen({ id: "c1" })}
+          >{`inbox active=${String(props.active)}`}</Text>
+          <Text onPress={props.onSignOut}>inbox sign-out</Text>
+        </>
+      );
+    },
+  };
+});
+jest.mock("../contacts/ContactsScreen", () => {
+  const { Text } = jest.requireActual("react-native");
+  return { ContactsScreen: () => <Text>contacts screen</Text> };
+});
+jest.mock("../workspace/WorkspaceScreen", () => {
+  const { Text } = jest.requireActual("react-native");
+  return { WorkspaceScreen: () => <Text>workspace screen</Text> };
+});
+jest.mock("../conversation/ChatScreen", () => {
+  const { Text } = jest.requireActual("react-native");
+  return {
+    ChatScreen: (props: { conversation: { id: string } }) => (
+      <Text>{`chat ${props.conversation.id}`}</Text>
+    ),
+  };
+});
+
+async function renderApp(deps = fakeRootDeps().deps) {
+  renderWithInsets(<InboxApp deps={deps} />);
+  await act(async () => {});
+  return deps;
+}
+
+async function renderSignedIn() {
+  const session = makeSession();
+  await acceptConsent(SERVER, session);
+  storeSession();
+  const { deps } = fakeRootDeps();
+  deps.resumeSession.mockResolvedValue(session);
+  return renderApp(deps);
+}
+
+beforeEach(() => {
+  mockRender.inboxThrows = false;
+});
+
+it("shows the sign-in screen when nothing is stored", async () => {
+  await renderApp();
+  expect(screen.getByText("Your inbox")).toBeOnTheScreen();
+});
+
+it("offers a retry and a sign-out on the reconnect screen", async () => {
+  storeSession();
+  const { deps } = fakeRootDeps();
+  deps.resumeSession.mockRejectedValue(new ApiError("down", 0));
+  await renderApp(deps);
+  expect(screen.getByText("Could not connect")).toBeOnTheScreen();
+  expect(
+    screen.getByText("Your session is saved. Check your connection and try again."),
+  ).toBeOnTheScreen();
+
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Try again" })));
+  expect(deps.resumeSession).toHaveBeenCalledTimes(2);
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Sign out" })));
+  expect(screen.getByText("Your inbox")).toBeOnTheScreen();
+  expect(storedSession()).toBeUndefined();
+});
+
+it("keeps the inbox mounted behind the other tabs and hides the tab bar in a chat", async () => {
+  await renderSignedIn();
+  const tabs = screen.getAllByRole("tab");
+  expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+    "Inbox",
+    "Contacts",
+    "Workspace",
+  ]);
+  expect(screen.getByRole("tab", { name: "Inbox" })).toBeSelected();
+
+  fireEvent.press(screen.getByRole("tab", { name: "Contacts" }));
+  expect(screen.getByText("contacts screen")).toBeOnTheScreen();
+  expect(screen.getByRole("tab", { name: "Contacts" })).toBeSelected();
+  expect(screen.getByText("inbox active=false", { includeHiddenElements: true })).toBeTruthy();
+
+  fireEvent.press(screen.getByRole("tab", { name: "Inbox" }));
+  fireEvent.press(screen.getByText("inbox active=true"));
+  expect(screen.getByText("chat c1")).toBeOnTheScreen();
+  expect(screen.queryAllByRole("tab")).toHaveLength(0);
+});
+
+it("covers everything with a labelled indicator until the sign-out has finished", async () => {
+  const session = makeSession();
+  await acceptConsent(SERVER, session);
+  storeSession();
+  const { deps, pushSessions } = fakeRootDeps({ holdPushRelease: true });
+  deps.resumeSession.mockResolvedValue(session);
+  await renderApp(deps);
+  await act(async () => fireEvent.press(screen.getByText("inbox sign-out")));
+  expect(screen.getByLabelText("Sign out")).toBeOnTheScreen();
+
+  await act(async () => pushSessions[0].release.resolve());
+  expect(screen.queryByLabelText("Sign out")).toBeNull();
+  expect(screen.getByText("Your inbox")).toBeOnTheScreen();
+});
+
+it("shows the generic error with a retry when a screen fails to draw, keeping the session", async () => {
+  mockRender.inboxThrows = true;
+  // React reports the caught error on the console; the fallback is what matters here.
+  const reported = jest.spyOn(globalThis.console, "error").mockImplementation(() => {});
+  await renderSignedIn();
+  expect(screen.getByText("Something went wrong")).toBeOnTheScreen();
+  expect(storedSession()).toBeDefined();
+
+  mockRender.inboxThrows = false;
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+  reported.mockRestore();
+});

@@ -1,0 +1,85 @@
+import { ActivityIndicator, StyleSheet, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { AppStatusBar } from "../platform/statusBar";
+import { PrivacyScreen } from "../privacy/PrivacyScreen";
+import { SignInScreen } from "../session/SignInScreen";
+import { useColors, useIsDark } from "../ui/colors";
+import { CenteredSpinner } from "../ui/components";
+import { useStrings } from "../ui/strings";
+import { defaultRootDeps } from "./defaultDeps";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { MainArea } from "./MainArea";
+import { ReconnectScreen } from "./ReconnectScreen";
+import type { RootDeps, RootMachine, RootState } from "./rootMachine";
+import { useRootMachine } from "./useRootMachine";
+
+export interface InboxAppProps {
+  deps?: RootDeps;
+}
+
+/** The root: draws whatever the root machine's state calls for. */
+export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
+  const { machine, state } = useRootMachine(deps);
+  const colors = useColors();
+  const dark = useIsDark();
+  const insets = useSafeAreaInsets();
+  const t = useStrings();
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.canvas }]}>
+      <AppStatusBar dark={dark} />
+      <ErrorBoundary>
+        <RootContent machine={machine} state={state} />
+      </ErrorBoundary>
+      {/* Edge to edge: the status bar draws over this strip of the surface colour. */}
+      <View
+        pointerEvents="none"
+        style={[styles.statusStrip, { height: insets.top, backgroundColor: colors.surface }]}
+      />
+      {state.signingOut ? (
+        <View
+          style={[styles.overlay, { backgroundColor: colors.canvas }]}
+          accessibilityViewIsModal
+          onStartShouldSetResponder={() => true}
+          testID="signOutOverlay"
+        >
+          <ActivityIndicator color={colors.muted} accessibilityLabel={t.inbox.signOut} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function RootContent({ machine, state }: { machine: RootMachine; state: RootState }) {
+  const { screen, session, server, accepted } = state;
+  if (screen.name === "loading" || state.resuming) return <CenteredSpinner testID="rootLoading" />;
+  if (screen.name === "reconnect") {
+    return (
+      <ReconnectScreen
+        onRetry={() => void machine.restoreSession()}
+        onSignOut={() => void machine.performSignOut()}
+      />
+    );
+  }
+  if (screen.name === "signIn" || !session)
+    return <SignInScreen onSignedIn={machine.handleSignedIn} />;
+  if (accepted && screen.name !== "privacy") {
+    return <MainArea machine={machine} screen={screen} server={server} session={session} />;
+  }
+  return (
+    <PrivacyScreen
+      session={session}
+      server={server}
+      accepted={accepted}
+      onAccept={machine.handleAcceptPrivacy}
+      onDecline={machine.handleWithdrawPrivacy}
+      onBack={accepted ? () => machine.showScreen("list") : undefined}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  statusStrip: { position: "absolute", top: 0, left: 0, right: 0 },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,350 @@
+import { createGeneration } from "../lib/generation";
+import { createSnapshotStore } from "../lib/snapshotStore";
+import type { AppStateName } from "../platform/appState";
+import { showAlert } from "../platform/alerts";
+import { onAppStateChange } from "../platform/appState";
+import { onHardwareBack } from "../platform/backHandler";
+import {
+  clearLastNotificationTap,
+  lastNotificationTap,
+  onNotificationTap,
+  type NotificationTap,
+} from "../platform/notifications";
+import { acceptConsent, hasConsent, withdrawConsent } from "../privacy/consent";
+import type { PushSession } from "../push/push";
+import { installForegroundPresentation } from "../push/push";
+import { ApiError, setSessionAccess, type Conversation, type Session } from "../service";
+import { clearStored, loadStored, store } from "../session/storedSession";
+import { strings } from "../ui/strings";
+import { PushLifecycle } from "./pushLifecycle";
+import { backDestination, notificationTarget, type ListScreen, type ScreenState } from "./rules";
+
+/** What the root draws from. */
+export interface RootState {
+  screen: ScreenState;
+  server: string;
+  session: Session | null;
+  accepted: boolean;
+  resuming: boolean;
+  signingOut: boolean;
+  pendingResponse: NotificationTap | null;
+  lastListScreen: ListScreen;
+}
+
+/** The calls the root makes outside itself that tests replace. */
+export interface RootDeps {
+  resumeSession(server: string, token: string): Promise<Session>;
+  getConversation(server: string, session: Session, id: string): Promise<Conversation>;
+  startPushSession(server: string, session: Session): PushSession;
+  clearComposerDrafts(): void;
+}
+
+const LOADING: ScreenState = { name: "loading" };
+const SIGN_IN: ScreenState = { name: "signIn" };
+const PRIVACY: ScreenState = { name: "privacy" };
+const RECONNECT: ScreenState = { name: "reconnect" };
+const LIST: ScreenState = { name: "list" };
+
+export const initialRootState: RootState = {
+  screen: LOADING,
+  server: "",
+  session: null,
+  accepted: false,
+  resuming: false,
+  signingOut: false,
+  pendingResponse: null,
+  lastListScreen: "list",
+};
+
+const isExpired = (error: unknown) => error instanceof ApiError && error.status === 401;
+
+function messageOf(error: unknown): string | undefined {
+  return error instanceof Error && error.message !== "" ? error.message : undefined;
+}
+
+function ignoreFailure(work: () => Promise<unknown>): void {
+  try {
+    work().catch(() => {});
+  } catch {
+    // a platform call that throws before it returns a promise
+  }
+}
+
+let presentationInstalled = false;
+
+/**
+ * The root screen-state machine: start-up restore, sign-in, consent, sign-out, back button,
+ * background return, the push session and tapped notifications. The view reads its snapshot.
+ */
+export class RootMachine {
+  private readonly store = createSnapshotStore<RootState>(initialRootState);
+  private readonly generation = createGeneration();
+  private readonly push: PushLifecycle;
+  private backgrounded = false;
+  private handledResponseId = "";
+  private liveResponseSeen = false;
+  private watched: unknown[] = [];
+  private watchCount = 0;
+  private running = false;
+
+  constructor(private readonly deps: RootDeps) {
+    this.push = new PushLifecycle(deps.startPushSession);
+  }
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = (): RootState => this.store.get();
+
+  private get state(): RootState {
+    return this.store.get();
+  }
+
+  private set(patch: Partial<RootState>): void {
+    if (!this.running) return;
+    this.store.update(patch);
+    const { server, session, accepted } = this.state;
+    this.push.sync(server, session, accepted);
+    this.watchNotification();
+  }
+
+  /** Subscribes to the platform and restores the stored session; returns the teardown. */
+  readonly start = (): (() => void) => {
+    this.running = true;
+    if (!presentationInstalled) {
+      presentationInstalled = true;
+      installForegroundPresentation();
+    }
+    const offTap = onNotificationTap((tap) => {
+      this.liveResponseSeen = true;
+      this.set({ pendingResponse: tap });
+    });
+    ignoreFailure(async () => {
+      const tap = await lastNotificationTap();
+      if (tap && !this.liveResponseSeen) this.set({ pendingResponse: tap });
+    });
+    const offAppState = onAppStateChange(this.handleAppStateChange);
+    const offBack = onHardwareBack(this.handleBackPress);
+    void this.restoreSession();
+    return () => {
+      this.running = false;
+      offTap();
+      offAppState();
+      offBack();
+    };
+  };
+
+  readonly restoreSession = async (): Promise<void> => {
+    const g = this.generation.next();
+    this.set({ accepted: false, screen: LOADING });
+    const stored = await loadStored();
+    if (!this.generation.isCurrent(g)) return;
+    if (!stored) {
+      // A session left from before the restore must not outlive the stored one.
+      this.set({ screen: SIGN_IN, session: null, server: "" });
+      return;
+    }
+    try {
+      const resumed = await this.deps.resumeSession(stored.server, stored.token);
+      if (!this.generation.isCurrent(g)) return;
+      setSessionAccess(resumed, false);
+      const consent = await hasConsent(stored.server, resumed);
+      if (!this.generation.isCurrent(g)) return;
+      setSessionAccess(resumed, consent);
+      this.set({
+        server: stored.server,
+        session: resumed,
+        accepted: consent,
+        resuming: false,
+        screen: consent ? LIST : PRIVACY,
+      });
+    } catch (error) {
+      if (!this.generation.isCurrent(g)) return;
+      if (!isExpired(error)) {
+        this.set({ screen: RECONNECT });
+        return;
+      }
+      try {
+        await clearStored();
+      } catch {
+        // The server refused the token anyway; the next start asks it again.
+      }
+      if (this.generation.isCurrent(g)) this.set({ screen: SIGN_IN, session: null, server: "" });
+    }
+  };
+
+  readonly handleSignedIn = async (server: string, session: Session): Promise<void> => {
+    setSessionAccess(session, false);
+    await store({ server, token: session.token });
+    const consent = await hasConsent(server, session);
+    this.generation.next();
+    setSessionAccess(session, consent);
+    this.set({
+      server,
+      session,
+      accepted: consent,
+      resuming: false,
+      screen: consent ? LIST : PRIVACY,
+    });
+  };
+
+  readonly handleAcceptPrivacy = async (): Promise<void> => {
+    const { server, session } = this.state;
+    if (!session) return;
+    const g = this.generation.current();
+    await acceptConsent(server, session);
+    if (!this.generation.isCurrent(g)) return;
+    setSessionAccess(session, true);
+    this.set({ accepted: true, screen: LIST });
+  };
+
+  readonly handleWithdrawPrivacy = async (): Promise<void> => {
+    await withdrawConsent();
+    const { session } = this.state;
+    if (session) setSessionAccess(session, false);
+    this.set({ accepted: false });
+    await this.performSignOut();
+  };
+
+  readonly performSignOut = async (): Promise<void> => {
+    if (this.state.signingOut) return;
+    this.set({ signingOut: true });
+    this.generation.next();
+    const signingOutOf = this.state.session;
+    if (signingOutOf) setSessionAccess(signingOutOf, false);
+    try {
+      await this.push.stop();
+      await clearStored();
+      this.deps.clearComposerDrafts();
+      this.generation.next();
+      this.set({
+        session: null,
+        accepted: false,
+        resuming: false,
+        server: "",
+        screen: SIGN_IN,
+        pendingResponse: null,
+      });
+      ignoreFailure(clearLastNotificationTap);
+    } catch (error) {
+      const { server, session } = this.state;
+      if (session) {
+        const consent = await hasConsent(server, session);
+        setSessionAccess(session, consent);
+        // A fresh record makes the screens reload what the blocked token may have refused.
+        this.set({ accepted: consent, session: { ...session } });
+      }
+      const generic = strings().errors.generic;
+      showAlert(generic, messageOf(error) ?? generic);
+    } finally {
+      this.set({ signingOut: false });
+    }
+  };
+
+  readonly expireSession = (): void => {
+    void this.performSignOut();
+  };
+
+  /** Tabs, back arrows and the account sheet's privacy entry. */
+  readonly showScreen = (name: "list" | "contacts" | "workspace" | "privacy"): void => {
+    this.set({ screen: { name } });
+  };
+
+  readonly openConversation = (conversation: Conversation): void => {
+    const from = this.state.screen.name;
+    const lastListScreen =
+      from === "list" || from === "contacts" ? from : this.state.lastListScreen;
+    this.set({ lastListScreen, screen: { name: "chat", conversation } });
+  };
+
+  readonly closeChat = (): void => {
+    this.set({ screen: { name: this.state.lastListScreen } });
+  };
+
+  readonly handleBackPress = (): boolean => {
+    const { session, accepted, resuming, screen, lastListScreen } = this.state;
+    if (session && (!accepted || resuming)) return true;
+    if (screen.name === "privacy") {
+      this.set({ screen: LIST });
+      return true;
+    }
+    const destination = backDestination(screen.name, lastListScreen);
+    if (!destination) return false;
+    this.set({ screen: { name: destination } });
+    return true;
+  };
+
+  readonly handleAppStateChange = (appState: AppStateName): void => {
+    const { session } = this.state;
+    if (!session || appState === "inactive") return;
+    if (appState === "active" && !this.backgrounded) return;
+    this.backgrounded = appState !== "active";
+    setSessionAccess(session, false);
+    const g = this.generation.next();
+    this.set({ resuming: true });
+    if (!this.backgrounded) void this.resumeInForeground(g, session);
+  };
+
+  private async resumeInForeground(g: number, session: Session): Promise<void> {
+    const { server } = this.state;
+    const overtaken = () => !this.generation.isCurrent(g) || this.state.signingOut;
+    try {
+      const resumed = await this.deps.resumeSession(server, session.token);
+      if (overtaken()) return;
+      setSessionAccess(resumed, false);
+      const consent = await hasConsent(server, resumed);
+      if (overtaken()) return;
+      setSessionAccess(resumed, consent);
+      const shown = this.state.screen;
+      // "loading" too: a restore that the trip to the background overtook would otherwise never end.
+      const screen = !consent
+        ? PRIVACY
+        : shown.name === "reconnect" || shown.name === "loading"
+          ? LIST
+          : shown;
+      this.set({ session: resumed, accepted: consent, resuming: false, screen });
+    } catch (error) {
+      if (!this.generation.isCurrent(g)) return;
+      if (isExpired(error)) this.expireSession();
+      else this.set({ resuming: false, screen: RECONNECT });
+    }
+  }
+
+  // Runs after every change; a tapped notification opens once the session is usable.
+  private watchNotification(): void {
+    const s = this.state;
+    const now = [s.pendingResponse, s.server, s.session, s.signingOut, s.accepted, s.resuming];
+    if (now.every((value, i) => Object.is(value, this.watched[i]))) return;
+    this.watched = now;
+    const watch = ++this.watchCount;
+    const response = s.pendingResponse;
+    const session = s.session;
+    if (!response || !session || s.signingOut || !s.accepted || s.resuming) return;
+    if (response.id === this.handledResponseId) return;
+    this.handledResponseId = response.id;
+    const target = notificationTarget(response.data, session.client_id);
+    if (!target) {
+      ignoreFailure(clearLastNotificationTap);
+      return;
+    }
+    void this.openNotified(watch, s.server, session, target);
+  }
+
+  private async openNotified(
+    watch: number,
+    server: string,
+    session: Session,
+    target: string,
+  ): Promise<void> {
+    try {
+      const conversation = await this.deps.getConversation(server, session, target);
+      if (watch === this.watchCount) {
+        this.set({ lastListScreen: "list", screen: { name: "chat", conversation } });
+      }
+    } catch (error) {
+      if (watch !== this.watchCount) return;
+      if (isExpired(error)) this.expireSession();
+      else showAlert(strings().inbox.notificationUnavailable, messageOf(error));
+    } finally {
+      ignoreFailure(clearLastNotificationTap);
+    }
+  }
+}

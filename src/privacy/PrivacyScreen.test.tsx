@@ -1,0 +1,137 @@
+import { act, fireEvent, screen } from "@testing-library/react-native";
+
+import { makeSession } from "../app/testing/fixtures";
+import { deferred } from "../lib/deferred";
+import { alertsFake } from "../platform/testing";
+import type { Session } from "../service";
+import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
+import { PrivacyScreen, type PrivacyScreenProps } from "./PrivacyScreen";
+
+async function renderPrivacy(session: Session, props: Partial<PrivacyScreenProps> = {}) {
+  const handlers = {
+    onAccept: jest.fn(async () => {}),
+    onDecline: jest.fn(async () => {}),
+    ...props,
+  };
+  renderWithInsets(
+    <PrivacyScreen session={session} server="https://inbox.example.com:8443/base" {...handlers} />,
+  );
+  // The icon font "loads" after the first render.
+  await act(async () => {});
+  return handlers;
+}
+
+const acceptButton = () => screen.getByRole("button", { name: "Accept and continue" });
+const tap = async (element: ReturnType<typeof screen.getByRole>) => {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+};
+
+describe("before acceptance", () => {
+  it("without a disclosure warns, lists nothing and only lets the operator decline", async () => {
+    const { onDecline } = await renderPrivacy(makeSession({ privacy: undefined }));
+    expect(screen.getByText(/did not provide privacy details/)).toBeOnTheScreen();
+    expect(screen.queryByText(/No external destinations/)).toBeNull();
+    expect(acceptButton()).toBeDisabled();
+    await tap(screen.getByRole("button", { name: "Decline and sign out" }));
+    expect(onDecline).toHaveBeenCalledTimes(1);
+    expect(alertsFake.confirms).toEqual([]);
+  });
+
+  it("with a version and no destinations says so and can be accepted", async () => {
+    const { onAccept } = await renderPrivacy(
+      makeSession({ privacy: { version: "3", destinations: [] } }),
+    );
+    expect(
+      screen.getByText("No external destinations are listed by this workspace."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/did not provide privacy details/)).toBeNull();
+    await tap(acceptButton());
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows each destination with its kind, host and data, and the server's host", async () => {
+    await renderPrivacy(
+      makeSession({
+        privacy: {
+          version: "3",
+          destinations: [
+            {
+              kind: "integration",
+              name: "CRM",
+              host: "",
+              capabilities: ["conversation", "read_receipts_v2"],
+            },
+            {
+              kind: "notification",
+              name: "Push relay",
+              host: "push.example.com",
+              capabilities: [],
+            },
+          ],
+        },
+      }),
+    );
+    expect(screen.getByText("Connected service")).toBeOnTheScreen();
+    expect(screen.getByText("Conversation text and history · read receipts v2")).toBeOnTheScreen();
+    expect(screen.getByText("Notification service")).toBeOnTheScreen();
+    expect(screen.getByText("push.example.com")).toBeOnTheScreen();
+    expect(screen.getByText("inbox.example.com:8443")).toBeOnTheScreen();
+    expect(screen.getByText("Acme")).toBeOnTheScreen();
+  });
+
+  it("gives one acceptance for two quick taps", async () => {
+    const answer = deferred();
+    const { onAccept } = await renderPrivacy(makeSession(), {
+      onAccept: jest.fn(() => answer.promise),
+    });
+    fireEvent.press(acceptButton());
+    fireEvent.press(acceptButton());
+    await act(async () => answer.resolve());
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it("stays with its error when the acceptance fails, ready to try again", async () => {
+    await renderPrivacy(makeSession(), {
+      onAccept: jest.fn(async () => Promise.reject(new Error("x"))),
+    });
+    await tap(acceptButton());
+    expect(screen.getByText("Could not complete this action. Try again.")).toBeOnTheScreen();
+    expect(acceptButton()).toBeEnabled();
+  });
+});
+
+describe("in review", () => {
+  it("offers back and withdrawal instead of acceptance", async () => {
+    const onBack = jest.fn();
+    await renderPrivacy(makeSession(), { accepted: true, onBack });
+    expect(
+      screen.getByText("Review how this workspace handles your information."),
+    ).toBeOnTheScreen();
+    expect(screen.queryByRole("button", { name: "Accept and continue" })).toBeNull();
+    expect(screen.queryByText(/By choosing Accept and continue/)).toBeNull();
+    fireEvent.press(screen.getByRole("button", { name: "Back" }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("withdraws only after the confirmation, with back disabled meanwhile", async () => {
+    const answer = deferred();
+    const { onDecline } = await renderPrivacy(makeSession(), {
+      accepted: true,
+      onBack: jest.fn(),
+      onDecline: jest.fn(() => answer.promise),
+    });
+    const withdraw = screen.getByRole("button", { name: "Withdraw consent and sign out" });
+    await tap(withdraw);
+    expect(alertsFake.confirms[0]).toMatchObject({ title: "Withdraw consent?", destructive: true });
+    await act(async () => alertsFake.answer(false));
+    expect(onDecline).not.toHaveBeenCalled();
+
+    await tap(withdraw);
+    await act(async () => alertsFake.answer(true));
+    expect(onDecline).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("button", { name: "Back" })).toBeDisabled();
+    await act(async () => answer.resolve());
+  });
+});

@@ -1,0 +1,179 @@
+import { deferred, type Deferred } from "../lib/deferred";
+import { deviceFake, localeFake, notificationsFake } from "../platform/testing";
+import { ApiError, forgetDevice, registerDevice, type Session } from "../service";
+import { strings } from "../ui/strings";
+import { enablePush, startPushSession, watchPushToken } from "./push";
+
+jest.mock("../service", () => ({
+  ...jest.requireActual("../service"),
+  registerDevice: jest.fn(),
+  forgetDevice: jest.fn(),
+}));
+
+const register = registerDevice as jest.MockedFunction<typeof registerDevice>;
+const forget = forgetDevice as jest.MockedFunction<typeof forgetDevice>;
+
+const SERVER = "https://inbox.example.com";
+
+function makeSession(push: Partial<Session["push"]> = {}): Session {
+  return {
+    token: "tok-1",
+    portal_slug: "acme",
+    client_id: 7,
+    push: { enabled: true, provider: "fcm", ...push },
+    branding: { client_name: "Acme", agency_name: "Agency" },
+  };
+}
+
+const registeredTokens = () => register.mock.calls.map((call) => call[2].token);
+const releasedTokens = () => forget.mock.calls.map((call) => call[2]);
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
+beforeEach(() => {
+  register.mockReset().mockResolvedValue(undefined);
+  forget.mockReset().mockResolvedValue(undefined);
+});
+
+describe("enablePush", () => {
+  it("registers the device token with the session's provider on an Android channel", async () => {
+    const session = makeSession({ provider: "fcm-v1" });
+    await expect(enablePush(SERVER, session)).resolves.toEqual({
+      status: "registered",
+      token: "device-token-1",
+    });
+    expect(register).toHaveBeenCalledWith(SERVER, session, {
+      token: "device-token-1",
+      provider: "fcm-v1",
+      platform: "android",
+    });
+    expect(notificationsFake.channels).toEqual([{ id: "messages", name: "Messages" }]);
+  });
+
+  it("names the channel in the language current when it starts", async () => {
+    localeFake.language = "es";
+    await enablePush(SERVER, makeSession());
+    expect(notificationsFake.channels[0].name).toBe(strings().notifications.channelName);
+    expect(notificationsFake.channels[0].name).not.toBe("Messages");
+  });
+
+  it.each([
+    ["push disabled", { enabled: false }, true, "off"],
+    ["an emulator", {}, false, "unavailable"],
+  ])("with %s asks nothing and registers nothing", async (_case, push, physical, status) => {
+    deviceFake.physical = physical;
+    await expect(enablePush(SERVER, makeSession(push))).resolves.toEqual({ status });
+    expect(notificationsFake.dialogs).toBe(0);
+    expect(notificationsFake.tokenRequests).toBe(0);
+    expect(notificationsFake.channels).toEqual([]);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it("asks through the system dialog only while the system still may", async () => {
+    notificationsFake.permission = { allowed: false, canAskAgain: true };
+    notificationsFake.dialogAnswer = { allowed: false, canAskAgain: false };
+    await expect(enablePush(SERVER, makeSession())).resolves.toEqual({ status: "denied" });
+    expect(notificationsFake.dialogs).toBe(1);
+
+    notificationsFake.permission = { allowed: false, canAskAgain: false };
+    await expect(enablePush(SERVER, makeSession())).resolves.toEqual({ status: "denied" });
+    expect(notificationsFake.dialogs).toBe(1);
+    expect(register).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["an empty token", () => (notificationsFake.token = ""), "denied"],
+    ["a token that is not text", () => (notificationsFake.token = { data: 1 }), "denied"],
+    ["a failing channel", () => (notificationsFake.channelError = new Error("x")), "unavailable"],
+    ["a failing token call", () => (notificationsFake.tokenError = new Error("x")), "unavailable"],
+    [
+      "a failing registration",
+      () => register.mockRejectedValue(new ApiError("no", 500)),
+      "unavailable",
+    ],
+  ])("with %s ends %s without failing", async (_case, arrange, status) => {
+    arrange();
+    await expect(enablePush(SERVER, makeSession())).resolves.toEqual({ status });
+  });
+});
+
+describe("a push session", () => {
+  it("stopped while the permission dialog is open registers nothing, even after the answer", async () => {
+    notificationsFake.permission = { allowed: false, canAskAgain: true };
+    notificationsFake.dialogAnswer = null;
+    const stop = startPushSession(SERVER, makeSession());
+    await flush();
+    expect(notificationsFake.pendingDialogs).toHaveLength(1);
+
+    await stop();
+    notificationsFake.answerDialog({ allowed: true, canAskAgain: true });
+    await flush();
+    expect(register).not.toHaveBeenCalled();
+    expect(forget).not.toHaveBeenCalled();
+  });
+
+  it("stopped during the first registration completes only after releasing that token", async () => {
+    const registration: Deferred<void> = deferred();
+    register.mockReturnValueOnce(registration.promise);
+    const stop = startPushSession(SERVER, makeSession());
+    await flush();
+    expect(registeredTokens()).toEqual(["device-token-1"]);
+
+    let stopped = false;
+    void stop().then(() => (stopped = true));
+    await flush();
+    expect(stopped).toBe(false);
+    expect(forget).not.toHaveBeenCalled();
+
+    registration.resolve();
+    await flush();
+    expect(stopped).toBe(true);
+    expect(releasedTokens()).toEqual(["device-token-1"]);
+  });
+
+  it("registers a rotated token and releases both once, however often it is stopped", async () => {
+    const session = makeSession();
+    const stop = startPushSession(SERVER, session);
+    await flush();
+    notificationsFake.rotateToken("device-token-2");
+    notificationsFake.rotateToken("");
+    await flush();
+    expect(registeredTokens()).toEqual(["device-token-1", "device-token-2"]);
+
+    await Promise.all([stop(), stop()]);
+    await stop();
+    expect(releasedTokens().sort()).toEqual(["device-token-1", "device-token-2"]);
+    expect(forget.mock.calls.every((call) => call[1] === session)).toBe(true);
+    expect(notificationsFake.tokenListeners.size).toBe(0);
+  });
+
+  it("with push disabled sends nothing at start or stop", async () => {
+    const stop = startPushSession(SERVER, makeSession({ enabled: false }));
+    notificationsFake.rotateToken("device-token-2");
+    await stop();
+    expect(register).not.toHaveBeenCalled();
+    expect(forget).not.toHaveBeenCalled();
+  });
+
+  it("ignores a failing release and still completes its stop", async () => {
+    forget.mockRejectedValue(new ApiError("gone", 0));
+    const stop = startPushSession(SERVER, makeSession());
+    await flush();
+    await expect(stop()).resolves.toBeUndefined();
+    expect(releasedTokens()).toEqual(["device-token-1"]);
+  });
+});
+
+describe("watchPushToken", () => {
+  it("waits for a rotation in flight before releasing, and stops calling back after stop", async () => {
+    const onToken = jest.fn();
+    const registration: Deferred<void> = deferred();
+    register.mockReturnValueOnce(registration.promise);
+    const stop = watchPushToken(SERVER, makeSession(), onToken);
+    notificationsFake.rotateToken("device-token-9");
+    const stopping = stop();
+    registration.resolve();
+    await stopping;
+    expect(onToken).not.toHaveBeenCalled();
+    expect(releasedTokens()).toEqual(["device-token-9"]);
+  });
+});

@@ -1,0 +1,157 @@
+import { isPhysicalDevice } from "../platform/device";
+import {
+  createNotificationChannel,
+  devicePushToken,
+  onPushTokenChange,
+  readNotificationPermission,
+  requestNotificationPermission,
+  setForegroundPresentation,
+} from "../platform/notifications";
+import { forgetDevice, registerDevice, type Session } from "../service";
+import { strings } from "../ui/strings";
+
+export type PushEnableResult =
+  | { status: "off" }
+  | { status: "unavailable" }
+  | { status: "denied" }
+  | { status: "registered"; token: string };
+
+/** Stops a push session; completes once every token it registered is released, and never fails. */
+export type PushSession = () => Promise<void>;
+
+export const MESSAGES_CHANNEL = "messages";
+
+const OFF: PushEnableResult = { status: "off" };
+const UNAVAILABLE: PushEnableResult = { status: "unavailable" };
+const DENIED: PushEnableResult = { status: "denied" };
+
+function pushEnabled(session: Session): boolean {
+  return session.push?.enabled === true;
+}
+
+function registration(session: Session, token: string) {
+  return { token, provider: session.push.provider, platform: "android" as const };
+}
+
+/** Once, at start: notifications that arrive while the app is open still show and sound. */
+export function installForegroundPresentation(): void {
+  setForegroundPresentation();
+}
+
+/** The device token, asking for permission first when the system still may; null without one. */
+export async function nativeToken(): Promise<string | null> {
+  let permission = await readNotificationPermission();
+  if (!permission.allowed && permission.canAskAgain) {
+    permission = await requestNotificationPermission();
+  }
+  if (!permission.allowed) return null;
+  const token = await devicePushToken();
+  return typeof token === "string" && token !== "" ? token : null;
+}
+
+// The dialog and the platform call cannot be stopped; a cancellation just stops waiting for them.
+function cancellableNativeToken(signal?: AbortSignal): Promise<string | null> {
+  if (!signal) return nativeToken();
+  if (signal.aborted) return Promise.resolve(null);
+  return new Promise((resolve, reject) => {
+    const onAbort = () => resolve(null);
+    signal.addEventListener("abort", onAbort, { once: true });
+    nativeToken().then(
+      (token) => {
+        signal.removeEventListener("abort", onAbort);
+        resolve(token);
+      },
+      (error: unknown) => {
+        signal.removeEventListener("abort", onAbort);
+        reject(error);
+      },
+    );
+  });
+}
+
+export async function enablePush(
+  server: string,
+  session: Session,
+  signal?: AbortSignal,
+): Promise<PushEnableResult> {
+  if (!pushEnabled(session)) return OFF;
+  if (!isPhysicalDevice()) return UNAVAILABLE;
+  try {
+    // Android 13 wants the channel before the permission request; its name follows today's language.
+    await createNotificationChannel(MESSAGES_CHANNEL, strings().notifications.channelName);
+    const token = await cancellableNativeToken(signal);
+    if (signal?.aborted) return OFF;
+    if (!token) return DENIED;
+    await registerDevice(server, session, registration(session, token));
+    return { status: "registered", token };
+  } catch {
+    return UNAVAILABLE;
+  }
+}
+
+export async function disablePush(server: string, session: Session, token?: string): Promise<void> {
+  if (!token) return;
+  try {
+    await forgetDevice(server, session, token);
+  } catch {
+    // The server keeps a stale token; nothing on the device depends on it.
+  }
+}
+
+/** Registers every token the platform rotates to; the stop releases all of them. */
+export function watchPushToken(
+  server: string,
+  session: Session,
+  onToken: (token: string) => void,
+): PushSession {
+  if (!pushEnabled(session) || !isPhysicalDevice()) return () => Promise.resolve();
+  let active = true;
+  const registered = new Set<string>();
+  const inFlight = new Set<Promise<void>>();
+  const unsubscribe = onPushTokenChange((token) => {
+    if (!active || typeof token !== "string" || token === "") return;
+    const work = registerDevice(server, session, registration(session, token)).then(
+      () => {
+        registered.add(token);
+        if (!active) return;
+        try {
+          onToken(token);
+        } catch {
+          // A failing callback must not keep the stop from releasing the token.
+        }
+      },
+      () => {},
+    );
+    inFlight.add(work);
+    void work.then(() => inFlight.delete(work));
+  });
+  let stopping: Promise<void> | null = null;
+  return () => {
+    stopping ??= (async () => {
+      active = false;
+      unsubscribe();
+      await Promise.all([...inFlight]);
+      await Promise.all([...registered].map((token) => disablePush(server, session, token)));
+    })();
+    return stopping;
+  };
+}
+
+export function startPushSession(server: string, session: Session): PushSession {
+  const cancel = new AbortController();
+  let remembered: string | undefined;
+  const enabling = enablePush(server, session, cancel.signal).then((result) => {
+    if (result.status === "registered") remembered = result.token;
+  });
+  const stopWatcher = watchPushToken(server, session, () => {});
+  let stopping: Promise<void> | null = null;
+  return () => {
+    cancel.abort();
+    // A registration already sent cannot be recalled: wait for it, then release what it registered.
+    stopping ??= (async () => {
+      await Promise.all([enabling, stopWatcher()]);
+      await disablePush(server, session, remembered);
+    })();
+    return stopping;
+  };
+}
