@@ -1,0 +1,124 @@
+// Message thread with 2,000 messages: how many rows the virtualised list mounts, and what a poll
+// costs in row renders. Bubble renders are counted by the rich-text formatter, which every render
+// of a bubble calls exactly once; each message has its own text, so the calls also name the rows.
+import { act, render, screen } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { ChatScreen } from "../src/conversation/ChatScreen";
+import { chatServices, type ChatServices } from "../src/conversation/chatServices";
+import { POLL_INTERVAL_MS } from "../src/conversation/chatSession";
+import { renderRichText } from "../src/conversation/richText";
+import { fakeChatServices } from "../src/conversation/testing/fakeServices";
+import { makeConversation, makeSession } from "../src/conversation/testing/fixtures";
+import type { Conversation, Message } from "../src/service/types";
+
+jest.mock("../src/conversation/richText", () => {
+  const actual = jest.requireActual("../src/conversation/richText");
+  return { ...actual, renderRichText: jest.fn(actual.renderRichText) };
+});
+jest.mock("../src/media/Composer", () => ({ Composer: () => null }));
+jest.mock("../src/media/AttachmentView", () => ({ AttachmentView: () => null }));
+jest.mock("@expo/vector-icons/Ionicons", () => ({ __esModule: true, default: () => null }));
+
+const TOTAL = 2000;
+const bubbleRenders = jest.mocked(renderRichText);
+const real: ChatServices = { ...chatServices };
+let fake: ReturnType<typeof fakeChatServices>;
+
+function makeThread(count: number): Conversation {
+  const start = Date.UTC(2025, 0, 1, 9);
+  const messages: Message[] = Array.from({ length: count }, (_, i) => ({
+    id: `m${i}`,
+    // About twenty messages a day, so the thread has day separators all along.
+    created_at: new Date(start + i * 72 * 60_000).toISOString(),
+    role: i % 3 === 0 ? "assistant" : "user",
+    sender_type: i % 3 === 0 ? "agent" : null,
+    content: `message number ${i}`,
+    delivery_status: i % 3 === 0 ? "read" : null,
+  }));
+  return makeConversation({ channel: "whatsapp_cloud", messages });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: Date.UTC(2025, 2, 30, 12) });
+  fake = fakeChatServices();
+  Object.assign(chatServices, fake.services);
+});
+
+afterEach(() => {
+  Object.assign(chatServices, real);
+  jest.useRealTimers();
+});
+
+async function poll(answer: Conversation) {
+  bubbleRenders.mockClear();
+  await act(async () => {
+    jest.advanceTimersByTime(POLL_INTERVAL_MS);
+  });
+  // Every answer is a fresh copy, as parsed JSON would be.
+  await act(() => fake.next("getConversation").answer(structuredClone(answer)));
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  return bubbleRenders.mock.calls.length;
+}
+
+it("polls a 2,000-message thread without redrawing unchanged rows", async () => {
+  const thread = makeThread(TOTAL);
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 900 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <ChatScreen
+        server="https://inbox.test"
+        session={makeSession()}
+        conversation={thread}
+        onBack={() => {}}
+        onSessionExpired={() => {}}
+      />
+    </SafeAreaProvider>,
+  );
+  const started = performance.now();
+  await act(() => fake.next("getConversation").answer(structuredClone(thread)));
+  await act(() => fake.next("markRead").answer());
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  const firstDraw = performance.now() - started;
+  const mounted = screen.queryAllByTestId(/^bubble-/).length;
+  const drawn = new Set(bubbleRenders.mock.calls.map(([text]) => text)).size;
+
+  const idle = await poll(thread);
+  const grown: Conversation = {
+    ...thread,
+    messages: [
+      ...(thread.messages ?? []),
+      {
+        id: "m-new",
+        created_at: new Date(Date.UTC(2025, 2, 30, 11, 59)).toISOString(),
+        role: "user",
+        content: "a new message",
+      },
+    ],
+  };
+  const withNew = await poll(grown);
+
+  process.stdout.write(
+    [
+      "",
+      `thread benchmark, ${TOTAL} messages`,
+      `  rows mounted after the first load: ${mounted} (rows drawn: ${drawn}; ${firstDraw.toFixed(0)} ms in this run)`,
+      `  rows re-rendered by a poll with nothing new: ${idle}`,
+      `  rows re-rendered by a poll with one new message: ${withNew}`,
+      "",
+    ].join("\n"),
+  );
+
+  expect(mounted).toBeGreaterThan(0);
+  expect(mounted).toBeLessThan(60);
+  expect(idle).toBe(0);
+  expect(withNew).toBeLessThanOrEqual(2);
+});

@@ -1,0 +1,148 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ComponentProps } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Session } from "../service/types";
+import { privacyUrl, supportUrl } from "../session/config";
+import { useColors } from "../ui/colors";
+import { openLink } from "../ui/components/LinkButton";
+import { privacyStrings, useStrings } from "../ui/strings";
+import { WHATSAPP_GREEN } from "./display";
+import { operatorId } from "./inboxAccount";
+
+interface Props {
+  session: Session;
+  availability: string;
+  availabilityBusy: boolean;
+  onToggleAvailability: () => void;
+  /** Absent: the sheet offers no privacy review. */
+  onPrivacy?: () => void;
+  onSignOut: () => void;
+}
+
+export function AccountSheet(props: Props) {
+  const { session, availabilityBusy } = props;
+  const t = useStrings();
+  const p = privacyStrings();
+  const colors = useColors();
+  const online = props.availability === "online";
+  const policy = privacyUrl();
+  const support = supportUrl();
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.identity}>
+        <Text style={[styles.name, { color: colors.ink }]}>
+          {session.user_name || session.branding.agency_name}
+        </Text>
+        <Text style={[styles.client, { color: colors.muted }]}>{session.branding.client_name}</Text>
+      </View>
+
+      {operatorId(session) !== null ? (
+        <View>
+          <Pressable
+            testID="availability"
+            accessibilityRole="switch"
+            aria-checked={online}
+            aria-disabled={availabilityBusy}
+            aria-busy={availabilityBusy}
+            disabled={availabilityBusy}
+            onPress={props.onToggleAvailability}
+            style={({ pressed }) => [
+              styles.row,
+              {
+                backgroundColor: pressed ? colors.pressed : colors.raised,
+                borderColor: colors.line,
+              },
+            ]}
+          >
+            <View
+              style={[styles.dot, { backgroundColor: online ? WHATSAPP_GREEN : colors.subtle }]}
+            />
+            <Text style={[styles.rowText, { color: colors.ink }]}>
+              {online ? t.inbox.online : t.inbox.away}
+            </Text>
+            {availabilityBusy ? (
+              <ActivityIndicator testID="availability-busy" color={colors.muted} />
+            ) : (
+              <Ionicons name="swap-horizontal" size={20} color={colors.muted} />
+            )}
+          </Pressable>
+          <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.availabilityHint}</Text>
+        </View>
+      ) : null}
+
+      {props.onPrivacy ? (
+        <ActionRow
+          icon="shield-checkmark-outline"
+          label={p.title}
+          color={colors.ink}
+          onPress={props.onPrivacy}
+        />
+      ) : null}
+      {policy ? (
+        <ActionRow
+          icon="document-text-outline"
+          label={p.policy}
+          color={colors.ink}
+          onPress={() => void openLink(policy)}
+        />
+      ) : null}
+      {support ? (
+        <ActionRow
+          icon="help-circle-outline"
+          label={p.support}
+          color={colors.ink}
+          onPress={() => void openLink(support)}
+        />
+      ) : null}
+      <ActionRow
+        icon="log-out-outline"
+        label={t.inbox.signOut}
+        color={colors.danger}
+        onPress={props.onSignOut}
+      />
+    </View>
+  );
+}
+
+function ActionRow(props: {
+  icon: ComponentProps<typeof Ionicons>["name"];
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? colors.pressed : colors.raised, borderColor: colors.line },
+      ]}
+    >
+      <Ionicons name={props.icon} size={20} color={props.color} />
+      <Text style={[styles.rowText, { color: props.color }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { gap: 8 },
+  identity: { paddingVertical: 8 },
+  name: { fontSize: 20, fontWeight: "700" },
+  client: { fontSize: 14, marginTop: 2 },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    minHeight: 52,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  rowText: { flex: 1, fontSize: 15, fontWeight: "500" },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  hint: { fontSize: 12, marginTop: 6, marginHorizontal: 4 },
+});

@@ -1,0 +1,157 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Conversation } from "../service/types";
+import { contrastOn, tint, useColors } from "../ui/colors";
+import { useStrings } from "../ui/strings";
+import { WHATSAPP_GREEN, rowPresentation, rowTimeLabel } from "./display";
+
+export interface ConversationRowProps {
+  conversation: Conversation;
+  /** The readable brand colour of the workspace. */
+  brand: string;
+  locale: string | undefined;
+  /** Any moment of the current local day; the row time only needs the date. */
+  today: number;
+  onOpen: (conversation: Conversation) => void;
+}
+
+/**
+ * One inbox row. Memoised on its props: the list hands over the same record object while a
+ * conversation is unchanged, so a poll redraws only the rows that changed.
+ */
+export const ConversationRow = memo(function ConversationRow({
+  conversation,
+  brand,
+  locale,
+  today,
+  onOpen,
+}: ConversationRowProps) {
+  const t = useStrings();
+  const colors = useColors();
+  const row = rowPresentation(conversation, t);
+  const time = rowTimeLabel(row.timestamp, t.when.yesterday, locale, today);
+
+  // The unread tint is translucent, so it sits on the surface colour rather than the canvas.
+  return (
+    <View style={{ backgroundColor: colors.surface }}>
+      <Pressable
+        testID={`conversation-${conversation.id}`}
+        accessibilityRole="button"
+        accessibilityLabel={row.accessibilityLabel}
+        onPress={() => onOpen(conversation)}
+        style={({ pressed }) => [
+          styles.row,
+          {
+            backgroundColor: pressed
+              ? colors.pressed
+              : row.unread
+                ? tint(brand, 0.035)
+                : colors.surface,
+          },
+        ]}
+      >
+        <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
+          <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
+          <View
+            style={[
+              styles.channelBadge,
+              {
+                backgroundColor: row.whatsapp ? WHATSAPP_GREEN : colors.muted,
+                borderColor: colors.surface,
+              },
+            ]}
+          >
+            <Ionicons name={row.channelGlyph} size={10} color="#ffffff" />
+          </View>
+        </View>
+        <View style={styles.body}>
+          <View style={styles.line}>
+            <Text
+              numberOfLines={1}
+              style={[styles.name, { color: colors.ink }, row.unread && styles.nameUnread]}
+            >
+              {row.name}
+            </Text>
+            {time ? (
+              <Text style={[styles.time, { color: row.unread ? brand : colors.muted }]}>
+                {time}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.line}>
+            <Text
+              numberOfLines={2}
+              style={[
+                styles.preview,
+                { color: row.unread ? colors.ink : colors.muted },
+                row.unread && styles.previewUnread,
+              ]}
+            >
+              {row.preview}
+            </Text>
+            {row.unreadBadge ? (
+              <View style={[styles.unreadBadge, { backgroundColor: brand }]}>
+                <Text style={[styles.unreadText, { color: contrastOn(brand) }]}>
+                  {row.unreadBadge}
+                </Text>
+              </View>
+            ) : null}
+          </View>
+          <View style={styles.meta}>
+            <Ionicons name={row.metaGlyph} size={13} color={colors.muted} />
+            <Text numberOfLines={1} style={[styles.metaText, { color: colors.muted }]}>
+              {row.meta}
+            </Text>
+            <Text numberOfLines={1} style={[styles.metaChannel, { color: colors.muted }]}>
+              {row.channel}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  initial: { fontSize: 18, fontWeight: "600" },
+  channelBadge: {
+    position: "absolute",
+    right: -2,
+    bottom: -2,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 2,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  body: { flex: 1, gap: 3 },
+  line: { flexDirection: "row", alignItems: "flex-start", gap: 8 },
+  name: { flex: 1, fontSize: 16, fontWeight: "500" },
+  nameUnread: { fontWeight: "700" },
+  time: { fontSize: 12, marginTop: 2 },
+  preview: { flex: 1, fontSize: 14, lineHeight: 19 },
+  previewUnread: { fontWeight: "500" },
+  unreadBadge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 6,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  unreadText: { fontSize: 11, fontWeight: "700" },
+  meta: { flexDirection: "row", alignItems: "center", gap: 4 },
+  metaText: { flexShrink: 1, fontSize: 12 },
+  metaChannel: { fontSize: 12, marginLeft: 6 },
+});

@@ -1,0 +1,334 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import { alertsFake, linkingFake, localeFake } from "../platform/testing";
+import {
+  ApiError,
+  getInboxSummary,
+  listConversations,
+  listMembers,
+  listTeams,
+  setAvailability,
+} from "../service";
+import type { Conversation, Member, Team } from "../service/types";
+import { privacyUrl, supportUrl } from "../session/config";
+import { ConversationsScreen, type ConversationsScreenProps } from "./ConversationsScreen";
+import { makeConversation, makeRows, makeSession, summary } from "./testing/fixtures";
+
+jest.mock("../service", () => ({
+  ...jest.requireActual("../service"),
+  listConversations: jest.fn(),
+  getInboxSummary: jest.fn(),
+  listTeams: jest.fn(),
+  listMembers: jest.fn(),
+  setAvailability: jest.fn(),
+}));
+
+jest.mock("../session/config", () => ({
+  privacyUrl: jest.fn(() => null),
+  supportUrl: jest.fn(() => null),
+}));
+
+const list = jest.mocked(listConversations);
+const teams = jest.mocked(listTeams);
+const members = jest.mocked(listMembers);
+
+const sales: Team = {
+  id: "t1",
+  name: "Sales",
+  description: "",
+  strategy: "manual",
+  is_default: false,
+  open_count: 0,
+  unassigned_count: 0,
+  members: [],
+};
+
+const me = (availability: string): Member => ({ id: "u1", email: "ana@example.com", availability });
+
+beforeEach(() => {
+  list.mockReset().mockResolvedValue([]);
+  jest.mocked(getInboxSummary).mockReset().mockResolvedValue(summary());
+  teams.mockReset().mockResolvedValue([sales]);
+  members.mockReset().mockResolvedValue([me("away")]);
+  jest.mocked(setAvailability).mockReset();
+  jest.mocked(privacyUrl).mockReturnValue(null);
+  jest.mocked(supportUrl).mockReturnValue(null);
+});
+
+async function renderScreen(overrides: Partial<ConversationsScreenProps> = {}) {
+  const props: ConversationsScreenProps = {
+    server: "https://inbox.test",
+    session: makeSession(),
+    onOpen: jest.fn(),
+    onSignOut: jest.fn(),
+    onSessionExpired: jest.fn(),
+    onPrivacy: jest.fn(),
+    ...overrides,
+  };
+  render(inArea(props));
+  // Lets the loads finish and the icon font settle.
+  await act(async () => {});
+  return props;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 900 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const inArea = (props: ConversationsScreenProps) => (
+  <SafeAreaProvider initialMetrics={metrics}>
+    <ConversationsScreen {...props} />
+  </SafeAreaProvider>
+);
+
+const lastQuery = () => list.mock.calls[list.mock.calls.length - 1][2] ?? {};
+
+describe("rows", () => {
+  it("draw name, preview, handler, channel and the unread badge; the assistant's never look unread", async () => {
+    list.mockResolvedValue([
+      makeConversation({ id: "a", contact_name: "Maria", unread_count: 3, preview: "Hola" }),
+      makeConversation({ id: "b", contact_name: "Bot chat", mode: "ai", unread_count: 5 }),
+    ]);
+    await renderScreen();
+
+    const maria = within(screen.getByTestId("conversation-a"));
+    expect(maria.getByText("Maria")).toBeTruthy();
+    expect(maria.getByText("Hola")).toBeTruthy();
+    expect(maria.getByText("3")).toBeTruthy();
+    expect(maria.getByText("Ana")).toBeTruthy();
+    expect(maria.getByText("WhatsApp")).toBeTruthy();
+    expect(screen.getByLabelText("Maria, Ana, Unread")).toBeTruthy();
+
+    const bot = within(screen.getByTestId("conversation-b"));
+    expect(bot.queryByText("5")).toBeNull();
+    expect(screen.getByLabelText("Bot chat, AI is replying")).toBeTruthy();
+  });
+
+  it("a tap opens that conversation with the record as listed", async () => {
+    const row = makeConversation({ id: "a" });
+    list.mockResolvedValue([row]);
+    const props = await renderScreen();
+    fireEvent.press(screen.getByTestId("conversation-a"));
+    expect(props.onOpen).toHaveBeenCalledWith(row);
+  });
+
+  it("a full page ends with Load more, which asks for the next page", async () => {
+    list.mockResolvedValue(makeRows(40));
+    await renderScreen();
+    fireEvent.press(await screen.findByText("Load more"));
+    await act(async () => {});
+    expect(lastQuery()).toMatchObject({ limit: 40, offset: 40 });
+  });
+});
+
+describe("tabs", () => {
+  it("show plain status counts, hide zero folder counts and cap the rest at 99+", async () => {
+    jest
+      .mocked(getInboxSummary)
+      .mockResolvedValue(summary({ open: 0, resolved: 120, unread: 0, mine: 150, ai: 7 }));
+    await renderScreen();
+    expect(screen.getByText("Open 0")).toBeTruthy();
+    expect(screen.getByText("Resolved 120")).toBeTruthy();
+    expect(screen.getByText("99+")).toBeTruthy();
+    expect(screen.getByText("7")).toBeTruthy();
+    const tabs = screen.getAllByRole("tab").map((tab) => within(tab).queryAllByText(/.+/));
+    expect(tabs.map((texts) => texts.map((t) => t.props.children).join(" "))).toEqual([
+      "Open 0",
+      "Resolved 120",
+      "All",
+      "Unread",
+      "Mine 99+",
+      "AI 7",
+    ]);
+  });
+
+  it("without an operator id there is no Mine tab", async () => {
+    await renderScreen({ session: makeSession({ user_id: null }) });
+    expect(screen.getByText("Unread")).toBeTruthy();
+    expect(screen.queryByText("Mine")).toBeNull();
+  });
+
+  it("Resolved hides the folder tabs and asks for resolved conversations", async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByText("Unread"));
+    await act(async () => {});
+    fireEvent.press(screen.getByText(/^Resolved/));
+    await act(async () => {});
+    expect(screen.queryByText("Unread")).toBeNull();
+    expect(lastQuery()).toEqual(expect.objectContaining({ status: "resolved" }));
+    expect(lastQuery().unread).toBeUndefined();
+  });
+});
+
+describe("empty list", () => {
+  it("unfiltered: the plain empty state", async () => {
+    await renderScreen();
+    expect(screen.getByText("No conversations yet")).toBeTruthy();
+    expect(screen.queryByText("Clear filters")).toBeNull();
+  });
+
+  it("filtered: offers to clear the filters, which reloads the whole open inbox", async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByText("Unread"));
+    await act(async () => {});
+    expect(screen.getByText("No matching conversations")).toBeTruthy();
+    expect(screen.getByText("Try another search or filter.")).toBeTruthy();
+
+    fireEvent.press(screen.getByText("Clear filters"));
+    await act(async () => {});
+    expect(lastQuery()).toEqual(expect.objectContaining({ status: "open", limit: 40, offset: 0 }));
+    expect(lastQuery().unread).toBeUndefined();
+    expect(screen.getByText("No conversations yet")).toBeTruthy();
+  });
+});
+
+describe("error banner", () => {
+  it("with rows listed shows the fixed text, without rows the failure itself; a tap retries", async () => {
+    list.mockResolvedValueOnce([makeConversation()]);
+    await renderScreen();
+    list.mockRejectedValueOnce(new ApiError("Gateway timeout", 504));
+    fireEvent(screen.getByTestId("inbox-list"), "refresh");
+    await act(async () => {});
+    expect(
+      screen.getByText(/Could not refresh\. Showing the last loaded conversations\./),
+    ).toBeTruthy();
+    expect(screen.queryByText(/Gateway timeout/)).toBeNull();
+    expect(screen.getByText("Maria Lopez")).toBeTruthy();
+
+    list.mockResolvedValueOnce([makeConversation()]);
+    fireEvent.press(screen.getByTestId("inbox-error"));
+    await act(async () => {});
+    expect(screen.queryByTestId("inbox-error")).toBeNull();
+  });
+
+  it("without rows shows the server's message", async () => {
+    list.mockRejectedValue(new ApiError("Gateway timeout", 504));
+    await renderScreen();
+    expect(screen.getByText(/Gateway timeout/)).toBeTruthy();
+    expect(screen.getByText("Try again")).toBeTruthy();
+  });
+});
+
+describe("filters sheet", () => {
+  it("a channel keeps the sheet open, a team closes it, and the pills clear them", async () => {
+    await renderScreen();
+    fireEvent.press(screen.getByLabelText("Filters"));
+    fireEvent.press(screen.getByText("Instagram"));
+    await act(async () => {});
+    expect(lastQuery()).toEqual(expect.objectContaining({ channel: "instagram" }));
+    expect(screen.getByRole("radio", { name: "Instagram", checked: true })).toBeTruthy();
+
+    fireEvent.press(screen.getByText("Sales"));
+    await act(async () => {});
+    expect(screen.queryByRole("radio")).toBeNull();
+    expect(lastQuery()).toEqual(expect.objectContaining({ channel: "instagram", team: "t1" }));
+    expect(within(screen.getByTestId("team-pill")).getByText("Sales")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId("team-pill"));
+    fireEvent.press(screen.getByTestId("channel-pill"));
+    await act(async () => {});
+    expect(screen.queryByTestId("team-pill")).toBeNull();
+    expect(lastQuery().team).toBeUndefined();
+    expect(lastQuery().channel).toBeUndefined();
+  });
+
+  it("in Spanish the WhatsApp Business row keeps its name while the pill shows the family", async () => {
+    localeFake.language = "es";
+    localeFake.tag = "es-ES";
+    await renderScreen();
+    fireEvent.press(screen.getByLabelText("Filtros"));
+    fireEvent.press(screen.getByText("WhatsApp Business"));
+    await act(async () => {});
+    fireEvent.press(screen.getByText(/^Listo$/));
+    expect(within(screen.getByTestId("channel-pill")).getByText("WhatsApp")).toBeTruthy();
+  });
+
+  it("a team no longer among the teams shows as Teams in its pill", async () => {
+    teams.mockResolvedValueOnce([sales]).mockResolvedValue([]);
+    const props = await renderScreen();
+    fireEvent.press(screen.getByLabelText("Filters"));
+    fireEvent.press(screen.getByText("Sales"));
+    await act(async () => {});
+    screen.rerender(inArea({ ...props, session: { ...props.session } }));
+    await act(async () => {});
+    expect(within(screen.getByTestId("team-pill")).getByText("Teams")).toBeTruthy();
+  });
+});
+
+describe("account sheet", () => {
+  async function openAccount(overrides: Partial<ConversationsScreenProps> = {}) {
+    const props = await renderScreen(overrides);
+    fireEvent.press(screen.getByLabelText("Your account"));
+    return props;
+  }
+
+  it("shows who is signed in and switches availability with a spinner while it runs", async () => {
+    let settle: (m: Member) => void = () => {};
+    jest.mocked(setAvailability).mockImplementation(() => new Promise((r) => (settle = r)));
+    await openAccount();
+    expect(screen.getByText("Ana Operator")).toBeTruthy();
+    expect(screen.getAllByText("Acme Store")).toHaveLength(2);
+    expect(screen.getByText("Away")).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId("availability"));
+    expect(screen.getByTestId("availability-busy")).toBeTruthy();
+    expect(screen.getByTestId("availability")).toBeDisabled();
+    await act(async () => settle(me("online")));
+    expect(screen.getByText("Available")).toBeTruthy();
+    expect(screen.queryByTestId("availability-busy")).toBeNull();
+  });
+
+  it("without an operator id: no availability row and no hint", async () => {
+    await openAccount({ session: makeSession({ user_id: 0, user_name: "" }) });
+    expect(screen.getByText("Agency")).toBeTruthy();
+    expect(screen.queryByTestId("availability")).toBeNull();
+    expect(screen.queryByText(/Available team members/)).toBeNull();
+  });
+
+  it("the privacy row closes the sheet and opens the review; without the callback it is absent", async () => {
+    const props = await openAccount();
+    fireEvent.press(screen.getByText("Privacy and data"));
+    expect(props.onPrivacy).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Sign out")).toBeNull();
+
+    screen.unmount();
+    await openAccount({ onPrivacy: undefined });
+    expect(screen.queryByText("Privacy and data")).toBeNull();
+  });
+
+  it("offers only the links that exist, and says so when one cannot be opened", async () => {
+    jest.mocked(supportUrl).mockReturnValue("https://help.example.com/");
+    linkingFake.failure = new Error("no browser");
+    await openAccount();
+    expect(screen.queryByText("Privacy policy")).toBeNull();
+    fireEvent.press(screen.getByText("Support"));
+    await act(async () => {});
+    expect(alertsFake.alerts).toEqual([{ title: "Could not open the link. Try again." }]);
+  });
+
+  it("sign-out asks first, and cancelling keeps the sheet", async () => {
+    const props = await openAccount();
+    fireEvent.press(screen.getByText("Sign out"));
+    await act(async () => alertsFake.answer(false));
+    expect(screen.getByText("Sign out")).toBeTruthy();
+    expect(props.onSignOut).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByText("Sign out"));
+    await act(async () => alertsFake.answer(true));
+    expect(props.onSignOut).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText("Sign out")).toBeNull();
+  });
+});
+
+it("shows a spinner until the first load for the filters ends", async () => {
+  let settle: (rows: Conversation[]) => void = () => {};
+  list.mockImplementation(() => new Promise((r) => (settle = r)));
+  await renderScreen();
+  expect(screen.getByTestId("inbox-spinner")).toBeTruthy();
+  await act(async () => settle([makeConversation()]));
+  expect(screen.queryByTestId("inbox-spinner")).toBeNull();
+  expect(screen.getByText("Maria Lopez")).toBeTruthy();
+});

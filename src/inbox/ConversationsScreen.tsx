@@ -1,0 +1,268 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { FlashList, type ListRenderItem } from "@shopify/flash-list";
+import { useCallback } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { deviceLocaleTag } from "../platform/locale";
+import type { Conversation, Session } from "../service/types";
+import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
+import { CenteredSpinner } from "../ui/components/Spinner";
+import { useStrings } from "../ui/strings";
+import { AccountSheet } from "./AccountSheet";
+import { ConversationRow } from "./ConversationRow";
+import { FiltersSheet } from "./FiltersSheet";
+import { operatorId } from "./inboxAccount";
+import { InboxControls } from "./InboxControls";
+import { InboxHeader } from "./InboxHeader";
+import { InboxSheet } from "./InboxSheet";
+import { useInboxList } from "./useInboxList";
+
+export interface ConversationsScreenProps {
+  server: string;
+  session: Session;
+  onOpen: (conversation: Conversation) => void;
+  onSignOut: () => void;
+  onSessionExpired: () => void;
+  onPrivacy?: () => void;
+  /** False while another screen is shown over this one; it keeps its state but stops polling. */
+  active?: boolean;
+}
+
+// A next page starts loading once the end is within 0.4 of the visible height.
+const END_THRESHOLD = 0.4;
+
+const keyOf = (conversation: Conversation) => conversation.id;
+
+export function ConversationsScreen(props: ConversationsScreenProps) {
+  const { server, session, onPrivacy } = props;
+  const inbox = useInboxList(props);
+  const t = useStrings();
+  const colors = useColors();
+  const isDark = useIsDark();
+  const brand = readableBrand(session.branding.brand_color ?? "", isDark);
+  const locale = deviceLocaleTag();
+  const { open, today } = inbox;
+
+  const renderItem = useCallback<ListRenderItem<Conversation>>(
+    ({ item }) => (
+      <ConversationRow
+        conversation={item}
+        brand={brand}
+        locale={locale}
+        today={today}
+        onOpen={open}
+      />
+    ),
+    [brand, locale, today, open],
+  );
+
+  const filtered = Boolean(
+    inbox.searchQuery || inbox.teamFilter || inbox.channelFilter || inbox.folder !== "all",
+  );
+  const closeSheet = () => inbox.setOpenSheet(null);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.canvas }]}>
+      <InboxHeader
+        server={server}
+        session={session}
+        brand={brand}
+        onAccount={() => inbox.setOpenSheet("account")}
+      />
+      <InboxControls
+        brand={brand}
+        summary={inbox.summary}
+        teams={inbox.teams}
+        status={inbox.status}
+        folder={inbox.folder}
+        teamFilter={inbox.teamFilter}
+        channelFilter={inbox.channelFilter}
+        searchText={inbox.searchText}
+        hasOperator={operatorId(session) !== null}
+        onSearchText={inbox.setSearchText}
+        onStatus={inbox.setStatus}
+        onFolder={inbox.setFolder}
+        onFilters={() => inbox.setOpenSheet("filters")}
+        onClearTeam={() => inbox.setTeamFilter("")}
+        onClearChannel={() => inbox.setChannelFilter("")}
+      />
+      {inbox.connectionError ? (
+        <Pressable
+          testID="inbox-error"
+          accessibilityRole="button"
+          onPress={inbox.retry}
+          style={[styles.banner, { backgroundColor: tint(colors.danger, 0.1) }]}
+        >
+          <Ionicons name="alert-circle-outline" size={18} color={colors.danger} />
+          <Text style={[styles.bannerText, { color: colors.danger }]}>
+            {inbox.conversations.length > 0 ? t.inbox.connectionError : inbox.connectionError}{" "}
+            <Text style={styles.bannerRetry}>{t.inbox.retry}</Text>
+          </Text>
+        </Pressable>
+      ) : null}
+
+      {inbox.loadedOnce ? (
+        <FlashList
+          testID="inbox-list"
+          data={inbox.conversations}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          ItemSeparatorComponent={Separator}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          refreshing={inbox.refreshing}
+          onRefresh={inbox.refresh}
+          onEndReached={inbox.hasMore ? inbox.loadMore : undefined}
+          onEndReachedThreshold={END_THRESHOLD}
+          ListEmptyComponent={
+            <EmptyInbox
+              resolved={inbox.status === "resolved"}
+              filtered={filtered}
+              brand={brand}
+              onClear={inbox.clearFilters}
+            />
+          }
+          ListFooterComponent={
+            inbox.hasMore ? (
+              <View style={styles.footer}>
+                {inbox.loadingMore ? (
+                  <ActivityIndicator
+                    testID="loading-more"
+                    accessibilityLabel={t.inbox.loadingMore}
+                    color={colors.muted}
+                  />
+                ) : (
+                  <Pressable
+                    accessibilityRole="button"
+                    onPress={inbox.loadMore}
+                    style={[styles.loadMore, { borderColor: colors.line }]}
+                  >
+                    <Text style={[styles.loadMoreText, { color: brand }]}>{t.inbox.loadMore}</Text>
+                  </Pressable>
+                )}
+              </View>
+            ) : null
+          }
+        />
+      ) : (
+        <CenteredSpinner testID="inbox-spinner" />
+      )}
+
+      <InboxSheet
+        visible={inbox.openSheet !== null}
+        title={inbox.openSheet === "account" ? t.inbox.account : t.inbox.filters}
+        brand={brand}
+        onClose={closeSheet}
+      >
+        {inbox.openSheet === "filters" ? (
+          <FiltersSheet
+            brand={brand}
+            teams={inbox.teams}
+            channelFilter={inbox.channelFilter}
+            teamFilter={inbox.teamFilter}
+            onChannel={inbox.setChannelFilter}
+            onTeam={(team) => {
+              inbox.setTeamFilter(team);
+              closeSheet();
+            }}
+          />
+        ) : inbox.openSheet === "account" ? (
+          <AccountSheet
+            session={session}
+            availability={inbox.availability}
+            availabilityBusy={inbox.availabilityBusy}
+            onToggleAvailability={inbox.toggleAvailability}
+            onPrivacy={
+              onPrivacy
+                ? () => {
+                    closeSheet();
+                    onPrivacy();
+                  }
+                : undefined
+            }
+            onSignOut={inbox.confirmSignOut}
+          />
+        ) : null}
+      </InboxSheet>
+    </View>
+  );
+}
+
+function Separator() {
+  const colors = useColors();
+  return (
+    <View style={{ backgroundColor: colors.surface }}>
+      <View style={[styles.separator, { backgroundColor: colors.line }]} />
+    </View>
+  );
+}
+
+function EmptyInbox(props: {
+  resolved: boolean;
+  filtered: boolean;
+  brand: string;
+  onClear: () => void;
+}) {
+  const t = useStrings();
+  const colors = useColors();
+  return (
+    <View style={styles.empty}>
+      <Ionicons
+        name={props.resolved ? "checkmark-done" : "chatbubbles-outline"}
+        size={44}
+        color={colors.subtle}
+      />
+      <Text style={[styles.emptyTitle, { color: colors.ink }]}>
+        {props.filtered ? t.inbox.noResults : t.list.emptyTitle}
+      </Text>
+      <Text style={[styles.emptyBody, { color: colors.muted }]}>
+        {props.filtered ? t.inbox.noResultsBody : t.list.emptyBody}
+      </Text>
+      {props.filtered ? (
+        <Pressable
+          accessibilityRole="button"
+          onPress={props.onClear}
+          style={[styles.clear, { backgroundColor: tint(props.brand) }]}
+        >
+          <Text style={[styles.clearText, { color: props.brand }]}>{t.inbox.clearFilters}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    padding: 12,
+    borderRadius: 10,
+  },
+  bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  bannerRetry: { fontWeight: "700", textDecorationLine: "underline" },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 72 },
+  footer: { padding: 16, alignItems: "center" },
+  loadMore: {
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    borderWidth: 1,
+    justifyContent: "center",
+  },
+  loadMoreText: { fontSize: 15, fontWeight: "600" },
+  empty: { alignItems: "center", paddingHorizontal: 32, paddingTop: 64, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: "700", textAlign: "center" },
+  emptyBody: { fontSize: 14, textAlign: "center", lineHeight: 20 },
+  clear: {
+    marginTop: 8,
+    minHeight: 44,
+    paddingHorizontal: 20,
+    borderRadius: 22,
+    justifyContent: "center",
+  },
+  clearText: { fontSize: 15, fontWeight: "600" },
+});

@@ -1,0 +1,123 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { Team } from "../service/types";
+import { tint, useColors } from "../ui/colors";
+import { useStrings } from "../ui/strings";
+import { channelLabel } from "./rules";
+
+// A product name, the same in every language; the pill still shows the family's label.
+const WHATSAPP_BUSINESS = "WhatsApp Business";
+
+const CHANNELS = ["", "whatsapp", "whatsapp_cloud", "instagram", "messenger", "widget"] as const;
+
+interface Props {
+  brand: string;
+  teams: Team[];
+  channelFilter: string;
+  teamFilter: string;
+  onChannel: (channel: string) => void;
+  /** Choosing a team also closes the sheet. */
+  onTeam: (team: string) => void;
+}
+
+export function FiltersSheet({
+  brand,
+  teams,
+  channelFilter,
+  teamFilter,
+  onChannel,
+  onTeam,
+}: Props) {
+  const t = useStrings();
+  const colors = useColors();
+  const channelText = (value: string) =>
+    value === ""
+      ? t.inbox.allChannels
+      : value === "whatsapp_cloud"
+        ? WHATSAPP_BUSINESS
+        : channelLabel(value, t);
+
+  return (
+    <View>
+      <Text style={[styles.caption, { color: colors.muted }]}>{t.inbox.allChannels}</Text>
+      <View accessibilityRole="radiogroup">
+        {CHANNELS.map((value) => (
+          <RadioRow
+            key={value || "all"}
+            label={channelText(value)}
+            checked={channelFilter === value}
+            brand={brand}
+            onPress={() => onChannel(value)}
+          />
+        ))}
+      </View>
+      <Text style={[styles.caption, { color: colors.muted }]}>{t.inbox.teams}</Text>
+      <View accessibilityRole="radiogroup">
+        <RadioRow
+          label={t.inbox.allTeams}
+          checked={teamFilter === ""}
+          brand={brand}
+          onPress={() => onTeam("")}
+        />
+        {teams.map((team) => (
+          <RadioRow
+            key={team.id}
+            label={team.name}
+            checked={teamFilter === team.id}
+            brand={brand}
+            onPress={() => onTeam(team.id)}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function RadioRow(props: { label: string; checked: boolean; brand: string; onPress: () => void }) {
+  const colors = useColors();
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={props.checked}
+      onPress={props.onPress}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          backgroundColor: pressed
+            ? colors.pressed
+            : props.checked
+              ? tint(props.brand)
+              : colors.canvas,
+        },
+      ]}
+    >
+      <Text
+        numberOfLines={1}
+        style={[styles.label, { color: props.checked ? props.brand : colors.ink }]}
+      >
+        {props.label}
+      </Text>
+      {props.checked ? <Ionicons name="checkmark" size={20} color={props.brand} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    fontSize: 12,
+    fontWeight: "700",
+    textTransform: "uppercase",
+    marginTop: 12,
+    marginBottom: 6,
+  },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    minHeight: 48,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    marginBottom: 4,
+  },
+  label: { flex: 1, fontSize: 15, fontWeight: "500" },
+});

@@ -1,0 +1,246 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+
+import type { InboxSummary, Team } from "../service/types";
+import { tint, useColors } from "../ui/colors";
+import { useStrings } from "../ui/strings";
+import { cappedCount } from "./display";
+import type { InboxFolderTab, InboxStatus } from "./inboxList";
+import { channelIcon, channelLabel } from "./rules";
+
+interface Props {
+  brand: string;
+  summary: InboxSummary | null;
+  teams: Team[];
+  status: InboxStatus;
+  folder: InboxFolderTab;
+  teamFilter: string;
+  channelFilter: string;
+  searchText: string;
+  /** The session names an operator, so the "mine" folder exists. */
+  hasOperator: boolean;
+  onSearchText: (text: string) => void;
+  onStatus: (status: InboxStatus) => void;
+  onFolder: (folder: InboxFolderTab) => void;
+  onFilters: () => void;
+  onClearTeam: () => void;
+  onClearChannel: () => void;
+}
+
+export function InboxControls(props: Props) {
+  const { brand, summary, status, folder, teamFilter, channelFilter, searchText } = props;
+  const t = useStrings();
+  const colors = useColors();
+  const filtered = Boolean(teamFilter || channelFilter);
+
+  const statusTabs: { value: InboxStatus; label: string; count?: number }[] = [
+    { value: "open", label: t.inbox.open, count: summary?.open },
+    { value: "resolved", label: t.inbox.resolved, count: summary?.resolved },
+  ];
+  const folderTabs: { value: InboxFolderTab; label: string; count?: number }[] = [
+    { value: "all", label: t.inbox.all, count: summary?.open },
+    { value: "unread", label: t.inbox.unread, count: summary?.unread },
+    ...(props.hasOperator
+      ? [{ value: "mine" as const, label: t.inbox.mine, count: summary?.mine }]
+      : []),
+    { value: "ai", label: t.inbox.ai, count: summary?.ai },
+  ];
+  const teamName = props.teams.find((team) => team.id === teamFilter)?.name ?? t.inbox.teams;
+
+  return (
+    <View style={[styles.controls, { backgroundColor: colors.surface, borderColor: colors.line }]}>
+      <View style={[styles.search, { backgroundColor: colors.canvas }]}>
+        <Ionicons name="search" size={18} color={colors.subtle} />
+        <TextInput
+          value={searchText}
+          onChangeText={props.onSearchText}
+          placeholder={t.inbox.search}
+          placeholderTextColor={colors.subtle}
+          accessibilityLabel={t.inbox.search}
+          autoCorrect={false}
+          autoCapitalize="none"
+          returnKeyType="search"
+          style={[styles.searchInput, { color: colors.ink }]}
+        />
+        {searchText ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={t.inbox.clearFilters}
+            hitSlop={10}
+            onPress={() => props.onSearchText("")}
+          >
+            <Ionicons name="close-circle" size={18} color={colors.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+
+      <View style={styles.statusRow}>
+        {statusTabs.map((tab) => {
+          const selected = tab.value === status;
+          return (
+            <Pressable
+              key={tab.value}
+              accessibilityRole="tab"
+              aria-selected={selected}
+              onPress={() => props.onStatus(tab.value)}
+              style={[
+                styles.statusTab,
+                { borderColor: selected ? brand : colors.line },
+                selected && { backgroundColor: tint(brand) },
+              ]}
+            >
+              <Text style={[styles.statusText, { color: selected ? brand : colors.ink }]}>
+                {tab.count === undefined ? tab.label : `${tab.label} ${tab.count}`}
+              </Text>
+            </Pressable>
+          );
+        })}
+        <View style={styles.spacer} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t.inbox.filters}
+          aria-selected={filtered}
+          onPress={props.onFilters}
+          style={[
+            styles.filterButton,
+            filtered
+              ? { borderColor: brand, backgroundColor: tint(brand) }
+              : { borderColor: colors.line },
+          ]}
+        >
+          <Ionicons name="options-outline" size={20} color={filtered ? brand : colors.ink} />
+        </Pressable>
+      </View>
+
+      {status === "open" ? (
+        <View style={styles.folderRow}>
+          {folderTabs.map((tab) => {
+            const selected = tab.value === folder;
+            return (
+              <Pressable
+                key={tab.value}
+                accessibilityRole="tab"
+                aria-selected={selected}
+                onPress={() => props.onFolder(tab.value)}
+                style={[styles.folderTab, selected && { backgroundColor: tint(brand) }]}
+              >
+                <Text style={[styles.folderText, { color: selected ? brand : colors.muted }]}>
+                  {tab.label}
+                </Text>
+                {tab.count ? (
+                  <Text style={[styles.folderCount, { color: selected ? brand : colors.muted }]}>
+                    {cappedCount(tab.count)}
+                  </Text>
+                ) : null}
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
+
+      {filtered ? (
+        <View style={styles.pills}>
+          {channelFilter ? (
+            <Pill
+              testID="channel-pill"
+              icon={channelIcon(channelFilter)}
+              label={channelLabel(channelFilter, t)}
+              closeLabel={t.inbox.clearFilters}
+              brand={brand}
+              onPress={props.onClearChannel}
+            />
+          ) : null}
+          {teamFilter ? (
+            <Pill
+              testID="team-pill"
+              icon="people-outline"
+              label={teamName}
+              closeLabel={t.inbox.clearFilters}
+              brand={brand}
+              onPress={props.onClearTeam}
+            />
+          ) : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Pill(props: {
+  testID: string;
+  icon: React.ComponentProps<typeof Ionicons>["name"];
+  label: string;
+  closeLabel: string;
+  brand: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      testID={props.testID}
+      accessibilityRole="button"
+      accessibilityLabel={props.closeLabel}
+      onPress={props.onPress}
+      style={[styles.pill, { backgroundColor: tint(props.brand), borderColor: props.brand }]}
+    >
+      <Ionicons name={props.icon} size={14} color={props.brand} />
+      <Text numberOfLines={1} style={[styles.pillText, { color: props.brand }]}>
+        {props.label}
+      </Text>
+      <Ionicons name="close" size={14} color={props.brand} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  controls: { paddingHorizontal: 16, paddingBottom: 8, gap: 10, borderBottomWidth: 1 },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    minHeight: 44,
+  },
+  searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  statusTab: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    borderWidth: 1,
+    justifyContent: "center",
+  },
+  statusText: { fontSize: 14, fontWeight: "600" },
+  spacer: { flex: 1 },
+  filterButton: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  folderRow: { flexDirection: "row", gap: 4 },
+  folderTab: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    minHeight: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+  },
+  folderText: { fontSize: 14, fontWeight: "600" },
+  folderCount: { fontSize: 12, fontWeight: "700" },
+  pills: { flexDirection: "row", flexWrap: "wrap", gap: 8 },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    maxWidth: 220,
+    minHeight: 32,
+    paddingHorizontal: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
+  pillText: { flexShrink: 1, fontSize: 13, fontWeight: "600" },
+});

@@ -1,0 +1,89 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { assetUrl } from "../service";
+import type { Session } from "../service/types";
+import { tint, useColors } from "../ui/colors";
+import { useStrings } from "../ui/strings";
+import { initialFor } from "./rules";
+
+interface Props {
+  server: string;
+  session: Session;
+  brand: string;
+  onAccount: () => void;
+}
+
+export function InboxHeader({ server, session, brand, onAccount }: Props) {
+  const t = useStrings();
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const { branding } = session;
+  const logo = assetUrl(server, branding.client_logo_url || branding.agency_logo_url || undefined);
+
+  return (
+    <View
+      style={[
+        styles.header,
+        { paddingTop: insets.top + 10, backgroundColor: colors.surface, borderColor: colors.line },
+      ]}
+    >
+      <View style={[styles.logo, { backgroundColor: logo ? colors.raised : tint(brand) }]}>
+        {logo ? (
+          <Image
+            testID="inbox-logo"
+            source={{ uri: logo }}
+            resizeMode="contain"
+            style={styles.logoImage}
+          />
+        ) : (
+          <Text style={[styles.logoInitial, { color: brand }]}>
+            {initialFor(branding.client_name)}
+          </Text>
+        )}
+      </View>
+      <View style={styles.titles}>
+        <Text numberOfLines={1} style={[styles.client, { color: colors.muted }]}>
+          {branding.client_name}
+        </Text>
+        <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+          {t.inbox.title}
+        </Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t.inbox.account}
+        hitSlop={8}
+        onPress={onAccount}
+        style={styles.account}
+      >
+        <Ionicons name="person-circle-outline" size={30} color={colors.ink} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+  },
+  logo: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    overflow: "hidden",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  logoImage: { width: 40, height: 40 },
+  logoInitial: { fontSize: 18, fontWeight: "700" },
+  titles: { flex: 1 },
+  client: { fontSize: 12 },
+  title: { fontSize: 22, fontWeight: "700" },
+  account: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
+});

@@ -1,0 +1,113 @@
+import { parseTimestamp } from "../lib/timestamp";
+import type { Conversation } from "../service/types";
+import type { strings } from "../ui/strings";
+import {
+  channelIcon,
+  channelLabel,
+  conversationName,
+  conversationTimestamp,
+  initialFor,
+  type IconName,
+} from "./rules";
+
+export const WHATSAPP_GREEN = "#16834b";
+
+/** Counts on tabs and badges stop at 99. */
+export function cappedCount(count: number): string {
+  return count > 99 ? "99+" : String(count);
+}
+
+function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions) {
+  try {
+    return new Intl.DateTimeFormat(locale, options);
+  } catch {
+    // A tag the engine does not know falls back to its default locale.
+    return new Intl.DateTimeFormat(undefined, options);
+  }
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/**
+ * A row's time: the clock time for today, "Yesterday" for yesterday, else day and short month,
+ * all by the local calendar and in the device's formats.
+ */
+export function rowTimeLabel(
+  timestamp: string | null | undefined,
+  yesterdayText: string,
+  locale: string | undefined,
+  now: number = Date.now(),
+): string | null {
+  const time = parseTimestamp(timestamp);
+  if (time === null) return null;
+  const at = new Date(time);
+  const today = new Date(now);
+  if (sameDay(at, today)) {
+    return formatter(locale, { hour: "numeric", minute: "2-digit" }).format(at);
+  }
+  const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+  if (sameDay(at, yesterday)) return yesterdayText;
+  return formatter(locale, { day: "numeric", month: "short" }).format(at);
+}
+
+/** Start of the local calendar day holding `now`; rows only need to know which day it is. */
+export function startOfDay(now: number = Date.now()): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+export interface RowPresentation {
+  name: string;
+  initial: string;
+  unread: boolean;
+  unreadBadge: string | null;
+  handler: string;
+  preview: string;
+  hasPreview: boolean;
+  channelGlyph: IconName;
+  whatsapp: boolean;
+  metaGlyph: IconName;
+  /** "Resolved" or the handler, with the team when there is one. */
+  meta: string;
+  channel: string;
+  accessibilityLabel: string;
+  timestamp: string | undefined;
+}
+
+type MainTable = ReturnType<typeof strings>;
+
+export function rowPresentation(c: Conversation, t: MainTable): RowPresentation {
+  const name = conversationName(c, t);
+  // The assistant's conversations never count as unread for the operator.
+  const unread = c.mode === "human" && c.unread_count > 0;
+  const handler = c.mode === "ai" ? t.inbox.aiHandling : c.assignee_name || t.inbox.legacyHuman;
+  const resolved = c.status === "resolved";
+  const metaGlyph: IconName = resolved
+    ? "checkmark-circle-outline"
+    : c.mode !== "ai"
+      ? "person-outline"
+      : "sparkles-outline";
+  const team = c.team_name ? ` · ${c.team_name}` : "";
+  return {
+    name,
+    initial: initialFor(name),
+    unread,
+    unreadBadge: unread ? cappedCount(c.unread_count) : null,
+    handler,
+    preview: c.preview || t.list.noMessages,
+    hasPreview: Boolean(c.preview),
+    channelGlyph: channelIcon(c.channel),
+    whatsapp: c.channel.startsWith("whatsapp"),
+    metaGlyph,
+    meta: `${resolved ? t.inbox.resolved : handler}${team}`,
+    channel: channelLabel(c.channel, t),
+    accessibilityLabel: `${name}, ${handler}${unread ? `, ${t.inbox.unread}` : ""}`,
+    timestamp: conversationTimestamp(c),
+  };
+}

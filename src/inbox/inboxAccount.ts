@@ -1,0 +1,95 @@
+import { createGeneration } from "../lib/generation";
+import { createSnapshotStore } from "../lib/snapshotStore";
+import { ApiError, listMembers, listTeams, setAvailability } from "../service";
+import type { ScalarId, Session, Team } from "../service/types";
+import { strings } from "../ui/strings";
+
+export interface InboxAccountState {
+  teams: Team[];
+  availability: string;
+  availabilityBusy: boolean;
+}
+
+const INITIAL: InboxAccountState = { teams: [], availability: "away", availabilityBusy: false };
+
+/** The operator's id, or null when the session names none (absent, null, empty or zero). */
+export function operatorId(session: Session): ScalarId | null {
+  const id = session.user_id;
+  return id === undefined || id === null || id === "" || id === 0 ? null : id;
+}
+
+/** The teams for the filters and the operator's own availability for the account sheet. */
+export class InboxAccount {
+  private readonly store = createSnapshotStore<InboxAccountState>(INITIAL);
+  private readonly generation = createGeneration();
+  private server = "";
+  private session: Session | null = null;
+  private shown = false;
+  private sessionExpired: () => void = () => {};
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  setSessionExpiredHandler(handler: () => void): void {
+    this.sessionExpired = handler;
+  }
+
+  show(server: string, session: Session): void {
+    this.server = server;
+    this.session = session;
+    this.shown = true;
+    const generation = this.generation.next();
+    const current = () => this.shown && this.generation.isCurrent(generation);
+    void Promise.allSettled([listTeams(server, session), listMembers(server, session)]).then(
+      ([teams, members]) => {
+        if (!current()) return;
+        if (teams.status === "fulfilled" && members.status === "fulfilled") {
+          const me = operatorId(session);
+          const own = me === null ? undefined : members.value.find((m) => m.id === me);
+          this.store.update({
+            teams: teams.value,
+            ...(own ? { availability: own.availability } : {}),
+          });
+          return;
+        }
+        const expired = [teams, members].some(
+          (r) => r.status === "rejected" && r.reason instanceof ApiError && r.reason.status === 401,
+        );
+        if (expired) this.sessionExpired();
+      },
+    );
+  }
+
+  close(): void {
+    this.shown = false;
+    this.generation.next();
+  }
+
+  /**
+   * Switches between available and away. Resolves with the message to show when the change
+   * failed (a 401 included: it is reported here, not treated as the end of the session).
+   */
+  async toggleAvailability(): Promise<string | null> {
+    const { availability, availabilityBusy } = this.store.get();
+    const session = this.session;
+    if (availabilityBusy || !session || !this.shown) return null;
+    const generation = this.generation.current();
+    this.store.update({ availabilityBusy: true });
+    try {
+      const member = await setAvailability(
+        this.server,
+        session,
+        availability === "online" ? "away" : "online",
+      );
+      if (this.generation.isCurrent(generation)) {
+        this.store.update({ availability: member.availability });
+      }
+      return null;
+    } catch (error) {
+      if (!this.shown) return null;
+      return (error instanceof ApiError && error.message) || strings().errors.generic;
+    } finally {
+      this.store.update({ availabilityBusy: false });
+    }
+  }
+}

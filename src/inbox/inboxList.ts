@@ -1,0 +1,283 @@
+import { createGeneration } from "../lib/generation";
+import { sameJson } from "../lib/sameJson";
+import { createSnapshotStore } from "../lib/snapshotStore";
+import { currentAppState, onAppStateChange } from "../platform/appState";
+import { ApiError, getInboxSummary, isCancelled, listConversations } from "../service";
+import type { Conversation, InboxSummary, Session } from "../service/types";
+import { strings } from "../ui/strings";
+import { startOfDay } from "./display";
+import { fetchPlannedRows, planLoad } from "./inboxLoad";
+import { inboxFilters, mergeConversationPages } from "./rules";
+
+export const POLL_INTERVAL_MS = 8000;
+export const SEARCH_DELAY_MS = 300;
+
+export type InboxStatus = "open" | "resolved";
+export type InboxFolderTab = "all" | "unread" | "mine" | "ai";
+
+export interface InboxListState {
+  conversations: Conversation[];
+  summary: InboxSummary | null;
+  status: InboxStatus;
+  folder: InboxFolderTab;
+  teamFilter: string;
+  channelFilter: string;
+  searchText: string;
+  searchQuery: string;
+  loadedOnce: boolean;
+  refreshing: boolean;
+  loadingMore: boolean;
+  hasMore: boolean;
+  connectionError: string | null;
+  /** Start of the local day at the last load; row times are relative to it. */
+  today: number;
+}
+
+const initialState = (): InboxListState => ({
+  conversations: [],
+  summary: null,
+  status: "open",
+  folder: "all",
+  teamFilter: "",
+  channelFilter: "",
+  searchText: "",
+  searchQuery: "",
+  loadedOnce: false,
+  refreshing: false,
+  loadingMore: false,
+  hasMore: false,
+  connectionError: null,
+  today: startOfDay(),
+});
+
+type FilterPatch = Partial<
+  Pick<InboxListState, "status" | "folder" | "teamFilter" | "channelFilter" | "searchQuery">
+>;
+
+/**
+ * The inbox list's state machine: one conversation load in flight, overtaken results dropped by
+ * the filter generation and the request counter, polling while visible and in the foreground.
+ */
+export class InboxList {
+  private readonly store = createSnapshotStore(initialState());
+  private readonly filterGeneration = createGeneration();
+  private readonly requestCounter = createGeneration();
+  private server = "";
+  private session: Session | null = null;
+  private shown = false;
+  private active: boolean;
+  private inFlight = false;
+  private cancel: AbortController | null = null;
+  private loadedCount = 0;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private stopListening: (() => void) | null = null;
+  private searchTimer: ReturnType<typeof setTimeout> | null = null;
+  private sessionExpired: () => void = () => {};
+
+  constructor(active = true) {
+    this.active = active;
+  }
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  setSessionExpiredHandler(handler: () => void): void {
+    this.sessionExpired = handler;
+  }
+
+  /** The screen is shown for this server and session (again, after a change of either). */
+  show(server: string, session: Session): void {
+    this.server = server;
+    this.session = session;
+    this.shown = true;
+    this.restart();
+  }
+
+  close(): void {
+    this.shown = false;
+    this.filterGeneration.next();
+    this.cancel?.abort();
+    this.cancel = null;
+    this.stopWatching();
+  }
+
+  setActive(active: boolean): void {
+    const becameVisible = active && !this.active;
+    this.active = active;
+    if (becameVisible && this.shown) void this.load({ force: true });
+  }
+
+  setSearchText(text: string): void {
+    this.store.update({ searchText: text });
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = null;
+      this.changeFilters({ searchQuery: text.trim() });
+    }, SEARCH_DELAY_MS);
+  }
+
+  setStatus(status: InboxStatus): void {
+    this.changeFilters({ status, folder: "all" });
+  }
+
+  setFolder(folder: InboxFolderTab): void {
+    this.changeFilters({ folder });
+  }
+
+  setTeamFilter(teamFilter: string): void {
+    this.changeFilters({ teamFilter });
+  }
+
+  setChannelFilter(channelFilter: string): void {
+    this.changeFilters({ channelFilter });
+  }
+
+  /** Empties every filter but the status; the search query follows at once, without the delay. */
+  clearFilters(): void {
+    if (this.searchTimer) clearTimeout(this.searchTimer);
+    this.searchTimer = null;
+    this.store.update({ searchText: "" });
+    this.changeFilters({ searchQuery: "", folder: "all", teamFilter: "", channelFilter: "" });
+  }
+
+  pullToRefresh(): void {
+    if (!this.shown) return;
+    this.store.update({ refreshing: true });
+    void this.load({ force: true });
+  }
+
+  retry(): void {
+    if (this.shown) void this.load({ force: true });
+  }
+
+  loadMore(): void {
+    if (this.shown && this.store.get().hasMore) void this.load({ more: true });
+  }
+
+  private changeFilters(patch: FilterPatch): void {
+    const before = this.store.get();
+    const changed = (Object.keys(patch) as (keyof FilterPatch)[]).some(
+      (key) => before[key] !== patch[key],
+    );
+    if (!changed) return;
+    this.store.update(patch);
+    if (this.shown) this.restart();
+  }
+
+  /** Reset for a new filter set, a forced refresh, and a fresh timer and foreground listener. */
+  private restart(): void {
+    this.stopWatching();
+    this.filterGeneration.next();
+    this.loadedCount = 0;
+    this.store.update({
+      conversations: [],
+      loadedOnce: false,
+      hasMore: false,
+      connectionError: null,
+    });
+    void this.load({ force: true });
+    this.poll = setInterval(() => {
+      if (this.active && currentAppState() === "active") void this.load({});
+    }, POLL_INTERVAL_MS);
+    let last = currentAppState();
+    this.stopListening = onAppStateChange((state) => {
+      const cameBack = state === "active" && last !== "active";
+      last = state;
+      if (cameBack && this.active) void this.load({ force: true });
+    });
+  }
+
+  private stopWatching(): void {
+    if (this.poll) clearInterval(this.poll);
+    this.poll = null;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  private async load({ more = false, force = false }: { more?: boolean; force?: boolean }) {
+    const session = this.session;
+    if (!session || !this.shown) return;
+    if (this.inFlight && !force) return;
+    if (force) this.cancel?.abort();
+    const cancel = new AbortController();
+    this.cancel = cancel;
+    const request = this.requestCounter.next();
+    const generation = this.filterGeneration.current();
+    const current = () =>
+      this.shown &&
+      this.filterGeneration.isCurrent(generation) &&
+      this.requestCounter.isCurrent(request);
+    this.inFlight = true;
+    if (more) this.store.update({ loadingMore: true });
+
+    const server = this.server;
+    const filters = this.store.get();
+    const query = inboxFilters(
+      filters.status,
+      filters.folder,
+      filters.searchQuery,
+      filters.teamFilter,
+      filters.channelFilter,
+    );
+    const plan = planLoad(more, this.loadedCount);
+    try {
+      const { rows, exhausted } = await fetchPlannedRows(
+        plan,
+        more,
+        (limit, offset) =>
+          listConversations(server, session, { ...query, limit, offset, signal: cancel.signal }),
+        current,
+      );
+      if (!current()) return;
+      this.loadedCount = plan.offset + rows.length;
+      const previous = this.store.get().conversations;
+      const merged = mergeConversationPages(more ? previous : [], rows);
+      this.store.update({
+        conversations: keepUnchanged(previous, merged),
+        hasMore: !exhausted,
+        connectionError: null,
+        today: startOfDay(),
+      });
+      getInboxSummary(server, session).then(
+        (summary) => {
+          if (current())
+            this.store.update({ summary: keepSummary(this.store.get().summary, summary) });
+        },
+        () => {},
+      );
+    } catch (error) {
+      if (!current() || cancel.signal.aborted || isCancelled(error)) return;
+      if (error instanceof ApiError && error.status === 401) {
+        this.sessionExpired();
+      } else {
+        const message = error instanceof ApiError ? error.message : "";
+        this.store.update({ connectionError: message || strings().list.loadFailed });
+      }
+    } finally {
+      if (current()) {
+        this.inFlight = false;
+        this.store.update({ loadedOnce: true, refreshing: false, loadingMore: false });
+      }
+    }
+  }
+}
+
+/**
+ * Carries over the previous record object for every row whose content did not change, and the
+ * previous array when nothing changed at all, so memoised rows skip an identical poll.
+ */
+function keepUnchanged(previous: Conversation[], next: Conversation[]): Conversation[] {
+  const byId = new Map(previous.map((row) => [row.id, row]));
+  let same = previous.length === next.length;
+  const result = next.map((row, index) => {
+    const old = byId.get(row.id);
+    const kept = old && sameJson(old, row) ? old : row;
+    if (kept !== previous[index]) same = false;
+    return kept;
+  });
+  return same ? previous : result;
+}
+
+function keepSummary(previous: InboxSummary | null, next: InboxSummary): InboxSummary {
+  return previous && sameJson(previous, next) ? previous : next;
+}
