@@ -1,0 +1,75 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { initialFor } from "../inbox/rules";
+import type { Contact } from "../service/types";
+import { tint, useColors } from "../ui/colors";
+import { contactsStrings } from "../ui/strings";
+import { contactCountLine, contactDisplayName, contactReach } from "./rules";
+
+export interface ContactRowProps {
+  contact: Contact;
+  brand: string;
+  onOpen: (contact: Contact) => void;
+}
+
+/** One contact in the list; memoised so a next page redraws only the new rows. */
+export const ContactRow = memo(function ContactRow({ contact, brand, onOpen }: ContactRowProps) {
+  const t = contactsStrings();
+  const colors = useColors();
+  const name = contactDisplayName(contact, t.unnamed);
+  const reach = contactReach(contact);
+  return (
+    <Pressable
+      testID={`contact-${contact.id}`}
+      accessibilityRole="button"
+      onPress={() => onOpen(contact)}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: pressed ? colors.pressed : colors.surface },
+      ]}
+    >
+      <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
+        <Text style={[styles.initial, { color: brand }]}>{initialFor(name)}</Text>
+      </View>
+      <View style={styles.body}>
+        <Text numberOfLines={1} style={[styles.name, { color: colors.ink }]}>
+          {name}
+        </Text>
+        {reach ? (
+          <Text numberOfLines={1} style={[styles.reach, { color: colors.muted }]}>
+            {reach}
+          </Text>
+        ) : null}
+        <Text numberOfLines={1} style={[styles.count, { color: colors.subtle }]}>
+          {contactCountLine(contact, t)}
+        </Text>
+      </View>
+      <Ionicons name="chevron-forward" size={18} color={colors.subtle} />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 72,
+  },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  initial: { fontSize: 18, fontWeight: "700" },
+  body: { flex: 1, gap: 2 },
+  name: { fontSize: 16, fontWeight: "600" },
+  reach: { fontSize: 14 },
+  count: { fontSize: 13 },
+});

@@ -1,0 +1,246 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { Modal } from "react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import {
+  ApiError,
+  createContact,
+  getContact,
+  listChannels,
+  listContactConversations,
+  listContacts,
+  listTemplates,
+  startConversation,
+} from "../service";
+import type { Channel, Contact, Conversation } from "../service/types";
+import { ContactsScreen, type ContactsScreenProps } from "./ContactsScreen";
+import {
+  businessLine,
+  makeContact,
+  makeConversation,
+  makeSession,
+  makeTemplate,
+  pending,
+  whatsappLine,
+} from "./testing/fixtures";
+
+jest.mock("../service", () => ({
+  ...jest.requireActual("../service"),
+  listContacts: jest.fn(),
+  getContact: jest.fn(),
+  listContactConversations: jest.fn(),
+  listChannels: jest.fn(),
+  createContact: jest.fn(),
+  updateContact: jest.fn(),
+  listTemplates: jest.fn(),
+  startConversation: jest.fn(),
+}));
+
+const maria = makeContact({ id: "k1", name: "Maria Lopez" });
+
+beforeEach(() => {
+  jest.mocked(listContacts).mockReset().mockResolvedValue([maria]);
+  jest.mocked(getContact).mockReset().mockResolvedValue(maria);
+  jest.mocked(listContactConversations).mockReset().mockResolvedValue([]);
+  jest.mocked(listChannels).mockReset().mockResolvedValue([whatsappLine]);
+  jest.mocked(createContact).mockReset();
+  jest.mocked(listTemplates).mockReset().mockResolvedValue([]);
+  jest.mocked(startConversation).mockReset();
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 900 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function renderScreen() {
+  const props: ContactsScreenProps = {
+    server: "https://inbox.test",
+    session: makeSession(),
+    onOpenConversation: jest.fn(),
+    onBack: jest.fn(),
+    onSessionExpired: jest.fn(),
+  };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ContactsScreen {...props} />
+    </SafeAreaProvider>,
+  );
+  await act(async () => {});
+  return props;
+}
+
+const press = async (name: string | RegExp) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole("button", { name }));
+  });
+};
+const pressText = async (text: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+};
+const type = (label: string, text: string) =>
+  act(() => fireEvent.changeText(screen.getByLabelText(label), text));
+const fieldValue = (label: string): unknown => screen.getByLabelText(label).props.value;
+
+async function openContactStart(detail: {
+  contact?: Contact;
+  history?: Conversation[];
+  channels?: Channel[];
+}) {
+  jest.mocked(getContact).mockResolvedValue(detail.contact ?? maria);
+  jest.mocked(listContactConversations).mockResolvedValue(detail.history ?? []);
+  jest.mocked(listChannels).mockResolvedValue(detail.channels ?? [whatsappLine]);
+  const props = await renderScreen();
+  await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
+  await act(async () => fireEvent.press(screen.getByTestId("contact-start")));
+  return props;
+}
+
+describe("the contact editor", () => {
+  it("refuses a short phone and an e-mail without a dot, then creates the contact as typed", async () => {
+    await renderScreen();
+    await press("New contact");
+    type("Name", "  Ana Ruiz ");
+    type("Phone", "300 123");
+    await press("Save contact");
+    expect(screen.getByText("Enter a valid phone number with its country code.")).toBeTruthy();
+
+    type("Phone", "+57 300 123 4567");
+    type("Email", "ana@shop");
+    await press("Save contact");
+    expect(screen.getByText("Enter a valid email address.")).toBeTruthy();
+    expect(createContact).not.toHaveBeenCalled();
+
+    jest.mocked(createContact).mockResolvedValue(makeContact({ id: "k2", name: "Ana Ruiz" }));
+    type("Email", "ana@shop.co");
+    await press("Save contact");
+    expect(jest.mocked(createContact).mock.calls[0][2]).toStrictEqual({
+      name: "Ana Ruiz",
+      phone: "+57 300 123 4567",
+      email: "ana@shop.co",
+      notes: "",
+    });
+    expect(screen.queryByText("Enter a valid email address.")).toBeNull();
+    expect(screen.getByTestId("contact-edit")).toBeTruthy();
+    expect(listContacts).toHaveBeenCalledTimes(2);
+  });
+
+  it("a phone already in use shows the duplicate text and keeps what was typed", async () => {
+    jest.mocked(createContact).mockRejectedValue(new ApiError("Conflict", 409));
+    await renderScreen();
+    await press("New contact");
+    type("Name", "Ana");
+    type("Phone", "+57 300 123 4567");
+    type("Contact notes", "Prefers mornings");
+    await press("Save contact");
+    expect(screen.getByText("A contact with this phone number already exists.")).toBeTruthy();
+    expect(fieldValue("Name")).toBe("Ana");
+    expect(fieldValue("Phone")).toBe("+57 300 123 4567");
+    expect(fieldValue("Contact notes")).toBe("Prefers mornings");
+  });
+});
+
+describe("starting a conversation", () => {
+  it("sends a free text on a WhatsApp line and opens the new conversation in place of the panel", async () => {
+    const started = makeConversation({ id: "c-new" });
+    jest.mocked(startConversation).mockResolvedValue(started);
+    const props = await openContactStart({});
+    expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
+    type("Message", "  Hola Maria  ");
+    await press("Send message");
+    expect(jest.mocked(startConversation).mock.calls[0].slice(2)).toStrictEqual([
+      "k1",
+      { channel: "whatsapp", text: "Hola Maria" },
+    ]);
+    expect(props.onOpenConversation).toHaveBeenCalledWith(started);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+
+  it("offers Open for an open conversation on the chosen line and the form on a line without one", async () => {
+    const open = makeConversation({ id: "c-open", channel: "whatsapp" });
+    const props = await openContactStart({
+      history: [
+        open,
+        makeConversation({ id: "c-old", channel: "whatsapp_cloud", status: "resolved" }),
+      ],
+      channels: [whatsappLine, businessLine],
+    });
+    expect(screen.getByText("There is already an open conversation on this line.")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Send message" })).toBeNull();
+
+    await pressText("WhatsApp Business");
+    expect(screen.queryByText("There is already an open conversation on this line.")).toBeNull();
+    expect(screen.getByRole("button", { name: "Send message" })).toBeTruthy();
+
+    await pressText("WhatsApp");
+    await press("Open");
+    expect(props.onOpenConversation).toHaveBeenCalledWith(open);
+  });
+
+  it("sends an approved template with its values, and after a 409 offers the conversation the server reported", async () => {
+    jest
+      .mocked(listTemplates)
+      .mockResolvedValue([
+        makeTemplate({ name: "draft_offer", status: "REJECTED" }),
+        makeTemplate({ footer: "Acme" }),
+      ]);
+    await openContactStart({ channels: [businessLine] });
+    expect(screen.queryByText(/draft_offer/)).toBeNull();
+
+    await pressText("order_update · es");
+    type("Value 1", " Maria ");
+    expect(screen.getByText("Hola Maria , tu pedido {{2}} está listo.\n\nAcme")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
+    type("Value 2", "A-17");
+
+    const reported = makeConversation({ id: "c-cloud", channel: "whatsapp_cloud" });
+    jest.mocked(startConversation).mockRejectedValue(new ApiError("Already open", 409));
+    jest.mocked(listContactConversations).mockResolvedValue([reported]);
+    await press("Send message");
+    expect(jest.mocked(startConversation).mock.calls[0][3]).toStrictEqual({
+      channel: "whatsapp_cloud",
+      template: { name: "order_update", language: "es", variables: ["Maria", "A-17"] },
+    });
+    expect(screen.getByText("There is already an open conversation on this line.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Open" })).toBeTruthy();
+    // The form gives way to the offer; the failure stands above it as the panel error.
+    expect(screen.getByText("Already open")).toBeTruthy();
+  });
+
+  it("a business line without template support offers nothing to send", async () => {
+    await openContactStart({ channels: [{ ...businessLine, supports_templates: false }] });
+    expect(listTemplates).not.toHaveBeenCalled();
+    expect(screen.getByText("No approved templates are available for this line.")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
+  });
+
+  it("a failed template list can be retried", async () => {
+    jest.mocked(listTemplates).mockRejectedValueOnce(new ApiError("", 502));
+    await openContactStart({ channels: [businessLine] });
+    expect(screen.getAllByText("Could not load contacts").length).toBeGreaterThan(0);
+    jest.mocked(listTemplates).mockResolvedValue([makeTemplate()]);
+    await press("Try again");
+    expect(screen.getByText("order_update · es")).toBeTruthy();
+    expect(screen.queryByText("Could not load contacts")).toBeNull();
+  });
+
+  it("the panel cannot be closed while the start runs", async () => {
+    const starting = pending<Conversation, unknown[]>();
+    jest.mocked(startConversation).mockImplementation(starting.impl);
+    await openContactStart({});
+    type("Message", "Hola");
+    await press("Send message");
+    const dismiss = screen.getByTestId("contact-panel-dismiss");
+    expect(dismiss).toBeDisabled();
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.getByText("Start conversation")).toBeTruthy();
+
+    await act(async () => starting.calls[0].reject(new ApiError("", 500)));
+    expect(dismiss).not.toBeDisabled();
+    expect(fieldValue("Message")).toBe("Hola");
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+});

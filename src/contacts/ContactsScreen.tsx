@@ -1,0 +1,196 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { FlashList, type ListRenderItem } from "@shopify/flash-list";
+import { useCallback } from "react";
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { Contact, Conversation, Session } from "../service/types";
+import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
+import { ErrorBanner, IconButton } from "../ui/components";
+import { contactsStrings } from "../ui/strings";
+import { ContactPanelSheet } from "./ContactPanelSheet";
+import { ContactRow } from "./ContactRow";
+import { useContacts } from "./useContacts";
+
+export interface ContactsScreenProps {
+  server: string;
+  session: Session;
+  onOpenConversation: (conversation: Conversation) => void;
+  onBack: () => void;
+  onSessionExpired: () => void;
+}
+
+// A next page starts loading once the end is within 0.4 of the visible height.
+const END_THRESHOLD = 0.4;
+
+const keyOf = (contact: Contact) => String(contact.id);
+
+export function ContactsScreen(props: ContactsScreenProps) {
+  const { server, session, onBack } = props;
+  const c = useContacts(props);
+  const t = contactsStrings();
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const brand = readableBrand(session.branding.brand_color ?? "", useIsDark());
+  const { openContact } = c;
+
+  const renderItem = useCallback<ListRenderItem<Contact>>(
+    ({ item }) => <ContactRow contact={item} brand={brand} onOpen={openContact} />,
+    [brand, openContact],
+  );
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.canvas }]}>
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: insets.top + 6,
+            backgroundColor: colors.surface,
+            borderBottomColor: colors.line,
+          },
+        ]}
+      >
+        <View style={styles.headerRow}>
+          <IconButton icon="chevron-back" label={t.back} color={brand} onPress={onBack} />
+          <View style={styles.titles}>
+            <Text
+              accessibilityRole="header"
+              numberOfLines={1}
+              style={[styles.title, { color: colors.ink }]}
+            >
+              {t.title}
+            </Text>
+            <Text numberOfLines={1} style={[styles.subtitle, { color: colors.muted }]}>
+              {t.subtitle}
+            </Text>
+          </View>
+          <IconButton
+            icon="person-add-outline"
+            label={t.newContact}
+            color={brand}
+            onPress={c.openNew}
+            style={{ backgroundColor: tint(brand) }}
+            testID="contacts-new"
+          />
+        </View>
+        <View style={[styles.search, { backgroundColor: colors.canvas }]}>
+          <Ionicons name="search" size={18} color={colors.muted} />
+          <TextInput
+            value={c.searchText}
+            onChangeText={c.setSearchText}
+            placeholder={t.search}
+            accessibilityLabel={t.search}
+            placeholderTextColor={colors.subtle}
+            autoCorrect={false}
+            autoCapitalize="none"
+            returnKeyType="search"
+            style={[styles.searchInput, { color: colors.ink }]}
+          />
+          {c.searchText ? (
+            <IconButton
+              icon="close-circle"
+              label={t.cancel}
+              size={18}
+              color={colors.muted}
+              onPress={() => c.setSearchText("")}
+            />
+          ) : null}
+        </View>
+      </View>
+
+      {c.listError ? (
+        <View style={styles.error}>
+          <ErrorBanner
+            message={c.listError}
+            onRetry={c.refresh}
+            retryLabel={t.retry}
+            testID="contacts-error"
+          />
+        </View>
+      ) : null}
+
+      <FlashList
+        data={c.contacts}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        ItemSeparatorComponent={Separator}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        refreshing={c.refreshing}
+        onRefresh={c.refresh}
+        onEndReached={c.loadMore}
+        onEndReachedThreshold={END_THRESHOLD}
+        ListEmptyComponent={
+          c.initialLoading ? (
+            <View style={styles.empty}>
+              <ActivityIndicator color={colors.muted} testID="contacts-loading" />
+            </View>
+          ) : (
+            <EmptyContacts searching={c.searchQuery !== ""} />
+          )
+        }
+        ListFooterComponent={
+          c.loadingMore ? (
+            <View style={styles.footer}>
+              <ActivityIndicator color={colors.muted} testID="contacts-loading-more" />
+            </View>
+          ) : null
+        }
+      />
+
+      <ContactPanelSheet controller={c} server={server} session={session} brand={brand} />
+    </View>
+  );
+}
+
+function Separator() {
+  const colors = useColors();
+  return <View style={[styles.separator, { backgroundColor: colors.line }]} />;
+}
+
+function EmptyContacts({ searching }: { searching: boolean }) {
+  const t = contactsStrings();
+  const colors = useColors();
+  return (
+    <View style={styles.empty}>
+      <Ionicons name="people-outline" size={44} color={colors.subtle} />
+      <Text style={[styles.emptyTitle, { color: colors.ink }]}>
+        {searching ? t.noMatches : t.empty}
+      </Text>
+      {searching ? null : (
+        <Text style={[styles.emptyBody, { color: colors.muted }]}>{t.emptyHint}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+    gap: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  headerRow: { flexDirection: "row", alignItems: "center", gap: 4 },
+  titles: { flex: 1 },
+  title: { fontSize: 20, fontWeight: "700" },
+  subtitle: { fontSize: 13 },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    marginHorizontal: 8,
+    paddingLeft: 12,
+    borderRadius: 12,
+    minHeight: 44,
+  },
+  searchInput: { flex: 1, fontSize: 16, paddingVertical: 8 },
+  error: { paddingHorizontal: 16, paddingTop: 8 },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 72 },
+  footer: { padding: 16, alignItems: "center" },
+  empty: { alignItems: "center", paddingHorizontal: 32, paddingTop: 64, gap: 8 },
+  emptyTitle: { fontSize: 17, fontWeight: "700", textAlign: "center" },
+  emptyBody: { fontSize: 14, textAlign: "center", lineHeight: 20 },
+});

@@ -1,0 +1,187 @@
+import { createGeneration } from "../lib/generation";
+import { createSnapshotStore } from "../lib/snapshotStore";
+import {
+  createContact,
+  getContact,
+  listChannels,
+  listContactConversations,
+  updateContact,
+} from "../service";
+import type { Channel, Contact, Conversation, Session } from "../service/types";
+import { contactsStrings } from "../ui/strings";
+import { failureText, isConflict } from "./failure";
+import { createBody, updateBody, whatsappLines, type ContactFormValues } from "./rules";
+
+export type PanelName = "new" | "contact" | "edit" | "start";
+
+export interface ContactPanelState {
+  panel: PanelName | null;
+  contact: Contact | null;
+  history: Conversation[];
+  channels: Channel[];
+  detailLoading: boolean;
+  panelError: string;
+  busy: boolean;
+}
+
+const initialState = (): ContactPanelState => ({
+  panel: null,
+  contact: null,
+  history: [],
+  channels: [],
+  detailLoading: false,
+  panelError: "",
+  busy: false,
+});
+
+/**
+ * The contact panel: the detail of one contact, its editor and the start of a conversation. A
+ * contact opened later wins over one still loading; while busy the panel stays open.
+ */
+export class ContactPanel {
+  private readonly store = createSnapshotStore(initialState());
+  private readonly detailGeneration = createGeneration();
+  private server = "";
+  private session: Session | null = null;
+  private shown = false;
+  private saveInFlight = false;
+
+  constructor(
+    private readonly onSessionExpired: () => void,
+    /** The list's first-page load, run after a save. */
+    private readonly reloadList: () => Promise<void>,
+  ) {}
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  open(): void {
+    this.shown = true;
+  }
+
+  /** A new server or session: later calls use it; what is shown stays. */
+  connect(server: string, session: Session): void {
+    this.server = server;
+    this.session = session;
+  }
+
+  close(): void {
+    this.shown = false;
+    this.detailGeneration.next();
+  }
+
+  /** The header's new-contact button. */
+  openNew(): void {
+    this.store.update({ panelError: "", panel: "new" });
+  }
+
+  async openContact(contact: Contact): Promise<void> {
+    const session = this.session;
+    if (!this.shown || !session) return;
+    this.store.update({
+      contact,
+      panel: "contact",
+      history: [],
+      channels: [],
+      detailLoading: true,
+      panelError: "",
+    });
+    const generation = this.detailGeneration.next();
+    const current = () => this.shown && this.detailGeneration.isCurrent(generation);
+    const server = this.server;
+    try {
+      const [fresh, history, channels] = await Promise.all([
+        getContact(server, session, contact.id),
+        listContactConversations(server, session, contact.id),
+        listChannels(server, session),
+      ]);
+      if (!current()) return;
+      this.store.update({ contact: fresh, history, channels: whatsappLines(channels) });
+    } catch (error) {
+      if (current()) {
+        this.store.update({
+          panelError: failureText(error, contactsStrings().loadFailed, this.onSessionExpired),
+        });
+      }
+    } finally {
+      if (current()) this.store.update({ detailLoading: false });
+    }
+  }
+
+  /** The system back action and the header's close button; a running detail load is dropped. */
+  closePanel(): void {
+    if (this.store.get().busy) return;
+    this.detailGeneration.next();
+    this.store.update({ panel: null, panelError: "" });
+  }
+
+  /** The header's back button on the editor and the start form. */
+  backToContact(): void {
+    if (this.store.get().busy) return;
+    this.store.update({ panelError: "", panel: "contact" });
+  }
+
+  edit(): void {
+    const { busy, detailLoading, contact } = this.store.get();
+    if (busy || detailLoading || !contact) return;
+    this.store.update({ panelError: "", panel: "edit" });
+  }
+
+  start(): void {
+    const { busy, detailLoading, contact, channels } = this.store.get();
+    if (busy || detailLoading || !contact?.phone || channels.length === 0) return;
+    this.store.update({ panelError: "", panel: "start" });
+  }
+
+  /** A history card, or a conversation started from the panel: the panel goes, the chat opens. */
+  leaveFor(conversation: Conversation, open: (conversation: Conversation) => void): void {
+    this.detailGeneration.next();
+    this.store.update({ panel: null, panelError: "" });
+    open(conversation);
+  }
+
+  setBusy(busy: boolean): void {
+    if (this.shown) this.store.update({ busy });
+  }
+
+  clearPanelError(): void {
+    if (this.shown) this.store.update({ panelError: "" });
+  }
+
+  /** A failure of the start form, shown as the panel error as well. */
+  reportFailure(error: unknown): void {
+    if (!this.shown) return;
+    this.store.update({
+      panelError: failureText(error, contactsStrings().sendFailed, this.onSessionExpired),
+    });
+  }
+
+  async saveContact(values: ContactFormValues): Promise<void> {
+    const { busy, panel, contact } = this.store.get();
+    const session = this.session;
+    if (busy || this.saveInFlight || !session) return;
+    if (panel !== "new" && !(panel === "edit" && contact)) return;
+    this.saveInFlight = true;
+    this.store.update({ busy: true, panelError: "" });
+    try {
+      const saved =
+        panel === "edit" && contact
+          ? await updateContact(this.server, session, contact.id, updateBody(values))
+          : await createContact(this.server, session, createBody(values));
+      if (!this.shown) return;
+      this.store.update({ contact: saved, panel: "contact" });
+      await Promise.all([this.reloadList(), this.openContact(saved)]);
+    } catch (error) {
+      if (!this.shown) return;
+      const t = contactsStrings();
+      this.store.update({
+        panelError: isConflict(error)
+          ? t.duplicatePhone
+          : failureText(error, t.saveFailed, this.onSessionExpired),
+      });
+    } finally {
+      this.saveInFlight = false;
+      if (this.shown) this.store.update({ busy: false });
+    }
+  }
+}

@@ -1,0 +1,202 @@
+import type {
+  Channel,
+  Contact,
+  ContactUpdateInput,
+  Conversation,
+  MessageTemplate,
+  NewContactInput,
+  StartConversationInput,
+} from "../service/types";
+import type { ContactsStrings } from "../ui/strings";
+
+export const PAGE_SIZE = 40;
+export const SEARCH_DELAY_MS = 300;
+export const NAME_LIMIT = 180;
+export const PHONE_LIMIT = 40;
+export const NOTES_LIMIT = 5000;
+export const MESSAGE_LIMIT = 4000;
+
+export type WhatsAppLine = "whatsapp" | "whatsapp_cloud";
+
+// Product names of the two kinds of line; they read the same in every language.
+const LINE_TITLES: Record<WhatsAppLine, string> = {
+  whatsapp: "WhatsApp",
+  whatsapp_cloud: "WhatsApp Business",
+};
+
+type ContactFields = Pick<Contact, "name" | "phone" | "email">;
+
+export function contactDisplayName(contact: ContactFields, unnamed: string): string {
+  return contact.name?.trim() || contact.phone?.trim() || contact.email?.trim() || unnamed;
+}
+
+/** Phone and e-mail, the ones that are present, for the row's second line. */
+export function contactReach(contact: ContactFields): string {
+  return [contact.phone, contact.email].filter(Boolean).join(" · ");
+}
+
+export function contactCountLine(
+  contact: Pick<Contact, "conversation_count" | "open_count">,
+  t: Pick<ContactsStrings, "conversation" | "conversations" | "openCase" | "openCases">,
+): string {
+  const count = contact.conversation_count;
+  const line = `${count} ${count === 1 ? t.conversation : t.conversations}`;
+  const open = contact.open_count;
+  return open > 0 ? `${line} · ${open} ${open === 1 ? t.openCase : t.openCases}` : line;
+}
+
+export type HistoryBadge = "resolved" | "ai" | "human";
+
+export function historyBadge(conversation: Pick<Conversation, "status" | "mode">): HistoryBadge {
+  if (conversation.status === "resolved") return "resolved";
+  return conversation.mode === "ai" ? "ai" : "human";
+}
+
+// ---- the contact form ----
+
+/** What the editor's fields hold, untrimmed. */
+export interface ContactForm {
+  name: string;
+  phone: string;
+  email: string;
+  notes: string;
+}
+
+/** The form as it goes to a save: trimmed, a blank phone left out, a blank e-mail null. */
+export interface ContactFormValues {
+  name: string;
+  phone?: string;
+  email: string | null;
+  notes: string;
+}
+
+export function digitCount(text: string): number {
+  return text.replace(/[^0-9]/g, "").length;
+}
+
+export function isValidEmail(text: string): boolean {
+  if (/\s/.test(text)) return false;
+  const parts = text.split("@");
+  if (parts.length !== 2) return false;
+  const [local, domain] = parts;
+  if (local.length === 0) return false;
+  const dot = domain.indexOf(".", 1);
+  return dot > 0 && dot < domain.length - 1;
+}
+
+export type FormProblem = "invalidPhone" | "invalidEmail";
+
+/**
+ * The editor's checks. A new contact needs a phone, a contact that has one cannot lose it, and a
+ * contact without one may stay without. `editing` is the contact being edited, null for a new one.
+ */
+export function checkContactForm(
+  form: ContactForm,
+  editing: Pick<Contact, "phone"> | null,
+): FormProblem | null {
+  const phone = form.phone.trim();
+  const phoneApplies = !(editing !== null && !editing.phone && phone === "");
+  if (phoneApplies) {
+    const digits = digitCount(phone);
+    if (digits < 7 || digits > 15) return "invalidPhone";
+  }
+  const email = form.email.trim();
+  if (email !== "" && !isValidEmail(email)) return "invalidEmail";
+  return null;
+}
+
+export function contactFormValues(form: ContactForm): ContactFormValues {
+  const phone = form.phone.trim();
+  const email = form.email.trim();
+  const values: ContactFormValues = {
+    name: form.name.trim(),
+    email: email === "" ? null : email,
+    notes: form.notes.trim(),
+  };
+  if (phone !== "") values.phone = phone;
+  return values;
+}
+
+export function createBody(values: ContactFormValues): NewContactInput {
+  return { name: values.name, phone: values.phone ?? "", email: values.email, notes: values.notes };
+}
+
+export function updateBody(values: ContactFormValues): ContactUpdateInput {
+  const body: ContactUpdateInput = { name: values.name, email: values.email, notes: values.notes };
+  if (values.phone !== undefined) body.phone = values.phone;
+  return body;
+}
+
+// ---- starting a conversation ----
+
+export function isWhatsAppLine(channel: string): channel is WhatsAppLine {
+  return channel === "whatsapp" || channel === "whatsapp_cloud";
+}
+
+/** The workspace's WhatsApp lines, in the server's order. */
+export function whatsappLines(channels: readonly Channel[]): Channel[] {
+  return channels.filter((entry) => isWhatsAppLine(entry.channel));
+}
+
+export function lineTitle(channel: string): string {
+  return channel === "whatsapp_cloud" ? LINE_TITLES.whatsapp_cloud : LINE_TITLES.whatsapp;
+}
+
+export function lineDetail(entry: Pick<Channel, "display_name" | "phone_number">): string {
+  return [entry.display_name, entry.phone_number].filter(Boolean).join(" · ");
+}
+
+export function existingConversation(
+  known: readonly Conversation[],
+  line: string,
+): Conversation | undefined {
+  return known.find((c) => c.status === "open" && c.channel === line);
+}
+
+export function sameTemplate(
+  a: Pick<MessageTemplate, "name" | "language"> | null,
+  b: Pick<MessageTemplate, "name" | "language"> | null,
+): boolean {
+  return a !== null && b !== null && a.name === b.name && a.language === b.language;
+}
+
+/** The body with each {{n}} filled from value n (from 1) where that value is not empty. */
+export function templatePreview(
+  template: Pick<MessageTemplate, "body" | "footer">,
+  values: readonly string[],
+): string {
+  const body = template.body.replace(/\{\{(\d+)\}\}/g, (whole, digits: string) => {
+    const value = values[Number(digits) - 1];
+    return value ? value : whole;
+  });
+  return template.footer ? `${body}\n\n${template.footer}` : body;
+}
+
+export interface StartChoice {
+  line: string;
+  message: string;
+  template: MessageTemplate | null;
+  values: readonly string[];
+}
+
+/** The start request for what is chosen, or null while it is not complete. */
+export function startBody(choice: StartChoice): StartConversationInput | null {
+  if (choice.line === "whatsapp_cloud") {
+    const { template, values } = choice;
+    if (!template || values.length !== template.variables) return null;
+    if (values.some((value) => value.trim() === "")) return null;
+    return {
+      channel: "whatsapp_cloud",
+      template: {
+        name: template.name,
+        language: template.language,
+        variables: values.map((value) => value.trim()),
+      },
+    };
+  }
+  if (choice.line === "whatsapp") {
+    const text = choice.message.trim();
+    return text === "" ? null : { channel: "whatsapp", text };
+  }
+  return null;
+}

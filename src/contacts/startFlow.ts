@@ -1,0 +1,188 @@
+import { createGeneration } from "../lib/generation";
+import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { listContactConversations, listTemplates, startConversation } from "../service";
+import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
+import { contactsStrings } from "../ui/strings";
+import { failureText, isConflict } from "./failure";
+import { existingConversation, startBody } from "./rules";
+
+export interface StartFlowState {
+  line: string;
+  message: string;
+  templates: MessageTemplate[];
+  template: MessageTemplate | null;
+  values: string[];
+  templatesLoading: boolean;
+  formError: string;
+  known: Conversation[];
+}
+
+/** What the start form needs from the contacts screen. */
+export interface StartHost {
+  isBusy(): boolean;
+  setBusy(busy: boolean): void;
+  open(conversation: Conversation): void;
+  clearPanelError(): void;
+  reportFailure(error: unknown): void;
+}
+
+const ignore = () => {};
+
+/**
+ * The start of an outbound conversation: the line, its approved templates or a free text, and
+ * the send. The template list reloads whenever the line, the connection or template support
+ * changes; a load overtaken by one of those is dropped.
+ */
+export class StartFlow {
+  private readonly store: SnapshotStore<StartFlowState>;
+  private readonly templateGeneration = createGeneration();
+  private server = "";
+  private session: Session | null = null;
+  private channels: readonly Channel[];
+  private shown = false;
+  private inFlight = false;
+
+  constructor(
+    private readonly contact: Contact,
+    channels: readonly Channel[],
+    history: readonly Conversation[],
+    private readonly host: StartHost,
+  ) {
+    this.channels = channels;
+    this.store = createSnapshotStore<StartFlowState>({
+      line: channels[0]?.channel ?? "",
+      message: "",
+      templates: [],
+      template: null,
+      values: [],
+      templatesLoading: false,
+      formError: "",
+      known: [...history],
+    });
+  }
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  /** Shown, or shown again with another server, session or set of lines. */
+  show(server: string, session: Session, channels: readonly Channel[]): void {
+    const reload =
+      !this.shown ||
+      server !== this.server ||
+      session !== this.session ||
+      this.supportsTemplates(channels) !== this.supportsTemplates(this.channels);
+    this.server = server;
+    this.session = session;
+    this.channels = channels;
+    this.shown = true;
+    if (reload) void this.loadTemplates();
+  }
+
+  close(): void {
+    this.shown = false;
+    this.templateGeneration.next();
+  }
+
+  chooseLine(line: string): void {
+    if (this.host.isBusy() || line === this.store.get().line) return;
+    this.store.update({ line });
+    void this.loadTemplates();
+  }
+
+  setMessage(message: string): void {
+    this.store.update({ message });
+  }
+
+  chooseTemplate(template: MessageTemplate): void {
+    if (this.host.isBusy()) return;
+    this.store.update({ template, values: Array.from({ length: template.variables }, () => "") });
+  }
+
+  setValue(index: number, value: string): void {
+    const values = [...this.store.get().values];
+    if (index < 0 || index >= values.length) return;
+    values[index] = value;
+    this.store.update({ values });
+  }
+
+  retryTemplates(): void {
+    if (this.host.isBusy() || this.store.get().templatesLoading) return;
+    void this.loadTemplates();
+  }
+
+  existing(): Conversation | undefined {
+    const { known, line } = this.store.get();
+    return existingConversation(known, line);
+  }
+
+  private supportsTemplates(channels: readonly Channel[], line = this.store.get().line): boolean {
+    return channels.find((entry) => entry.channel === line)?.supports_templates === true;
+  }
+
+  private async loadTemplates(): Promise<void> {
+    const session = this.session;
+    if (!this.shown || !session) return;
+    const generation = this.templateGeneration.next();
+    const current = () => this.shown && this.templateGeneration.isCurrent(generation);
+    this.host.clearPanelError();
+    this.store.update({ formError: "", template: null, values: [], templates: [] });
+    const { line } = this.store.get();
+    if (line !== "whatsapp_cloud" || !this.supportsTemplates(this.channels, line)) {
+      this.store.update({ templatesLoading: false });
+      return;
+    }
+    this.store.update({ templatesLoading: true });
+    try {
+      const templates = await listTemplates(this.server, session);
+      if (current()) {
+        this.store.update({ templates: templates.filter((t) => t.status === "APPROVED") });
+      }
+    } catch (error) {
+      if (current()) {
+        this.store.update({
+          formError: failureText(error, contactsStrings().loadFailed, ignore),
+        });
+        this.host.reportFailure(error);
+      }
+    } finally {
+      if (current()) this.store.update({ templatesLoading: false });
+    }
+  }
+
+  async send(): Promise<void> {
+    const session = this.session;
+    if (!session || this.host.isBusy() || this.inFlight) return;
+    if (this.existing() || !this.contact.phone) return;
+    const body = startBody(this.store.get());
+    if (!body) return;
+    this.inFlight = true;
+    this.host.setBusy(true);
+    this.store.update({ formError: "" });
+    this.host.clearPanelError();
+    try {
+      const conversation = await startConversation(this.server, session, this.contact.id, body);
+      if (this.shown) this.host.open(conversation);
+    } catch (error) {
+      if (this.shown) {
+        this.store.update({
+          formError: failureText(error, contactsStrings().sendFailed, ignore),
+        });
+        this.host.reportFailure(error);
+        // The server already has an open conversation on this line: fetch it so it can be offered.
+        if (isConflict(error)) await this.reloadKnown(session);
+      }
+    } finally {
+      this.inFlight = false;
+      this.host.setBusy(false);
+    }
+  }
+
+  private async reloadKnown(session: Session): Promise<void> {
+    try {
+      const known = await listContactConversations(this.server, session, this.contact.id);
+      if (this.shown) this.store.update({ known });
+    } catch {
+      // The form error already stands; without the list there is just no Open button.
+    }
+  }
+}
