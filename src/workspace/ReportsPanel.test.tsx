@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+
+import { localeFake } from "../platform/testing";
+import { getReport, listTeams } from "../service";
+import { ReportsPanel } from "./ReportsPanel";
+import { makeReport, makeSession, makeTeam } from "./testing/fixtures";
+
+jest.mock("../service", () => ({
+  ...jest.requireActual("../service"),
+  listTeams: jest.fn(),
+  getReport: jest.fn(),
+}));
+
+const session = makeSession();
+
+function show() {
+  render(
+    <ReportsPanel server="http://s" session={session} brand="#1a73e8" handleError={() => "x"} />,
+  );
+}
+
+const width = (id: string, row: string) =>
+  StyleSheet.flatten(within(screen.getByTestId(row)).getByTestId(id).props.style).width;
+
+beforeEach(() => {
+  jest
+    .mocked(listTeams)
+    .mockReset()
+    .mockResolvedValue([makeTeam({ name: "Front desk" })]);
+  jest.mocked(getReport).mockReset();
+  localeFake.offsetMinutes = -330;
+});
+
+it("draws the bars against the busiest day and reads each row as one sentence", async () => {
+  jest.mocked(getReport).mockResolvedValue(
+    makeReport({
+      started: 5,
+      resolved: 2,
+      by_day: [
+        { date: "2024-05-01", started: 4, resolved: 2 },
+        { date: "2024-05-02", started: 1, resolved: 0 },
+      ],
+      by_channel: [
+        { channel: "widget", started: 3 },
+        { channel: "telegram", started: 2 },
+      ],
+      by_agent: [{ name: "", replies: 7, assigned: 2, open_now: 1 }],
+      avg_first_reply_seconds: 90,
+    }),
+  );
+  show();
+
+  expect(await screen.findByLabelText("2024-05-01: Started 4, Resolved 2")).toBeTruthy();
+  expect(width("bar-started", "day-2024-05-01")).toBe("100%");
+  expect(width("bar-resolved", "day-2024-05-01")).toBe("50%");
+  expect(width("bar-started", "day-2024-05-02")).toBe("25%");
+  expect(width("bar-resolved", "day-2024-05-02")).toBe("0%");
+
+  expect(within(screen.getByTestId("figure-firstReply")).getByText("2 min")).toBeTruthy();
+  expect(within(screen.getByTestId("figure-resolutionTime")).getByText("No data")).toBeTruthy();
+  expect(screen.getAllByText("Web chat").length).toBeGreaterThan(0);
+  expect(screen.getByText("telegram")).toBeTruthy();
+  // An operator without a name is shown as "People".
+  expect(screen.getAllByText("People")).toHaveLength(1);
+  expect(screen.getByText("Replies: 7 · Assigned: 2 · Open now: 1")).toBeTruthy();
+  expect(screen.getByTestId("report-range").props.children).toMatch(/ · Local days · UTC\+05:30$/);
+});
+
+it("shows no daily rows when nothing started or was resolved, but keeps the figures", async () => {
+  jest
+    .mocked(getReport)
+    .mockResolvedValue(
+      makeReport({ open_now: 6, by_day: [{ date: "2024-05-01", started: 0, resolved: 0 }] }),
+    );
+  show();
+
+  expect(await screen.findAllByText("No activity during this period")).toHaveLength(2);
+  expect(screen.queryByTestId("day-2024-05-01")).toBeNull();
+  expect(within(screen.getByTestId("figure-openNow")).getByText("6")).toBeTruthy();
+});
+
+it("offers the teams as choices once they are known, and sends the chosen one", async () => {
+  jest.mocked(getReport).mockResolvedValue(makeReport());
+  show();
+  fireEvent.press(await screen.findByText("Front desk"));
+  fireEvent.press(screen.getByText("Facebook Messenger"));
+  await act(async () => {});
+  expect(jest.mocked(getReport).mock.lastCall?.[2]).toMatchObject({
+    team_id: "t1",
+    channel: "messenger",
+  });
+  expect(
+    screen.getByRole("button", { name: "Facebook Messenger" }).props.accessibilityState.selected,
+  ).toBe(true);
+});

@@ -1,0 +1,130 @@
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import { useColors } from "../ui/colors";
+import { workspaceStrings } from "../ui/strings";
+import { ErrorNotice } from "./ErrorNotice";
+import {
+  ChannelCounts,
+  ChoiceChip,
+  DailyChart,
+  FigureCards,
+  OperatorActivity,
+} from "./ReportViews";
+import { TEAM_CHANNELS, rangeLine, workspaceChannelLabel } from "./rules";
+import { useReportsPanel, type PeriodDays } from "./useReportsPanel";
+import type { PanelProps } from "./useTeamsPanel";
+
+const PERIODS: readonly { days: PeriodDays; label: "days7" | "days30" }[] = [
+  { days: 7, label: "days7" },
+  { days: 30, label: "days30" },
+];
+
+export function ReportsPanel({ server, session, brand, handleError }: PanelProps) {
+  const colors = useColors();
+  const t = workspaceStrings();
+  const panel = useReportsPanel({ server, session, handleError });
+  const { report } = panel;
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={panel.refreshing}
+          onRefresh={panel.refresh}
+          tintColor={brand}
+          colors={[brand]}
+        />
+      }
+    >
+      <View style={styles.row}>
+        {PERIODS.map((p) => (
+          <ChoiceChip
+            key={p.days}
+            label={t[p.label]}
+            chosen={panel.days === p.days}
+            brand={brand}
+            onPress={() => panel.setDays(p.days)}
+          />
+        ))}
+      </View>
+      <Text style={[styles.range, { color: colors.muted }]} testID="report-range">
+        {rangeLine(panel.range, t)}
+      </Text>
+
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View style={styles.row}>
+          <ChoiceChip
+            label={t.allChannels}
+            chosen={panel.channel === ""}
+            brand={brand}
+            onPress={() => panel.setChannel("")}
+          />
+          {TEAM_CHANNELS.map((channel) => (
+            <ChoiceChip
+              key={channel}
+              label={workspaceChannelLabel(channel, t)}
+              chosen={panel.channel === channel}
+              brand={brand}
+              onPress={() => panel.setChannel(channel)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+
+      {panel.teams.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <View style={styles.row}>
+            <ChoiceChip
+              label={t.allTeams}
+              chosen={panel.teamId === ""}
+              brand={brand}
+              onPress={() => panel.setTeamId("")}
+            />
+            {panel.teams.map((team) => (
+              <ChoiceChip
+                key={team.id}
+                label={team.name}
+                chosen={panel.teamId === team.id}
+                brand={brand}
+                onPress={() => panel.setTeamId(team.id)}
+              />
+            ))}
+          </View>
+        </ScrollView>
+      ) : null}
+
+      {panel.error ? (
+        <ErrorNotice message={panel.error} retry={panel.refresh} brand={brand} />
+      ) : null}
+
+      {panel.loading ? (
+        <ActivityIndicator color={brand} style={styles.spinner} testID="report-loading" />
+      ) : report ? (
+        <>
+          <FigureCards report={report} />
+          <Text style={[styles.hint, { color: colors.muted }]}>{t.currentHint}</Text>
+          <Text style={[styles.hint, { color: colors.muted }]}>{t.averageHint}</Text>
+          <DailyChart report={report} brand={brand} />
+          <ChannelCounts report={report} brand={brand} />
+          <OperatorActivity report={report} />
+        </>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 12, paddingBottom: 32 },
+  row: { flexDirection: "row", gap: 8 },
+  range: { fontSize: 13 },
+  spinner: { marginVertical: 24 },
+  hint: { fontSize: 12, lineHeight: 17 },
+});

@@ -1,0 +1,194 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import {
+  ApiError,
+  createTeam,
+  getReport,
+  listMembers,
+  listTeams,
+  setAvailability,
+} from "../service";
+import type { Session } from "../service/types";
+import { makeMember, makeReport, makeSession, makeTeam } from "./testing/fixtures";
+import { errorMessage } from "./useWorkspaceScreen";
+import { WorkspaceScreen } from "./WorkspaceScreen";
+
+jest.mock("../service", () => ({
+  ...jest.requireActual("../service"),
+  listTeams: jest.fn(),
+  listMembers: jest.fn(),
+  setAvailability: jest.fn(),
+  createTeam: jest.fn(),
+  updateTeam: jest.fn(),
+  getReport: jest.fn(),
+}));
+
+const ana = makeMember();
+const bo = makeMember({ id: "m2", name: "", email: "bo@example.test", availability: "away" });
+const support = makeTeam({ members: [ana, bo], open_count: 4, unassigned_count: 2 });
+const sales = makeTeam({ id: "t2", name: "Sales", strategy: "least_busy", members: [ana] });
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const admin = makeSession();
+const agent = makeSession({ permissions: undefined, user_id: "m2" });
+
+function show(session: Session, onSessionExpired = jest.fn()) {
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <WorkspaceScreen
+        server="http://s"
+        session={session}
+        onBack={jest.fn()}
+        onSessionExpired={onSessionExpired}
+      />
+    </SafeAreaProvider>,
+  );
+  return { onSessionExpired };
+}
+
+beforeEach(() => {
+  // Only these: resetting every mock would also wipe the preset's own (fonts, assets).
+  for (const call of [listTeams, listMembers, setAvailability, createTeam, getReport]) {
+    jest.mocked(call).mockReset();
+  }
+  jest.mocked(listTeams).mockResolvedValue([support, sales]);
+  jest.mocked(listMembers).mockResolvedValue([ana, bo]);
+  jest.mocked(getReport).mockResolvedValue(makeReport());
+});
+
+describe("what each operator may do", () => {
+  it("an administrator gets both tabs, the New team button and editable cards", async () => {
+    show(admin);
+    expect(await screen.findByText("Round robin · 4 open · 2 unassigned")).toBeTruthy();
+    expect(screen.getByRole("tab", { name: "Teams" })).toBeTruthy();
+    expect(screen.getByRole("tab", { name: "Reports" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "New team" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Edit team: Sales" })).toBeTruthy();
+  });
+
+  it.each([
+    ["missing", undefined],
+    ["not a list", "teams.manage,reports.view" as unknown as string[]],
+  ])("permissions %s: only Teams, read-only cards", async (_, permissions) => {
+    jest.mocked(listTeams).mockResolvedValue([]);
+    show(makeSession({ permissions }));
+    expect(
+      await screen.findByText("Your administrator can create teams to route conversations."),
+    ).toBeTruthy();
+    expect(screen.queryByRole("tab", { name: "Reports" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "New team" })).toBeNull();
+  });
+
+  it("an agent's team cards ignore presses", async () => {
+    show(agent);
+    await screen.findByText("Least busy · 0 open");
+    expect(screen.queryByRole("button", { name: /Edit team/ })).toBeNull();
+    fireEvent.press(screen.getByText("Sales"));
+    expect(screen.queryByText("Save team")).toBeNull();
+  });
+});
+
+describe("the people list", () => {
+  it("marks the operator's own row and offers only that row the availability button", async () => {
+    show(agent);
+    expect(await screen.findByText("bo@example.test · You")).toBeTruthy();
+    expect(screen.getAllByRole("button", { name: "Change availability" })).toHaveLength(1);
+    expect(screen.getByText("Go online")).toBeTruthy();
+  });
+
+  it("going away changes the dot and label in the people list and in every team card", async () => {
+    jest.mocked(setAvailability).mockResolvedValue({ ...ana, availability: "away" });
+    show(admin);
+    await screen.findByText("Ana · You");
+    const ownRow = () => within(screen.getByTestId("person-m1"));
+    expect(ownRow().getByText("Online")).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Change availability" }));
+
+    await waitFor(() => expect(ownRow().getByText("Away")).toBeTruthy());
+    expect(ownRow().getByTestId("dot-away")).toBeTruthy();
+    expect(screen.getByText("Go online")).toBeTruthy();
+    for (const id of ["team-t1", "team-t2"]) {
+      expect(within(screen.getByTestId(id)).queryByTestId("dot-online")).toBeNull();
+    }
+    expect(listTeams).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the team editor", () => {
+  it("saves the trimmed input and keeps the sheet with the input on a duplicate name", async () => {
+    jest.mocked(createTeam).mockRejectedValue(new ApiError("Conflict", 409));
+    show(admin);
+    fireEvent.press(await screen.findByRole("button", { name: "New team" }));
+
+    fireEvent.changeText(screen.getByLabelText("Team name"), "  Sales  ");
+    fireEvent.press(screen.getByRole("checkbox", { name: "bo@example.test" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "Ana" }));
+    fireEvent(screen.getByLabelText("Instagram"), "valueChange", true);
+    fireEvent.press(screen.getByRole("radio", { name: "Least busy" }));
+    fireEvent.press(screen.getByRole("button", { name: "Save team" }));
+
+    expect(await screen.findByText("A team with this name already exists.")).toBeTruthy();
+    expect(createTeam).toHaveBeenCalledWith("http://s", admin, {
+      name: "Sales",
+      description: "",
+      strategy: "least_busy",
+      channels: ["instagram"],
+      is_default: false,
+      member_ids: ["m2", "m1"],
+    });
+    expect(screen.getByLabelText("Team name").props.value).toBe("  Sales  ");
+    expect(screen.getByRole("header", { name: "New team" })).toBeTruthy();
+  });
+
+  it("opens an existing team with its own values, and cancel closes it", async () => {
+    show(admin);
+    fireEvent.press(await screen.findByRole("button", { name: "Edit team: Sales" }));
+    expect(screen.getByRole("header", { name: "Edit team" })).toBeTruthy();
+    expect(screen.getByLabelText("Team name").props.value).toBe("Sales");
+    expect(screen.getByRole("radio", { name: "Least busy" }).props.accessibilityState.checked).toBe(
+      true,
+    );
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByLabelText("Team name")).toBeNull());
+  });
+});
+
+describe("failures", () => {
+  it("a 401 tells the root and shows the message with a retry", async () => {
+    jest.mocked(listTeams).mockRejectedValueOnce(new ApiError("Session expired", 401));
+    const { onSessionExpired } = show(admin);
+    expect(await screen.findByText("Session expired")).toBeTruthy();
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+    expect(await screen.findByText("Sales")).toBeTruthy();
+    expect(screen.queryByText("Session expired")).toBeNull();
+  });
+
+  it.each([
+    [new ApiError("", 500), "Could not load workspace data"],
+    ["not an error", "Could not load workspace data"],
+    [new ApiError("Down for maintenance", 503), "Down for maintenance"],
+  ])("errorMessage(%p) -> %s", (error, text) => {
+    const expire = jest.fn();
+    expect(errorMessage(error, expire)).toBe(text);
+    expect(expire).not.toHaveBeenCalled();
+  });
+});
+
+it("switching tabs shows the reports and back again loads the teams afresh", async () => {
+  show(admin);
+  await screen.findByText("Sales");
+  fireEvent.press(screen.getByRole("tab", { name: "Reports" }));
+  expect(await screen.findByText("7 days")).toBeTruthy();
+  expect(screen.queryByText("People")).toBeNull();
+  fireEvent.press(screen.getByRole("tab", { name: "Teams" }));
+  await screen.findByText("Sales");
+  expect(listTeams).toHaveBeenCalledTimes(3);
+});

@@ -1,0 +1,125 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import type { Session } from "../service/types";
+import { IconButton } from "../ui/components";
+import { useColors } from "../ui/colors";
+import { workspaceStrings } from "../ui/strings";
+import { ReportsPanel } from "./ReportsPanel";
+import { TeamsPanel } from "./TeamsPanel";
+import { useWorkspaceScreen, type WorkspaceTab } from "./useWorkspaceScreen";
+
+export interface WorkspaceScreenProps {
+  server: string;
+  session: Session;
+  onBack: () => void;
+  onSessionExpired: () => void;
+}
+
+export function WorkspaceScreen({
+  server,
+  session,
+  onBack,
+  onSessionExpired,
+}: WorkspaceScreenProps) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const t = workspaceStrings();
+  const screen = useWorkspaceScreen(session, onSessionExpired);
+  const { brand } = screen;
+
+  const tabs: { key: WorkspaceTab; icon: "people-outline" | "bar-chart-outline"; label: string }[] =
+    [{ key: "teams", icon: "people-outline", label: t.teams }];
+  if (screen.canReport) tabs.push({ key: "reports", icon: "bar-chart-outline", label: t.reports });
+
+  return (
+    <View style={[styles.root, { backgroundColor: colors.canvas }]}>
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: insets.top + 6,
+            backgroundColor: colors.surface,
+            borderBottomColor: colors.line,
+          },
+        ]}
+      >
+        <IconButton icon="chevron-back" label={t.back} color={brand} onPress={onBack} />
+        <View style={styles.titles}>
+          <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
+            {t.title}
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.muted }]}>{t.subtitle}</Text>
+        </View>
+      </View>
+
+      <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colors.canvas }]}>
+        {tabs.map((tab) => {
+          const selected = screen.tab === tab.key;
+          return (
+            <Pressable
+              key={tab.key}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected }}
+              onPress={() => screen.setTab(tab.key)}
+              style={[styles.tab, selected ? { backgroundColor: colors.surface } : null]}
+            >
+              <Ionicons name={tab.icon} size={18} color={selected ? brand : colors.muted} />
+              <Text style={[styles.tabLabel, { color: selected ? brand : colors.muted }]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+
+      <View style={styles.body}>
+        {/* Only the chosen tab's panel exists, so the other one loads afresh when shown again. */}
+        {screen.tab === "reports" ? (
+          <ReportsPanel
+            server={server}
+            session={session}
+            brand={brand}
+            handleError={screen.handleError}
+          />
+        ) : (
+          <TeamsPanel
+            server={server}
+            session={session}
+            brand={brand}
+            handleError={screen.handleError}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  titles: { flex: 1 },
+  title: { fontSize: 20, fontWeight: "700" },
+  subtitle: { fontSize: 13 },
+  tabs: { flexDirection: "row", gap: 8, paddingHorizontal: 16, paddingTop: 12 },
+  tab: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    minHeight: 44,
+    borderRadius: 12,
+  },
+  tabLabel: { fontSize: 15, fontWeight: "600" },
+  body: { flex: 1 },
+});

@@ -1,0 +1,275 @@
+import type { Member, Team } from "../service/types";
+import {
+  barPercent,
+  chartTop,
+  dayAccessibilityLabel,
+  formatDuration,
+  hasPermission,
+  initialTeamFields,
+  isMe,
+  rangeLine,
+  replaceMember,
+  reportRange,
+  teamInput,
+  teamLoadLine,
+  toggled,
+  workspaceChannelLabel,
+  zoneLabel,
+} from "./rules";
+
+const durations = { seconds: "s", minutes: "min", hours: "h", noData: "No data" };
+const lineTable = {
+  roundRobin: "Round robin",
+  leastBusy: "Least busy",
+  open: "open",
+  unassigned: "unassigned",
+};
+
+function member(over: Partial<Member> = {}): Member {
+  return { id: "m1", name: "Ana", email: "ana@example.test", availability: "online", ...over };
+}
+
+function team(over: Partial<Team> = {}): Team {
+  return {
+    id: "t1",
+    name: "Support",
+    description: "",
+    strategy: "round_robin",
+    is_default: false,
+    open_count: 0,
+    unassigned_count: 0,
+    members: [],
+    channels: [],
+    ...over,
+  };
+}
+
+describe("hasPermission", () => {
+  it.each([
+    [["teams.manage", "reports.view"], true],
+    [["reports.view"], false],
+    [[], false],
+    [undefined, false],
+    [null, false],
+    ["teams.manage", false],
+    [{ 0: "teams.manage" }, false],
+  ])("permissions %p -> %p", (permissions, expected) => {
+    expect(hasPermission({ permissions }, "teams.manage")).toBe(expected);
+  });
+});
+
+describe("isMe", () => {
+  it.each([
+    ["m1", true],
+    [1, false],
+    [undefined, false],
+    [null, false],
+    ["", false],
+  ])("user_id %p", (userId, expected) => {
+    expect(isMe(member(), { user_id: userId })).toBe(expected);
+  });
+
+  it("a zero user id matches nobody, even a member with that id", () => {
+    expect(isMe({ id: 0 as unknown as string }, { user_id: 0 })).toBe(false);
+  });
+});
+
+describe("teamLoadLine", () => {
+  it.each([
+    [
+      { strategy: "round_robin", open_count: 4, unassigned_count: 2 },
+      "Round robin · 4 open · 2 unassigned",
+    ],
+    [{ strategy: "least_busy", open_count: 0, unassigned_count: 0 }, "Least busy · 0 open"],
+    [{ strategy: "weighted", open_count: 3, unassigned_count: 0 }, "Round robin · 3 open"],
+  ])("%p", (fields, expected) => {
+    expect(teamLoadLine(fields, lineTable)).toBe(expected);
+  });
+});
+
+describe("replaceMember", () => {
+  it("updates the member in the people list and in every team that holds it", () => {
+    const ana = member();
+    const bo = member({ id: "m2", name: "Bo" });
+    const teams = [
+      team({ id: "a", members: [ana, bo] }),
+      team({ id: "b", members: [bo] }),
+      team({ id: "c", members: [ana] }),
+    ];
+    const away = { ...ana, availability: "away" };
+
+    const next = replaceMember(teams, [ana, bo], away);
+
+    expect(next.members).toEqual([away, bo]);
+    expect(next.teams.map((t) => t.members)).toEqual([[away, bo], [bo], [away]]);
+    // Teams without the member are left as they were.
+    expect(next.teams[1]).toBe(teams[1]);
+  });
+});
+
+describe("team editor input", () => {
+  it("toggled removes a present item and appends a missing one at the end", () => {
+    expect(toggled(["a", "b", "c"], "b")).toEqual(["a", "c"]);
+    expect(toggled(["a", "c"], "b")).toEqual(["a", "c", "b"]);
+  });
+
+  it("starts a new team empty on round robin", () => {
+    expect(initialTeamFields(null)).toEqual({
+      name: "",
+      description: "",
+      strategy: "round_robin",
+      channels: [],
+      isDefault: false,
+      memberIds: [],
+    });
+  });
+
+  it("keeps an unknown strategy and unknown channels through an edit", () => {
+    const fields = initialTeamFields(
+      team({
+        strategy: "weighted",
+        channels: ["telegram", "whatsapp"],
+        members: [member(), member({ id: "m2" })],
+        is_default: true,
+      }),
+    );
+    const input = teamInput({ ...fields, channels: toggled(fields.channels, "instagram") });
+    expect(input).toEqual({
+      name: "Support",
+      description: "",
+      strategy: "weighted",
+      channels: ["telegram", "whatsapp", "instagram"],
+      is_default: true,
+      member_ids: ["m1", "m2"],
+    });
+  });
+
+  it("reads a team without description, members or channels as empty", () => {
+    const sparse = { ...team(), description: undefined, members: undefined, channels: null };
+    const fields = initialTeamFields(sparse as unknown as Team);
+    expect(fields).toMatchObject({ description: "", memberIds: [], channels: [] });
+  });
+
+  it("trims name and description", () => {
+    const input = teamInput({ ...initialTeamFields(null), name: "  Sales ", description: " x \n" });
+    expect(input).toMatchObject({ name: "Sales", description: "x" });
+  });
+});
+
+describe("workspaceChannelLabel", () => {
+  it.each([
+    ["whatsapp", "WhatsApp"],
+    ["whatsapp_cloud", "WhatsApp Business"],
+    ["instagram", "Instagram"],
+    ["messenger", "Facebook Messenger"],
+    ["widget", "Web chat"],
+    ["playground", "playground"],
+    ["telegram", "telegram"],
+  ])("%s -> %s", (channel, label) => {
+    expect(workspaceChannelLabel(channel, { web: "Web chat" })).toBe(label);
+  });
+});
+
+describe("reportRange", () => {
+  // Fixed instants with an explicit offset, so the result does not hang on the test machine's zone.
+  it.each([
+    // [days, instant (UTC), tz_offset, from, to]
+    [7, "2024-05-07T10:00:00Z", -120, "2024-05-01", "2024-05-07"],
+    // Late evening west of UTC is still the previous local day.
+    [7, "2024-05-08T01:30:00Z", 180, "2024-05-01", "2024-05-07"],
+    // Just after local midnight east of UTC, with a half-hour offset.
+    [7, "2024-05-06T18:45:00Z", -330, "2024-05-01", "2024-05-07"],
+    [7, "2024-05-06T18:15:00Z", -330, "2024-04-30", "2024-05-06"],
+    // Leap year: 1 March reaches back into a 29-day February.
+    [7, "2024-03-01T12:00:00Z", 0, "2024-02-24", "2024-03-01"],
+    [30, "2024-03-01T12:00:00Z", 0, "2024-02-01", "2024-03-01"],
+    [7, "2023-03-01T12:00:00Z", 0, "2023-02-23", "2023-03-01"],
+    // Across a year end, reached through the offset alone.
+    [7, "2024-12-31T23:30:00Z", -60, "2024-12-26", "2025-01-01"],
+    [30, "2025-01-05T02:00:00Z", 300, "2024-12-06", "2025-01-04"],
+    [1, "2024-05-07T10:00:00Z", 0, "2024-05-07", "2024-05-07"],
+  ])("%i days at %s, offset %i -> %s … %s", (days, instant, offset, from, to) => {
+    expect(reportRange(days, new Date(instant), offset)).toEqual({ from, to, tz_offset: offset });
+  });
+
+  it("takes the offset from the moment when none is given", () => {
+    const now = new Date("2024-05-07T10:00:00Z");
+    expect(reportRange(7, now).tz_offset).toBe(now.getTimezoneOffset());
+  });
+});
+
+describe("zone line", () => {
+  it.each([
+    [-120, "UTC+02:00"],
+    [180, "UTC\u221203:00"],
+    [-330, "UTC+05:30"],
+    [570, "UTC\u221209:30"],
+    [0, "UTC+00:00"],
+    [-765, "UTC+12:45"],
+  ])("tz_offset %i -> %s", (offset, expected) => {
+    expect(zoneLabel(offset)).toBe(expected);
+  });
+
+  it("joins the dates, the local-days text and the zone", () => {
+    const range = { from: "2024-05-01", to: "2024-05-07", tz_offset: -120 };
+    expect(rangeLine(range, { localTime: "Local days" })).toBe(
+      "2024-05-01 → 2024-05-07 · Local days · UTC+02:00",
+    );
+  });
+});
+
+describe("formatDuration", () => {
+  it.each([
+    [null, "No data"],
+    [undefined, "No data"],
+    [Number.NaN, "No data"],
+    [Number.POSITIVE_INFINITY, "No data"],
+    [-5, "0 s"],
+    [0, "0 s"],
+    [44.5, "45 s"],
+    [45, "45 s"],
+    [59.4, "59 s"],
+    [59.5, "1 min"],
+    [90, "2 min"],
+    [59 * 60 + 29, "59 min"],
+    [59 * 60 + 30, "1 h"],
+    [59 * 60 + 59, "1 h"],
+    [3600, "1 h"],
+    [5400, "1 h 30 min"],
+    [7200, "2 h"],
+    [7229, "2 h"],
+    [7230, "2 h 1 min"],
+    [86_400 + 60, "24 h 1 min"],
+  ])("%p -> %s", (seconds, expected) => {
+    expect(formatDuration(seconds, durations)).toBe(expected);
+  });
+});
+
+describe("daily chart scaling", () => {
+  it("scales to the busiest day's larger count", () => {
+    const days = [
+      { started: 4, resolved: 2 },
+      { started: 1, resolved: 3 },
+    ];
+    const top = chartTop(days);
+    expect(top).toBe(4);
+    expect(barPercent(4, top)).toBe(100);
+    expect(barPercent(2, top)).toBe(50);
+    expect(barPercent(3, top)).toBe(75);
+  });
+
+  it("keeps the top at 1 when every day is empty", () => {
+    expect(chartTop([{ started: 0, resolved: 0 }])).toBe(1);
+    expect(chartTop([])).toBe(1);
+    expect(barPercent(0, 1)).toBe(0);
+  });
+
+  it("reads a day row as one sentence", () => {
+    expect(
+      dayAccessibilityLabel(
+        { date: "2024-05-01", started: 4, resolved: 2 },
+        { started: "Started", resolved: "Resolved" },
+      ),
+    ).toBe("2024-05-01: Started 4, Resolved 2");
+  });
+});

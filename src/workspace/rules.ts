@@ -1,0 +1,315 @@
+// Pure rules of the workspace screen: permissions, teams and people, the team editor's input, and
+// the report period and its figures. No React, no I/O; time comes in as arguments.
+import type { Id, Member, Report, ReportAgent, Session, Team, TeamInput } from "../service/types";
+
+export const TEAMS_MANAGE = "teams.manage";
+export const REPORTS_VIEW = "reports.view";
+
+/** Green of online members and resolved counts. */
+export const ONLINE_COLOR = "#16a571";
+
+export const TEAM_NAME_MAX = 120;
+export const TEAM_DESCRIPTION_MAX = 500;
+
+/** A right is held only when `permissions` really is a list that names it. */
+export function hasPermission(session: { permissions?: unknown }, name: string): boolean {
+  const list = session.permissions;
+  return Array.isArray(list) && list.includes(name);
+}
+
+// ---- people and teams ----
+
+export function isOnline(member: Pick<Member, "availability">): boolean {
+  return member.availability === "online";
+}
+
+export function memberLabel(member: Pick<Member, "name" | "email">): string {
+  return member.name ? member.name : (member.email ?? "");
+}
+
+/** The signed-in operator's row; a missing user id (absent, null, empty, zero) matches nobody. */
+export function isMe(member: Pick<Member, "id">, session: Pick<Session, "user_id">): boolean {
+  const me = session.user_id;
+  if (me === undefined || me === null || me === "" || me === 0) return false;
+  return member.id === me;
+}
+
+export function teamMembers(team: Pick<Team, "members">): Member[] {
+  return Array.isArray(team.members) ? team.members : [];
+}
+
+export function teamChannels(team: Pick<Team, "channels">): string[] {
+  return Array.isArray(team.channels) ? team.channels : [];
+}
+
+/** Puts the updated member everywhere it appears, so dots and labels change without a reload. */
+export function replaceMember(
+  teams: Team[],
+  members: Member[],
+  updated: Member,
+): { teams: Team[]; members: Member[] } {
+  const swap = (m: Member) => (m.id === updated.id ? updated : m);
+  return {
+    members: members.map(swap),
+    teams: teams.map((team) =>
+      teamMembers(team).some((m) => m.id === updated.id)
+        ? { ...team, members: teamMembers(team).map(swap) }
+        : team,
+    ),
+  };
+}
+
+export type StrategyValue = "round_robin" | "least_busy";
+
+export const STRATEGIES: readonly {
+  value: StrategyValue;
+  label: "roundRobin" | "leastBusy";
+  hint: "roundRobinHint" | "leastBusyHint";
+}[] = [
+  { value: "round_robin", label: "roundRobin", hint: "roundRobinHint" },
+  { value: "least_busy", label: "leastBusy", hint: "leastBusyHint" },
+];
+
+interface TeamLineTable {
+  roundRobin: string;
+  leastBusy: string;
+  open: string;
+  unassigned: string;
+}
+
+export function strategyLabel(strategy: string | null | undefined, t: TeamLineTable): string {
+  return strategy === "least_busy" ? t.leastBusy : t.roundRobin;
+}
+
+/** "Round robin · 4 open · 2 unassigned" */
+export function teamLoadLine(
+  team: Pick<Team, "strategy" | "open_count" | "unassigned_count">,
+  t: TeamLineTable,
+): string {
+  let line = `${strategyLabel(team.strategy, t)} · ${team.open_count} ${t.open}`;
+  if (team.unassigned_count > 0) line += ` · ${team.unassigned_count} ${t.unassigned}`;
+  return line;
+}
+
+// ---- channels ----
+
+export const TEAM_CHANNELS = [
+  "whatsapp",
+  "whatsapp_cloud",
+  "instagram",
+  "messenger",
+  "widget",
+] as const;
+
+const BRAND_LABELS: Record<string, string> = {
+  whatsapp: "WhatsApp",
+  whatsapp_cloud: "WhatsApp Business",
+  instagram: "Instagram",
+  messenger: "Facebook Messenger",
+};
+
+/** Label of a team or report channel; a name the table does not know shows as received. */
+export function workspaceChannelLabel(channel: string, t: { web: string }): string {
+  if (channel === "widget") return t.web;
+  return BRAND_LABELS[channel] ?? channel;
+}
+
+// ---- team editor ----
+
+/** Adds the item at the end, or removes it when it is already there. */
+export function toggled<T>(list: readonly T[], item: T): T[] {
+  return list.includes(item) ? list.filter((x) => x !== item) : [...list, item];
+}
+
+export interface TeamFields {
+  name: string;
+  description: string;
+  strategy: string;
+  channels: string[];
+  isDefault: boolean;
+  memberIds: Id[];
+}
+
+export function initialTeamFields(team: Team | null | undefined): TeamFields {
+  if (!team) {
+    return {
+      name: "",
+      description: "",
+      strategy: "round_robin",
+      channels: [],
+      isDefault: false,
+      memberIds: [],
+    };
+  }
+  return {
+    name: team.name ?? "",
+    description: team.description ?? "",
+    // An unknown strategy is kept so that saving without touching it sends it back unchanged.
+    strategy: team.strategy ? team.strategy : "round_robin",
+    channels: [...teamChannels(team)],
+    isDefault: team.is_default === true,
+    memberIds: teamMembers(team).map((m) => m.id),
+  };
+}
+
+export function canSaveTeam(fields: Pick<TeamFields, "name">, saving: boolean): boolean {
+  return !saving && fields.name.trim() !== "";
+}
+
+export function teamInput(fields: TeamFields): TeamInput {
+  return {
+    name: fields.name.trim(),
+    description: fields.description.trim(),
+    strategy: fields.strategy,
+    channels: [...fields.channels],
+    is_default: fields.isDefault,
+    member_ids: [...fields.memberIds],
+  };
+}
+
+// ---- reports ----
+
+export interface ReportRange {
+  from: string;
+  to: string;
+  /** Minutes to add to local time to get UTC: UTC+02:00 gives -120. */
+  tz_offset: number;
+}
+
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+function ymd(utcDate: Date): string {
+  const y = String(utcDate.getUTCFullYear()).padStart(4, "0");
+  const m = String(utcDate.getUTCMonth() + 1).padStart(2, "0");
+  const d = String(utcDate.getUTCDate()).padStart(2, "0");
+  return `${y}-${m}-${d}`;
+}
+
+/**
+ * The last `days` local calendar days up to and including the one `now` falls on. The local
+ * day is read through the given offset, so the result does not depend on the process's zone.
+ */
+export function reportRange(
+  days: number,
+  now: Date = new Date(),
+  tzOffset: number = now.getTimezoneOffset(),
+): ReportRange {
+  // Shifted so that the UTC fields read as the local wall clock; UTC days are all 24 h long.
+  const local = new Date(now.getTime() - tzOffset * MINUTE_MS);
+  const lastDay = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
+  const firstDay = new Date(lastDay - (Math.max(1, days) - 1) * DAY_MS);
+  return { from: ymd(firstDay), to: ymd(new Date(lastDay)), tz_offset: tzOffset };
+}
+
+/** "UTC+02:00" for -120, "UTC−03:00" (with U+2212) for 180. */
+export function zoneLabel(tzOffset: number): string {
+  const east = -tzOffset;
+  const sign = east >= 0 ? "+" : "\u2212";
+  const abs = Math.abs(east);
+  const hours = String(Math.floor(abs / 60)).padStart(2, "0");
+  const minutes = String(abs % 60).padStart(2, "0");
+  return `UTC${sign}${hours}:${minutes}`;
+}
+
+export function rangeLine(range: ReportRange, t: { localTime: string }): string {
+  return `${range.from} → ${range.to} · ${t.localTime} · ${zoneLabel(range.tz_offset)}`;
+}
+
+export interface DurationTable {
+  seconds: string;
+  minutes: string;
+  hours: string;
+  noData: string;
+}
+
+// Math.round rounds halves up (towards +∞), which is the rule wanted here.
+export function formatDuration(seconds: number | null | undefined, t: DurationTable): string {
+  if (typeof seconds !== "number" || !Number.isFinite(seconds)) return t.noData;
+  const s = Math.max(0, Math.round(seconds));
+  if (s < 60) return `${s} ${t.seconds}`;
+  const m = Math.round(s / 60);
+  if (m < 60) return `${m} ${t.minutes}`;
+  const h = Math.floor(m / 60);
+  const rest = m % 60;
+  return rest === 0 ? `${h} ${t.hours}` : `${h} ${t.hours} ${rest} ${t.minutes}`;
+}
+
+type FigureLabel =
+  | "started"
+  | "resolved"
+  | "openNow"
+  | "agentsOnline"
+  | "inbound"
+  | "humanReplies"
+  | "aiReplies"
+  | "activeContacts"
+  | "firstReply"
+  | "resolutionTime";
+
+export type FigureTable = Record<FigureLabel, string> & DurationTable;
+
+export interface Figure {
+  key: FigureLabel;
+  label: string;
+  value: string;
+}
+
+export function reportFigures(report: Report, t: FigureTable): Figure[] {
+  const count = (n: number) => String(n);
+  const rows: [FigureLabel, string][] = [
+    ["started", count(report.started)],
+    ["resolved", count(report.resolved)],
+    ["openNow", count(report.open_now)],
+    ["agentsOnline", count(report.agents_online)],
+    ["inbound", count(report.inbound_messages)],
+    ["humanReplies", count(report.human_replies)],
+    ["aiReplies", count(report.ai_replies)],
+    ["activeContacts", count(report.active_contacts)],
+    ["firstReply", formatDuration(report.avg_first_reply_seconds, t)],
+    ["resolutionTime", formatDuration(report.avg_resolution_seconds, t)],
+  ];
+  return rows.map(([key, value]) => ({ key, label: t[key], value }));
+}
+
+export function hasActivity(report: Pick<Report, "started" | "resolved">): boolean {
+  return report.started !== 0 || report.resolved !== 0;
+}
+
+/** The busiest day's larger count, never below 1, so empty days draw empty bars. */
+export function chartTop(days: readonly { started: number; resolved: number }[]): number {
+  let top = 1;
+  for (const day of days) top = Math.max(top, day.started, day.resolved);
+  return top;
+}
+
+export function barPercent(value: number, top: number): number {
+  if (!(top > 0) || !(value > 0)) return 0;
+  return Math.min(100, (value / top) * 100);
+}
+
+/** The day of a "YYYY-MM-DD" date, taken at local noon and written the locale's way ("1 Mar"). */
+export function dayLabel(date: string, localeTag?: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!m) return date;
+  const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+  try {
+    return at.toLocaleDateString(localeTag, { day: "numeric", month: "short" });
+  } catch {
+    return at.toLocaleDateString(undefined, { day: "numeric", month: "short" });
+  }
+}
+
+export function dayAccessibilityLabel(
+  day: { date: string; started: number; resolved: number },
+  t: { started: string; resolved: string },
+): string {
+  return `${day.date}: ${t.started} ${day.started}, ${t.resolved} ${day.resolved}`;
+}
+
+export function operatorLine(
+  agent: ReportAgent,
+  t: { replies: string; assigned: string; openNow: string },
+): string {
+  return `${t.replies}: ${agent.replies} · ${t.assigned}: ${agent.assigned} · ${t.openNow}: ${agent.open_now}`;
+}

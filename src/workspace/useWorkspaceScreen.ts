@@ -1,0 +1,39 @@
+import { useCallback, useState } from "react";
+
+import { useLatest } from "../lib/useLatest";
+import { ApiError } from "../service";
+import type { Session } from "../service/types";
+import { readableBrand, useIsDark } from "../ui/colors";
+import { workspaceStrings } from "../ui/strings";
+import { REPORTS_VIEW, hasPermission } from "./rules";
+
+export type WorkspaceTab = "teams" | "reports";
+
+/** Text to show for a failure; a refused session is reported to the root first. */
+export function errorMessage(error: unknown, onSessionExpired: () => void): string {
+  if (error instanceof ApiError && error.status === 401) onSessionExpired();
+  const message = error instanceof Error ? error.message : "";
+  return message ? message : workspaceStrings().loadFailed;
+}
+
+export function useWorkspaceScreen(session: Session, onSessionExpired: () => void) {
+  const isDark = useIsDark();
+  const brand = readableBrand(session.branding?.brand_color, isDark);
+  const canReport = hasPermission(session, REPORTS_VIEW);
+  const [chosen, setTab] = useState<WorkspaceTab>("teams");
+  const expire = useLatest(onSessionExpired);
+
+  // Stable for the panels' lifetime, whatever the root hands in on its next render.
+  const handleError = useCallback(
+    (error: unknown) => errorMessage(error, () => expire.current()),
+    [expire],
+  );
+
+  return {
+    brand,
+    canReport,
+    tab: canReport ? chosen : ("teams" as const),
+    setTab,
+    handleError,
+  };
+}
