@@ -1,0 +1,154 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { OutgoingFile } from "../service/types";
+import { tint, useColors } from "../ui/colors";
+import { IconButton, type IconName } from "../ui/components";
+import { chatStrings, useStrings } from "../ui/strings";
+import { LocalAudioPreview } from "./LocalAudioPreview";
+import type { PickSource } from "./useComposer";
+
+export function PendingFileBlock({
+  file,
+  brand,
+  busy,
+  onRemove,
+}: {
+  file: OutgoingFile;
+  brand: string;
+  busy: boolean;
+  onRemove: () => void;
+}) {
+  const colors = useColors();
+  const chat = chatStrings();
+  const isImage = file.type.startsWith("image/");
+  const isAudio = file.type.startsWith("audio/");
+  return (
+    <View style={[styles.pending, { backgroundColor: tint(brand, 0.08) }]}>
+      <View style={styles.pendingRow}>
+        {isImage ? (
+          <Image source={{ uri: file.uri }} style={styles.thumb} accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={[styles.thumb, styles.glyph, { backgroundColor: tint(brand, 0.14) }]}>
+            <Ionicons name={isAudio ? "mic" : "document-text-outline"} size={22} color={brand} />
+          </View>
+        )}
+        <View style={styles.pendingText}>
+          <Text numberOfLines={1} style={[styles.title, { color: colors.ink }]}>
+            {isAudio ? chat.audioReady : file.name}
+          </Text>
+          <Text style={[styles.subtitle, { color: colors.muted }]}>{chat.attached}</Text>
+        </View>
+        <IconButton
+          icon="close"
+          label={chat.removeFile}
+          color={colors.muted}
+          disabled={busy}
+          onPress={onRemove}
+        />
+      </View>
+      {isAudio ? <LocalAudioPreview uri={file.uri} brand={brand} /> : null}
+    </View>
+  );
+}
+
+export function AttachMenu({
+  mediaOffered,
+  onPick,
+}: {
+  mediaOffered: boolean;
+  onPick: (source: PickSource) => void;
+}) {
+  const colors = useColors();
+  const main = useStrings();
+  const chat = chatStrings();
+  const rows: { source: PickSource; icon: IconName; label: string }[] = [];
+  if (mediaOffered) {
+    rows.push({ source: "library", icon: "images-outline", label: main.composer.fromLibrary });
+    rows.push({ source: "camera", icon: "camera-outline", label: main.composer.fromCamera });
+  }
+  rows.push({ source: "file", icon: "document-outline", label: chat.file });
+  return (
+    <View style={[styles.menu, { backgroundColor: colors.raised, borderColor: colors.line }]}>
+      {rows.map((row) => (
+        <Pressable
+          key={row.source}
+          accessibilityRole="button"
+          accessibilityLabel={row.label}
+          onPress={() => onPick(row.source)}
+          style={({ pressed }) => [
+            styles.menuRow,
+            pressed ? { backgroundColor: colors.pressed } : null,
+          ]}
+        >
+          <Ionicons name={row.icon} size={20} color={colors.ink} />
+          <Text style={[styles.menuText, { color: colors.ink }]}>{row.label}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+export function SendButton({
+  brand,
+  foreground,
+  busy,
+  disabled,
+  label,
+  onPress,
+}: {
+  brand: string;
+  foreground: string;
+  busy: boolean;
+  disabled: boolean;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled, busy }}
+      disabled={disabled}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.send,
+        { backgroundColor: brand },
+        pressed && !disabled ? styles.pressed : null,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={foreground} />
+      ) : (
+        <Ionicons name="arrow-up" size={22} color={foreground} />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  pending: { borderRadius: 12, padding: 8, gap: 6 },
+  pendingRow: { flexDirection: "row", alignItems: "center", gap: 10 },
+  thumb: { width: 44, height: 44, borderRadius: 8 },
+  glyph: { alignItems: "center", justifyContent: "center" },
+  pendingText: { flex: 1 },
+  title: { fontSize: 15, fontWeight: "600" },
+  subtitle: { fontSize: 13 },
+  menu: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, overflow: "hidden" },
+  menuRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 14,
+    minHeight: 48,
+  },
+  menuText: { fontSize: 16 },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  pressed: { opacity: 0.85 },
+});

@@ -1,0 +1,113 @@
+import { useState } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { RemoteImage } from "../platform/remoteImage";
+import { useColors } from "../ui/colors";
+import { IconButton } from "../ui/components";
+import { chatStrings, useStrings } from "../ui/strings";
+import type { AttachmentAccess } from "./AttachmentView";
+
+const THUMB = 230;
+const FADE_MS = 120;
+
+export function ImageAttachment({ access }: { access: AttachmentAccess }) {
+  const colors = useColors();
+  const main = useStrings();
+  const chat = chatStrings();
+  const [failed, setFailed] = useState(false);
+  // A new key mounts a new image, which loads again.
+  const [attempt, setAttempt] = useState(0);
+  const [viewing, setViewing] = useState(false);
+  const headers = { Authorization: access.authorization };
+
+  if (failed) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chat.attachmentRetry}
+        onPress={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+        style={[styles.unavailable, { backgroundColor: colors.canvas }]}
+      >
+        <Text style={[styles.unavailableText, { color: colors.muted }]}>
+          {main.attachment.imageUnavailable}
+        </Text>
+        <Text style={[styles.retryText, { color: colors.ink }]}>{chat.retry}</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={chat.viewImage}
+        onPress={() => setViewing(true)}
+      >
+        <RemoteImage
+          key={attempt}
+          uri={access.url}
+          headers={headers}
+          fit="cover"
+          fadeMs={FADE_MS}
+          onError={() => setFailed(true)}
+          accessibilityLabel={main.attachment.image}
+          style={[styles.thumb, { backgroundColor: colors.canvas }]}
+        />
+      </Pressable>
+      {viewing ? (
+        <ImageViewer url={access.url} headers={headers} onClose={() => setViewing(false)} />
+      ) : null}
+    </>
+  );
+}
+
+function ImageViewer({
+  url,
+  headers,
+  onClose,
+}: {
+  url: string;
+  headers: Record<string, string>;
+  onClose: () => void;
+}) {
+  const colors = useColors();
+  const chat = chatStrings();
+  const insets = useSafeAreaInsets();
+  return (
+    // onRequestClose is the system back action.
+    <Modal visible animationType="fade" onRequestClose={onClose}>
+      <View
+        style={[
+          styles.viewer,
+          { backgroundColor: colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },
+        ]}
+      >
+        <View style={styles.viewerBar}>
+          <IconButton icon="close" label={chat.close} onPress={onClose} />
+        </View>
+        <RemoteImage uri={url} headers={headers} fit="contain" style={styles.full} />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  thumb: { width: THUMB, height: THUMB, borderRadius: 12 },
+  unavailable: {
+    width: THUMB,
+    height: 120,
+    borderRadius: 12,
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 4,
+  },
+  unavailableText: { fontSize: 14 },
+  retryText: { fontSize: 14, fontWeight: "600" },
+  viewer: { flex: 1 },
+  viewerBar: { flexDirection: "row", justifyContent: "flex-end", paddingHorizontal: 8 },
+  full: { flex: 1, width: "100%" },
+});
