@@ -1,0 +1,169 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { humanWindowOnly, isSocialChannel } from "../inbox/rules";
+import { Composer } from "../media/Composer";
+import type { ChannelCapabilities, Conversation, Message, OutgoingFile } from "../service/types";
+import { useColors } from "../ui/colors";
+import { IconButton } from "../ui/components/IconButton";
+import { chatStrings, useStrings } from "../ui/strings";
+import type { InsertedReply } from "./chatState";
+import { footerState, senderLabel, socialHint, windowOffersTemplate } from "./chatRules";
+import { ThreadAction } from "./ThreadAction";
+
+export interface ChatFooterProps {
+  thread: Conversation;
+  loaded: boolean;
+  busy: boolean;
+  now: number;
+  brand: string;
+  displayName: string;
+  replyAllowed: boolean;
+  capabilities: ChannelCapabilities;
+  draftKey: string;
+  quotedMessage: Message | null;
+  insertedReply: InsertedReply | null;
+  onClearQuote: () => void;
+  onTakeOver: () => void;
+  onSendTemplate: () => void;
+  onSendText: (text: string) => Promise<boolean>;
+  onSendFile: (file: OutgoingFile, caption: string) => Promise<boolean>;
+  onReplyInserted: (key: number) => void;
+  onSavedReplies: () => void;
+  onAttachmentSelected: () => void;
+  onError: (text: string) => void;
+}
+
+export function ChatFooter(props: ChatFooterProps) {
+  const { thread, brand } = props;
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const main = useStrings();
+  const chat = chatStrings();
+  const state = footerState(thread, props.loaded, props.now);
+  const social = isSocialChannel(thread.channel);
+
+  return (
+    <View
+      style={[
+        styles.footer,
+        { backgroundColor: colors.surface, borderColor: colors.line, paddingBottom: insets.bottom },
+      ]}
+    >
+      {props.quotedMessage && props.replyAllowed ? (
+        <QuoteBar
+          message={props.quotedMessage}
+          displayName={props.displayName}
+          brand={brand}
+          onClear={props.onClearQuote}
+        />
+      ) : null}
+
+      {state === "resolved" ? (
+        <View style={styles.notice}>
+          <Ionicons name="checkmark-circle" size={20} color={brand} />
+          <Text style={[styles.noticeText, { color: colors.muted }]}>{chat.resolvedHint}</Text>
+        </View>
+      ) : state === "takeOver" ? (
+        <View style={styles.block}>
+          <ThreadAction
+            filled
+            icon="hand-right-outline"
+            label={main.chat.takeOverWide}
+            brand={brand}
+            disabled={props.busy}
+            onPress={props.onTakeOver}
+          />
+        </View>
+      ) : state === "windowClosed" ? (
+        <View style={styles.block}>
+          <Text style={[styles.title, { color: colors.ink }]}>
+            {social ? chat.socialBlocked : chat.windowClosed}
+          </Text>
+          <Text style={[styles.hint, { color: colors.muted }]}>
+            {social ? socialHint(thread.reply_block_reason, chat) : chat.windowHint}
+          </Text>
+          {windowOffersTemplate(thread) ? (
+            <ThreadAction
+              filled
+              icon="document-text-outline"
+              label={chat.sendTemplate}
+              brand={brand}
+              disabled={props.busy}
+              onPress={props.onSendTemplate}
+            />
+          ) : null}
+        </View>
+      ) : state === "composer" ? (
+        <>
+          {humanWindowOnly(thread, props.now) ? (
+            <View style={styles.note}>
+              <Text style={[styles.noteTitle, { color: brand }]}>{chat.socialHumanOnly}</Text>
+              <Text style={[styles.hint, { color: colors.muted }]}>{chat.socialHumanHint}</Text>
+            </View>
+          ) : null}
+          {thread.channel === "instagram" ? (
+            <Text style={[styles.small, { color: colors.muted }]}>{chat.socialLongText}</Text>
+          ) : null}
+          <Composer
+            channel={thread.channel}
+            capabilities={props.capabilities}
+            draftKey={props.draftKey}
+            brand={brand}
+            busy={props.busy}
+            onSendText={props.onSendText}
+            onSendFile={props.onSendFile}
+            insertedReply={props.insertedReply}
+            onReplyInserted={props.onReplyInserted}
+            onSavedReplies={props.onSavedReplies}
+            onAttachmentSelected={props.onAttachmentSelected}
+            onError={props.onError}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+function QuoteBar(props: {
+  message: Message;
+  displayName: string;
+  brand: string;
+  onClear: () => void;
+}) {
+  const colors = useColors();
+  const main = useStrings();
+  const chat = chatStrings();
+  const { message } = props;
+  return (
+    <View style={styles.quote}>
+      <View style={[styles.quoteMark, { backgroundColor: props.brand }]} />
+      <View style={styles.quoteTexts}>
+        <Text numberOfLines={1} style={[styles.quoteTitle, { color: props.brand }]}>
+          {`${chat.quoting} ${senderLabel(message, props.displayName, chat)}`}
+        </Text>
+        <Text numberOfLines={2} style={[styles.hint, { color: colors.muted }]}>
+          {message.content || main.attachment.generic}
+        </Text>
+      </View>
+      <IconButton icon="close" label={chat.cancelQuote} onPress={props.onClear} size={20} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { borderTopWidth: StyleSheet.hairlineWidth },
+  notice: { flexDirection: "row", alignItems: "center", gap: 10, padding: 16 },
+  noticeText: { flex: 1, fontSize: 14, lineHeight: 20 },
+  block: { padding: 12, gap: 8 },
+  title: { fontSize: 15, fontWeight: "700" },
+  hint: { fontSize: 13, lineHeight: 18 },
+  note: { paddingHorizontal: 14, paddingTop: 8, gap: 2 },
+  noteTitle: { fontSize: 13, fontWeight: "700" },
+  small: { fontSize: 12, paddingHorizontal: 14, paddingTop: 6 },
+  quote: { flexDirection: "row", alignItems: "center", gap: 8, paddingLeft: 12, paddingTop: 6 },
+  quoteMark: { width: 3, alignSelf: "stretch", borderRadius: 2 },
+  quoteTexts: { flex: 1, gap: 2 },
+  quoteTitle: { fontSize: 13, fontWeight: "700" },
+});

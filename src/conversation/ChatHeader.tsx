@@ -1,0 +1,151 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { channelLabel, initialFor } from "../inbox/rules";
+import type { Conversation } from "../service/types";
+import { contrastOn, tint, useColors } from "../ui/colors";
+import { IconButton } from "../ui/components/IconButton";
+import { chatStrings, useStrings } from "../ui/strings";
+import { holderLabel, isResolved } from "./chatRules";
+
+export const RESOLVED_GREEN = "#17876B";
+
+export interface ChatHeaderProps {
+  thread: Conversation;
+  displayName: string;
+  brand: string;
+  loaded: boolean;
+  busy: boolean;
+  onBack: () => void;
+  onDetails: () => void;
+  onHandOff: () => void;
+  onResolve: () => void;
+}
+
+export function ChatHeader(props: ChatHeaderProps) {
+  const { thread, displayName, brand } = props;
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  const main = useStrings();
+  const chat = chatStrings();
+  const resolved = isResolved(thread);
+  const badgeColor = resolved ? RESOLVED_GREEN : brand;
+  const controlsOff = props.busy || !props.loaded;
+
+  return (
+    <View
+      style={[
+        styles.header,
+        { paddingTop: insets.top + 4, backgroundColor: colors.surface, borderColor: colors.line },
+      ]}
+    >
+      <View style={styles.top}>
+        <IconButton
+          icon="chevron-back"
+          label={main.chat.back}
+          color={brand}
+          onPress={props.onBack}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${chat.details}: ${displayName}`}
+          onPress={props.onDetails}
+          style={styles.identity}
+        >
+          <View style={[styles.avatar, { backgroundColor: tint(brand, 0.12) }]}>
+            <Text style={[styles.initial, { color: brand }]}>{initialFor(displayName)}</Text>
+          </View>
+          <View style={styles.names}>
+            <Text numberOfLines={1} style={[styles.name, { color: colors.ink }]}>
+              {displayName}
+            </Text>
+            <Text numberOfLines={1} style={[styles.subtitle, { color: colors.muted }]}>
+              {`${channelLabel(thread.channel, main)} · ${holderLabel(thread, chat)}`}
+            </Text>
+          </View>
+        </Pressable>
+        <IconButton icon="ellipsis-vertical" label={chat.details} onPress={props.onDetails} />
+      </View>
+
+      <View style={styles.toolbar}>
+        <View style={[styles.badge, { backgroundColor: tint(badgeColor, 0.1) }]}>
+          <Ionicons
+            name={resolved ? "checkmark-circle" : "chatbubble-outline"}
+            size={14}
+            color={badgeColor}
+          />
+          <Text style={[styles.badgeText, { color: badgeColor }]}>
+            {resolved ? chat.resolved : chat.open}
+          </Text>
+        </View>
+        <Text numberOfLines={1} style={[styles.team, { color: colors.muted }]}>
+          {thread.team_name ?? ""}
+        </Text>
+        {resolved ? null : (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: controlsOff }}
+              disabled={controlsOff}
+              onPress={props.onHandOff}
+              style={({ pressed }) => [
+                styles.handOff,
+                { backgroundColor: brand },
+                pressed || controlsOff ? styles.dimmed : null,
+              ]}
+            >
+              <Text style={[styles.handOffText, { color: contrastOn(brand) }]}>
+                {thread.mode === "human" ? main.chat.handBack : main.chat.takeOver}
+              </Text>
+            </Pressable>
+            <IconButton
+              icon="checkmark-done"
+              label={chat.resolve}
+              color={brand}
+              disabled={controlsOff}
+              onPress={props.onResolve}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 6, paddingBottom: 6 },
+  top: { flexDirection: "row", alignItems: "center", gap: 4 },
+  identity: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10, minHeight: 44 },
+  avatar: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  initial: { fontSize: 16, fontWeight: "700" },
+  names: { flex: 1 },
+  name: { fontSize: 17, fontWeight: "700" },
+  subtitle: { fontSize: 13 },
+  toolbar: { flexDirection: "row", alignItems: "center", gap: 8, paddingLeft: 10, minHeight: 44 },
+  badge: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+  },
+  badgeText: { fontSize: 12, fontWeight: "700" },
+  team: { flex: 1, fontSize: 13 },
+  handOff: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 18,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  handOffText: { fontSize: 14, fontWeight: "700" },
+  dimmed: { opacity: 0.55 },
+});

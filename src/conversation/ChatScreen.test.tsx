@@ -1,0 +1,228 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react-native";
+import { SafeAreaProvider } from "react-native-safe-area-context";
+
+import type { ComposerProps } from "../media/Composer";
+import type { Conversation } from "../service/types";
+import { ChatScreen } from "./ChatScreen";
+import { chatServices, type ChatServices } from "./chatServices";
+import { fakeChatServices } from "./testing/fakeServices";
+import { makeConversation, makeMessage, makeSession } from "./testing/fixtures";
+
+// The composer and attachment views have their own tests; here they only show what they were given.
+const mockComposer: { props: ComposerProps | null } = { props: null };
+jest.mock("../media/Composer", () => {
+  const { Text } = jest.requireActual("react-native");
+  return {
+    Composer: (props: ComposerProps) => {
+      mockComposer.props = props;
+      return <Text>composer {props.draftKey}</Text>;
+    },
+  };
+});
+jest.mock("../media/AttachmentView", () => {
+  const { Text } = jest.requireActual("react-native");
+  return {
+    AttachmentView: (props: { attachment: { filename?: string } }) => (
+      <Text>attachment {props.attachment.filename}</Text>
+    ),
+  };
+});
+
+// The icon font loads late and redraws outside act; its glyphs are not what is tested here.
+jest.mock("@expo/vector-icons/Ionicons", () => {
+  const { View } = jest.requireActual("react-native");
+  return { __esModule: true, default: () => <View /> };
+});
+
+const real: ChatServices = { ...chatServices };
+let fake: ReturnType<typeof fakeChatServices>;
+
+beforeEach(() => {
+  fake = fakeChatServices();
+  Object.assign(chatServices, fake.services);
+  mockComposer.props = null;
+});
+
+afterEach(() => {
+  Object.assign(chatServices, real);
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 900 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+async function show(conversation: Conversation, answer: Conversation | null = conversation) {
+  const props = {
+    server: "https://inbox.test",
+    session: makeSession({ user_id: null }),
+    conversation,
+    onBack: jest.fn(),
+    onSessionExpired: jest.fn(),
+    onOpenConversation: jest.fn(),
+  };
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ChatScreen {...props} />
+    </SafeAreaProvider>,
+  );
+  if (answer) {
+    await act(() => fake.next("getConversation").answer(answer));
+    await act(() => fake.next("markRead").answer());
+  }
+  return props;
+}
+
+describe("header and footer", () => {
+  it("shows a resolved case as locked before its first refresh, without hand-off or resolve", async () => {
+    await show(makeConversation({ status: "resolved" }), null);
+    expect(screen.getByText(/This case is resolved/)).toBeTruthy();
+    expect(screen.queryByText("Take over")).toBeNull();
+    expect(screen.queryByText("Hand back")).toBeNull();
+    expect(screen.queryByLabelText("Resolve conversation")).toBeNull();
+  });
+
+  it("takes over a conversation the assistant holds, then shows the composer", async () => {
+    const ai = makeConversation({ mode: "ai" });
+    await show(ai);
+    expect(screen.getByText("WhatsApp · Assistant")).toBeTruthy();
+    fireEvent.press(screen.getByText("Take over to reply yourself"));
+    expect(fake.next("setMode").args[3]).toBe("human");
+    await act(() => fake.next("setMode").answer(makeConversation({ mode: "human" })));
+    expect(screen.getByText("Hand back")).toBeTruthy();
+    expect(screen.getByText("composer https://inbox.test:7:legacy:c1")).toBeTruthy();
+  });
+
+  it("offers an approved template when the WhatsApp Business window has closed", async () => {
+    const closed = makeConversation({ channel: "whatsapp_cloud", reply_window_open: false });
+    await show(closed);
+    expect(screen.getByText("WhatsApp reply window closed")).toBeTruthy();
+    fireEvent.press(screen.getByText("Send template"));
+    expect(await screen.findByText("Approved templates")).toBeTruthy();
+  });
+
+  it("names the reason a social channel cannot be answered, without a template", async () => {
+    await show(
+      makeConversation({ channel: "messenger", reply_block_reason: "channel_disconnected" }),
+    );
+    expect(screen.getByText("Replies unavailable")).toBeTruthy();
+    expect(screen.getByText(/Reconnect this account/)).toBeTruthy();
+    expect(screen.queryByText("Send template")).toBeNull();
+  });
+
+  it("shows a failed poll in the banner, with the offline cloud before the first load", async () => {
+    await show(makeConversation(), null);
+    await act(() => fake.next("getConversation").fail(new Error("Server unreachable")));
+    expect(screen.getByText("Server unreachable")).toBeTruthy();
+    expect(screen.queryByTestId("thread-loading")).toBeNull();
+    fireEvent.press(screen.getByText("Try again"));
+    await act(() => fake.next("getConversation").answer(makeConversation()));
+    expect(screen.queryByText("Server unreachable")).toBeNull();
+  });
+});
+
+describe("the thread", () => {
+  const sent = makeMessage({
+    id: "s1",
+    role: "assistant",
+    sender_name: "Ana",
+    content: "Your order is **ready**",
+    delivery_status: "delivered",
+  });
+  const inbound = makeMessage({
+    id: "u1",
+    role: "user",
+    content: "Thanks",
+    reaction: "👍",
+    incoming_reaction: "❤️",
+    quoted_message_id: "gone",
+  });
+  const activity = makeMessage({
+    id: "a1",
+    kind: "activity",
+    role: "system",
+    sender_name: "Ana",
+    activity: { event: "taken_over" },
+  });
+
+  it("draws bubbles with delivery, reactions, quotes and activity lines", async () => {
+    await show(
+      makeConversation({ channel: "whatsapp_cloud", messages: [activity, sent, inbound] }),
+    );
+    expect(screen.getByText(/Ana took over the conversation · /)).toBeTruthy();
+    expect(screen.getByLabelText("Delivered")).toBeTruthy();
+    expect(screen.getByText("ready")).toBeTruthy();
+    expect(screen.getByText("Earlier message")).toBeTruthy();
+    const chips = within(screen.getByTestId("bubble-u1")).getAllByText(/👍|❤️/);
+    expect(chips.map((chip) => chip.props.children)).toEqual(["👍", "❤️"]);
+  });
+
+  it("shows no delivery on a plain WhatsApp line", async () => {
+    await show(makeConversation({ channel: "whatsapp", messages: [sent] }));
+    expect(screen.queryByLabelText("Delivered")).toBeNull();
+  });
+
+  it("quotes and reacts from the message actions", async () => {
+    await show(makeConversation({ messages: [sent, inbound] }));
+    fireEvent(screen.getByTestId("bubble-u1"), "longPress");
+    expect(screen.getByText("Reply to message")).toBeTruthy();
+    fireEvent.press(screen.getByText("Reply to message"));
+    expect(screen.getByText("Replying to Maria Lopez")).toBeTruthy();
+
+    fireEvent.press(within(screen.getByTestId("bubble-u1")).getByLabelText("Message actions"));
+    fireEvent.press(screen.getByLabelText("React 😮"));
+    expect(fake.next("reactToMessage").args.slice(3)).toEqual(["u1", "😮"]);
+    await act(() =>
+      fake.next("reactToMessage").answer(makeConversation({ messages: [sent, inbound] })),
+    );
+
+    fireEvent.press(within(screen.getByTestId("bubble-u1")).getByLabelText("Message actions"));
+    fireEvent.press(screen.getByText("Remove reaction"));
+    expect(fake.next("reactToMessage").args.slice(3)).toEqual(["u1", ""]);
+  });
+
+  it("drops the quote when the composer reports a pending file", async () => {
+    await show(makeConversation({ messages: [inbound] }));
+    fireEvent(screen.getByTestId("bubble-u1"), "longPress");
+    fireEvent.press(screen.getByText("Reply to message"));
+    act(() => mockComposer.props?.onAttachmentSelected?.());
+    expect(screen.queryByText(/Replying to/)).toBeNull();
+  });
+});
+
+describe("the details sheet", () => {
+  it("loads the workspace and the contact, and assigns from the list", async () => {
+    await show(makeConversation({ contact_id: "p1" }));
+    fireEvent.press(screen.getByLabelText("Conversation details: Maria Lopez"));
+    expect(screen.getByTestId("details-loading")).toBeTruthy();
+    await act(async () => {
+      await fake
+        .next("listMembers")
+        .answer([{ id: "42", name: "Ana", email: "ana@x", availability: "online" }]);
+      await fake.next("listTeams").answer([]);
+      await fake.next("getContact").answer({
+        id: "p1",
+        name: "Maria Lopez",
+        phone: "+5215512345678",
+        notes: "",
+        conversation_count: 1,
+        open_count: 1,
+      });
+      await fake.next("listContactConversations").answer([]);
+    });
+    expect(screen.getByText("Phone: +5215512345678")).toBeTruthy();
+    expect(screen.getByText("No other conversations")).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText("Contact notes"), "VIP");
+    expect(screen.getByText("Save")).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText("Contact notes"), "");
+    expect(screen.queryByText("Save")).toBeNull();
+
+    fireEvent.press(screen.getByText("Assigned to"));
+    fireEvent.press(screen.getByText("Ana"));
+    await act(() =>
+      fake.next("assignConversation").answer(makeConversation({ assignee_name: "Ana" })),
+    );
+    expect(screen.getByText("Conversation details")).toBeTruthy();
+  });
+});

@@ -1,0 +1,173 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useCallback } from "react";
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+
+import type { Message } from "../service/types";
+import { useColors } from "../ui/colors";
+import { IconButton } from "../ui/components/IconButton";
+import { chatStrings } from "../ui/strings";
+import { ChatFooter } from "./ChatFooter";
+import { ChatHeader } from "./ChatHeader";
+import { DetailsSheet } from "./DetailsSheet";
+import { MessageActionsSheet } from "./MessageActionsSheet";
+import { TemplatePicker } from "./TemplatePicker";
+import { Thread } from "./Thread";
+import { useChatScreen, type ChatScreenProps } from "./useChatScreen";
+
+export type { ChatScreenProps };
+
+/** One conversation: header, thread, banner, footer and the sheets that open over them. */
+export function ChatScreen(props: ChatScreenProps) {
+  const { server, session, onBack, onOpenConversation } = props;
+  const screen = useChatScreen(props);
+  const { chat, thread, brand, busy, loaded } = screen;
+  const colors = useColors();
+
+  const openActions = useCallback((message: Message) => chat.openActions(message), [chat]);
+  const onRefresh = useCallback(() => void chat.refresh(true), [chat]);
+
+  return (
+    <KeyboardAvoidingView
+      style={[styles.screen, { backgroundColor: colors.canvas }]}
+      behavior={Platform.OS === "web" ? undefined : "padding"}
+    >
+      <ChatHeader
+        thread={thread}
+        displayName={screen.displayName}
+        brand={brand}
+        loaded={loaded}
+        busy={busy}
+        onBack={onBack}
+        onDetails={() => chat.openDetails()}
+        onHandOff={() => void chat.handOff()}
+        onResolve={() => void chat.confirmResolve()}
+      />
+
+      {loaded ? (
+        <Thread
+          thread={thread}
+          now={screen.now}
+          busy={busy}
+          pullRefreshing={screen.pullRefreshing}
+          showNewMessages={screen.showNewMessages}
+          displayName={screen.displayName}
+          brand={brand}
+          server={server}
+          session={session}
+          following={chat.following}
+          onRefresh={onRefresh}
+          onOpenActions={openActions}
+        />
+      ) : (
+        <View style={styles.placeholder}>
+          {screen.errorText ? (
+            <Ionicons name="cloud-offline-outline" size={40} color={colors.muted} />
+          ) : (
+            <ActivityIndicator color={brand} testID="thread-loading" />
+          )}
+        </View>
+      )}
+
+      {screen.errorText ? (
+        <ChatBanner
+          text={screen.errorText}
+          onRetry={() => void chat.refresh(true)}
+          onClose={() => chat.dismissError()}
+        />
+      ) : null}
+
+      <ChatFooter
+        thread={thread}
+        loaded={loaded}
+        busy={busy}
+        now={screen.now}
+        brand={brand}
+        displayName={screen.displayName}
+        replyAllowed={screen.replyAllowed}
+        capabilities={screen.capabilities}
+        draftKey={screen.draftKey}
+        quotedMessage={screen.quotedMessage}
+        insertedReply={screen.insertedReply}
+        onClearQuote={() => chat.clearQuote()}
+        onTakeOver={() => void chat.takeOver()}
+        onSendTemplate={() => chat.setTemplatePickerVisible(true)}
+        onSendText={(text) => chat.sendText(text)}
+        onSendFile={(file, caption) => chat.sendFile(file, caption)}
+        onReplyInserted={(key) => chat.replyInserted(key)}
+        onSavedReplies={() => void chat.details.openCanned()}
+        onAttachmentSelected={() => chat.attachmentSelected()}
+        onError={(text) => chat.setComposerError(text)}
+      />
+
+      <DetailsSheet screen={screen} server={server} onOpenConversation={onOpenConversation} />
+      <TemplatePicker
+        visible={screen.templatePickerVisible}
+        server={server}
+        session={session}
+        brand={brand}
+        externalError={screen.errorText}
+        onClose={() => chat.setTemplatePickerVisible(false)}
+        onSend={(choice) => chat.sendTemplate(choice)}
+      />
+      <MessageActionsSheet
+        message={screen.actionMessage}
+        thread={thread}
+        now={screen.now}
+        busy={busy}
+        brand={brand}
+        onClose={() => chat.closeActions()}
+        onQuote={(message) => chat.quote(message)}
+        onReact={(message, emoji) => void chat.react(message, emoji)}
+      />
+    </KeyboardAvoidingView>
+  );
+}
+
+function ChatBanner(props: { text: string; onRetry: () => void; onClose: () => void }) {
+  const colors = useColors();
+  const t = chatStrings();
+  return (
+    <View style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.line }]}>
+      <Text
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.bannerText, { color: colors.danger }]}
+      >
+        {props.text}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={props.onRetry}
+        hitSlop={6}
+        style={styles.retry}
+      >
+        <Text style={[styles.retryText, { color: colors.ink }]}>{t.retry}</Text>
+      </Pressable>
+      <IconButton icon="close" label={t.close} size={18} onPress={props.onClose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  placeholder: { flex: 1, alignItems: "center", justifyContent: "center" },
+  banner: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    paddingLeft: 14,
+    paddingVertical: 4,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
+  bannerText: { flex: 1, fontSize: 13, lineHeight: 18 },
+  retry: { minHeight: 36, justifyContent: "center", paddingHorizontal: 4 },
+  retryText: { fontSize: 13, fontWeight: "700" },
+});

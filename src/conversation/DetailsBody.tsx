@@ -1,0 +1,197 @@
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+
+import { channelLabel, initialFor } from "../inbox/rules";
+import { deviceLocaleTag } from "../platform/locale";
+import type { Conversation } from "../service/types";
+import { tint, useColors } from "../ui/colors";
+import { chatStrings, useStrings } from "../ui/strings";
+import {
+  assigneeSubtitle,
+  contactChanged,
+  historySubtitle,
+  isResolved,
+  templatesAllowed,
+} from "./chatRules";
+import { dateLabel } from "./dateFormat";
+import { ThreadAction } from "./ThreadAction";
+import type { ChatScreenController } from "./useChatScreen";
+
+export interface DetailsBodyProps {
+  screen: ChatScreenController;
+  onOpenConversation?: (conversation: Conversation) => void;
+}
+
+export function DetailsBody({ screen, onOpenConversation }: DetailsBodyProps) {
+  const { chat, thread, details, brand, busy, displayName } = screen;
+  const colors = useColors();
+  const main = useStrings();
+  const t = chatStrings();
+  const resolved = isResolved(thread);
+  const rowsOff = resolved || busy || details.contextLoading;
+
+  return (
+    <>
+      <View style={styles.profile}>
+        <View style={[styles.avatar, { backgroundColor: tint(brand, 0.12) }]}>
+          <Text style={[styles.initial, { color: brand }]}>{initialFor(displayName)}</Text>
+        </View>
+        <Text style={[styles.name, { color: colors.ink }]}>{displayName}</Text>
+        <Text style={[styles.muted, { color: colors.muted }]}>
+          {`${channelLabel(thread.channel, main)} · ${resolved ? t.resolved : t.open}`}
+        </Text>
+      </View>
+
+      <ThreadAction
+        icon="person-outline"
+        label={t.assignee}
+        subtitle={assigneeSubtitle(thread, t)}
+        brand={brand}
+        disabled={rowsOff}
+        onPress={() => chat.setOpenSheet("assignee")}
+      />
+      <ThreadAction
+        icon="people-outline"
+        label={t.team}
+        subtitle={thread.team_name || t.noTeam}
+        brand={brand}
+        disabled={rowsOff}
+        onPress={() => chat.setOpenSheet("team")}
+      />
+      <ThreadAction
+        icon="images-outline"
+        label={t.shared}
+        brand={brand}
+        onPress={() => chat.setOpenSheet("media")}
+      />
+      {templatesAllowed(thread) ? (
+        <ThreadAction
+          icon="document-text-outline"
+          label={t.sendTemplate}
+          brand={brand}
+          disabled={busy}
+          onPress={() => chat.sendTemplateFromDetails()}
+        />
+      ) : null}
+
+      {details.contact ? (
+        <ContactSection screen={screen} onOpenConversation={onOpenConversation} />
+      ) : screen.contactPhone ? (
+        <Text style={[styles.body, { color: colors.ink }]}>
+          {`${t.phone}: ${screen.contactPhone}`}
+        </Text>
+      ) : null}
+    </>
+  );
+}
+
+function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
+  const { chat, details, brand, busy, displayName } = screen;
+  const colors = useColors();
+  const t = chatStrings();
+  const locale = deviceLocaleTag();
+  const drafts = { name: details.nameDraft, email: details.emailDraft, notes: details.notesDraft };
+  const field: TextInputProps = {
+    editable: !busy,
+    placeholderTextColor: colors.subtle,
+    style: [styles.input, { color: colors.ink, borderColor: colors.line }],
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text accessibilityRole="header" style={[styles.heading, { color: colors.ink }]}>
+        {t.contact}
+      </Text>
+      <Text style={[styles.body, { color: colors.ink }]}>
+        {`${t.phone}: ${screen.contactPhone ?? "–"}`}
+      </Text>
+
+      <Text style={[styles.label, { color: colors.muted }]}>{t.name}</Text>
+      <TextInput
+        {...field}
+        accessibilityLabel={t.name}
+        value={details.nameDraft}
+        onChangeText={(text) => chat.details.setDraft("name", text)}
+      />
+      <Text style={[styles.label, { color: colors.muted }]}>{t.email}</Text>
+      <TextInput
+        {...field}
+        accessibilityLabel={t.email}
+        value={details.emailDraft}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        onChangeText={(text) => chat.details.setDraft("email", text)}
+      />
+      <Text style={[styles.label, { color: colors.muted }]}>{t.notes}</Text>
+      <TextInput
+        {...field}
+        style={[field.style, styles.notes]}
+        accessibilityLabel={t.notes}
+        value={details.notesDraft}
+        multiline
+        textAlignVertical="top"
+        onChangeText={(text) => chat.details.setDraft("notes", text)}
+      />
+      <Text style={[styles.muted, { color: colors.muted }]}>{t.notesHint}</Text>
+      {contactChanged(details.contact, drafts) ? (
+        <ThreadAction
+          filled
+          icon="save-outline"
+          label={t.save}
+          brand={brand}
+          disabled={busy}
+          onPress={() => void chat.details.saveContact()}
+        />
+      ) : null}
+
+      <Text accessibilityRole="header" style={[styles.heading, { color: colors.ink }]}>
+        {t.history}
+      </Text>
+      {details.history.length === 0 ? (
+        <Text style={[styles.muted, { color: colors.muted }]}>{t.noHistory}</Text>
+      ) : (
+        details.history.map((c) => (
+          <ThreadAction
+            key={String(c.id)}
+            icon={isResolved(c) ? "checkmark-circle-outline" : "chatbubble-outline"}
+            label={c.title || displayName}
+            subtitle={historySubtitle(c, dateLabel(c.created_at, locale), t)}
+            brand={brand}
+            disabled={!onOpenConversation}
+            onPress={() => {
+              chat.setOpenSheet(null);
+              onOpenConversation?.(c);
+            }}
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  profile: { alignItems: "center", gap: 4, paddingVertical: 8 },
+  avatar: {
+    width: 64,
+    height: 64,
+    borderRadius: 32,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  initial: { fontSize: 26, fontWeight: "700" },
+  name: { fontSize: 20, fontWeight: "800", textAlign: "center" },
+  muted: { fontSize: 13, lineHeight: 18 },
+  body: { fontSize: 14 },
+  section: { gap: 8, marginTop: 8 },
+  heading: { fontSize: 15, fontWeight: "700", marginTop: 6 },
+  label: { fontSize: 12, fontWeight: "600" },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    fontSize: 15,
+  },
+  notes: { minHeight: 90 },
+});

@@ -1,0 +1,109 @@
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
+
+import { tint, useColors } from "../ui/colors";
+import { ErrorText } from "../ui/components/ErrorBanner";
+import { chatStrings } from "../ui/strings";
+import { templatePreview, valuesComplete } from "./templates";
+import { ThreadAction } from "./ThreadAction";
+import { ThreadSheet } from "./ThreadSheet";
+import { useTemplatePicker, type TemplatePickerInputs } from "./useTemplatePicker";
+
+export interface TemplatePickerProps extends TemplatePickerInputs {
+  brand: string;
+  /** The chat screen's banner text, shown in preference to the picker's own error. */
+  externalError?: string | null;
+}
+
+/** The approved templates, their values with a live preview, and the send. */
+export function TemplatePicker(props: TemplatePickerProps) {
+  const { brand, externalError } = props;
+  const picker = useTemplatePicker(props);
+  const colors = useColors();
+  const t = chatStrings();
+  const { selected, values, sending } = picker;
+  const error = externalError || picker.pickerError;
+
+  return (
+    <ThreadSheet visible={props.visible} title={t.templates} onClose={picker.requestClose}>
+      {picker.loading ? (
+        <ActivityIndicator color={brand} testID="templates-loading" />
+      ) : picker.templates.length > 0 ? (
+        picker.templates.map((template, index) => (
+          <ThreadAction
+            key={`${template.name}/${template.language}/${index}`}
+            label={template.name}
+            subtitle={template.language}
+            brand={brand}
+            selected={template === selected}
+            disabled={sending}
+            onPress={() => picker.choose(template)}
+          />
+        ))
+      ) : picker.pickerError ? null : (
+        <Text style={[styles.muted, { color: colors.muted }]}>{t.noTemplates}</Text>
+      )}
+
+      {selected ? (
+        <>
+          {values.map((value, index) => {
+            const label = `${t.templateValue} ${index + 1}`;
+            return (
+              <View key={index} style={styles.field}>
+                <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
+                <TextInput
+                  accessibilityLabel={label}
+                  value={value}
+                  editable={!sending}
+                  onChangeText={(text) => picker.setValue(index, text)}
+                  style={[styles.input, { color: colors.ink, borderColor: colors.line }]}
+                />
+              </View>
+            );
+          })}
+          <View style={[styles.preview, { backgroundColor: tint(brand, 0.08) }]}>
+            <Text style={[styles.previewTitle, { color: brand }]}>{t.preview}</Text>
+            <Text style={[styles.body, { color: colors.ink }]}>
+              {templatePreview(selected.body, values)}
+            </Text>
+            {selected.footer ? (
+              <Text style={[styles.muted, { color: colors.muted }]}>{selected.footer}</Text>
+            ) : null}
+          </View>
+          <ThreadAction
+            filled
+            icon="paper-plane-outline"
+            label={sending ? t.pending : t.sendTemplate}
+            brand={brand}
+            disabled={sending || !valuesComplete(values)}
+            onPress={() => void picker.send()}
+          />
+        </>
+      ) : null}
+
+      {error ? (
+        <>
+          <ErrorText message={error} />
+          {selected ? null : (
+            <ThreadAction icon="refresh" label={t.retry} brand={brand} onPress={picker.retry} />
+          )}
+        </>
+      ) : null}
+    </ThreadSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  muted: { fontSize: 13, lineHeight: 18 },
+  field: { gap: 4 },
+  label: { fontSize: 12, fontWeight: "600" },
+  input: {
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    fontSize: 15,
+  },
+  preview: { borderRadius: 12, padding: 12, gap: 6 },
+  previewTitle: { fontSize: 12, fontWeight: "700" },
+  body: { fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,223 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from "react-native";
+
+import { createThrottle } from "../lib/throttle";
+import { deviceLocaleTag } from "../platform/locale";
+import type { Conversation, Message, Session } from "../service/types";
+import { useColors, useIsDark } from "../ui/colors";
+import { chatStrings, useStrings } from "../ui/strings";
+import type { ThreadFollowing } from "./endFollowing";
+import { MessageRow } from "./MessageRow";
+import { hasActions, messagesById, threadRows, type ThreadRow } from "./threadRows";
+
+export interface ThreadProps {
+  thread: Conversation;
+  now: number;
+  busy: boolean;
+  pullRefreshing: boolean;
+  showNewMessages: boolean;
+  displayName: string;
+  brand: string;
+  server: string;
+  session: Session;
+  following: ThreadFollowing;
+  onRefresh: () => void;
+  onOpenActions: (message: Message) => void;
+}
+
+export const SCROLL_EVENT_INTERVAL_MS = 100;
+
+const NO_MESSAGES: Message[] = [];
+const keyOf = (row: ThreadRow) => String(row.message.id);
+const typeOf = (row: ThreadRow) => (row.message.kind === "activity" ? "activity" : "bubble");
+
+function startOfDay(time: number): number {
+  const d = new Date(time);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+}
+
+/** The messages, oldest first, following their end until the operator scrolls away. */
+export function Thread(props: ThreadProps) {
+  const { thread, now, busy, displayName, brand, server, session, following, onOpenActions } =
+    props;
+  const colors = useColors();
+  const isDark = useIsDark();
+  const main = useStrings();
+  const locale = deviceLocaleTag();
+  const messages = thread.messages ?? NO_MESSAGES;
+  // Day labels change only at midnight, so rows are rebuilt for new messages or a new day.
+  const today = startOfDay(now);
+  const rows = useMemo(
+    () => threadRows(messages, today, locale, main),
+    [messages, today, locale, main],
+  );
+  const byId = useMemo(() => messagesById(messages), [messages]);
+
+  const list = useRef<FlashListRef<ThreadRow>>(null);
+  const frame = useRef<number | null>(null);
+  const [initialIndex] = useState(() => (rows.length > 0 ? rows.length - 1 : undefined));
+
+  const cancelEndScroll = useCallback(() => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  }, []);
+
+  // Several size changes within one frame make one scroll.
+  const scrollToEndSoon = useCallback(() => {
+    cancelEndScroll();
+    frame.current = requestAnimationFrame(() => {
+      frame.current = null;
+      list.current?.scrollToEnd({ animated: false });
+    });
+  }, [cancelEndScroll]);
+
+  const followIfNeeded = useCallback(() => {
+    if (following.followsEnd()) scrollToEndSoon();
+  }, [following, scrollToEndSoon]);
+
+  const [throttle] = useState(() =>
+    createThrottle(
+      (offset: number, visible: number, content: number) =>
+        following.scrolled(offset, visible, content),
+      SCROLL_EVENT_INTERVAL_MS,
+    ),
+  );
+
+  useEffect(
+    () => () => {
+      cancelEndScroll();
+      throttle.cancel();
+    },
+    [cancelEndScroll, throttle],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      throttle.call(contentOffset.y, layoutMeasurement.height, contentSize.height);
+    },
+    [throttle],
+  );
+
+  const onDrag = useCallback(() => {
+    following.dragStarted();
+    cancelEndScroll();
+  }, [following, cancelEndScroll]);
+
+  const goToLatest = useCallback(() => {
+    following.goToLatest();
+    list.current?.scrollToEnd({ animated: true });
+  }, [following]);
+
+  const conversationId = String(thread.id);
+  const renderItem = useCallback<ListRenderItem<ThreadRow>>(
+    ({ item }) => {
+      const quotedId = item.message.quoted_message_id;
+      return (
+        <MessageRow
+          message={item.message}
+          separator={item.separator}
+          quoted={quotedId ? (byId.get(String(quotedId)) ?? null) : undefined}
+          hasActions={hasActions(thread, item.message, now)}
+          busy={busy}
+          displayName={displayName}
+          channel={thread.channel}
+          brand={brand}
+          isDark={isDark}
+          locale={locale}
+          server={server}
+          session={session}
+          conversationId={conversationId}
+          onOpenActions={onOpenActions}
+        />
+      );
+    },
+    [
+      byId,
+      thread,
+      now,
+      busy,
+      displayName,
+      brand,
+      isDark,
+      locale,
+      server,
+      session,
+      conversationId,
+      onOpenActions,
+    ],
+  );
+
+  return (
+    <View style={styles.area}>
+      <FlashList
+        ref={list}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        initialScrollIndex={initialIndex}
+        onLayout={followIfNeeded}
+        onContentSizeChange={followIfNeeded}
+        onScrollBeginDrag={onDrag}
+        onScroll={onScroll}
+        scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+        refreshing={props.pullRefreshing}
+        onRefresh={props.onRefresh}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Ionicons name="chatbubbles-outline" size={40} color={colors.subtle} />
+            <Text style={[styles.emptyText, { color: colors.muted }]}>{main.chat.empty}</Text>
+          </View>
+        }
+      />
+      {props.showNewMessages ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={chatStrings().latest}
+          onPress={goToLatest}
+          style={[
+            styles.newMessages,
+            { backgroundColor: colors.surface, borderColor: colors.line },
+          ]}
+        >
+          <Text style={[styles.newMessagesText, { color: colors.ink }]}>
+            {chatStrings().newMessages}
+          </Text>
+          <Ionicons name="arrow-down" size={16} color={brand} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1 },
+  content: { paddingVertical: 8 },
+  empty: { alignItems: "center", paddingTop: 80, paddingHorizontal: 32, gap: 10 },
+  emptyText: { fontSize: 15, textAlign: "center" },
+  newMessages: {
+    alignSelf: "center",
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 14,
+    marginVertical: 6,
+    borderRadius: 18,
+    borderWidth: 1,
+  },
+  newMessagesText: { fontSize: 14, fontWeight: "600" },
+});

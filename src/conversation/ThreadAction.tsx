@@ -1,0 +1,78 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { IconName } from "../inbox/rules";
+import { contrastOn, tint, useColors } from "../ui/colors";
+
+export interface ThreadActionProps {
+  label: string;
+  subtitle?: string | null;
+  icon?: IconName;
+  onPress: () => void;
+  brand: string;
+  selected?: boolean;
+  disabled?: boolean;
+  filled?: boolean;
+  testID?: string;
+}
+
+/** One pressable row of the conversation view's sheets and footer. */
+export function ThreadAction({
+  label,
+  subtitle,
+  icon,
+  onPress,
+  brand,
+  selected = false,
+  disabled = false,
+  filled = false,
+  testID,
+}: ThreadActionProps) {
+  const colors = useColors();
+  const background = filled ? brand : selected ? tint(brand, 0.12) : colors.raised;
+  const labelColor = filled ? contrastOn(brand) : colors.ink;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Named by its texts only: the icon glyphs would otherwise be read into the name.
+      accessibilityLabel={subtitle ? `${label}, ${subtitle}` : label}
+      accessibilityState={{ disabled, selected }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: background, borderColor: selected ? brand : colors.line },
+        pressed || disabled ? styles.dimmed : null,
+      ]}
+    >
+      {icon ? <Ionicons name={icon} size={20} color={filled ? labelColor : brand} /> : null}
+      <View style={styles.texts}>
+        <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: filled ? labelColor : colors.muted }]}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      {selected ? <Ionicons name="checkmark" size={20} color={brand} /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 50,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  dimmed: { opacity: 0.55 },
+  texts: { flex: 1, gap: 2 },
+  label: { fontSize: 15, fontWeight: "600" },
+  subtitle: { fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,192 @@
+// What the details and saved-replies sheets load and save: members, teams, the linked contact with
+// its drafts and other conversations, and the saved replies.
+import { createSnapshotStore } from "../lib/snapshotStore";
+import { ApiError } from "../service";
+import type { CannedReply, Contact, Conversation, Member, Session, Team } from "../service/types";
+import { chatStrings } from "../ui/strings";
+import type { ChatServices } from "./chatServices";
+import { contactUpdate, draftsFrom, sameId, type ContactDrafts } from "./chatRules";
+
+export type SheetKind = "details" | "assignee" | "team" | "media" | "canned";
+
+export interface DetailsState {
+  members: Member[];
+  teams: Team[];
+  contact: Contact | null;
+  nameDraft: string;
+  emailDraft: string;
+  notesDraft: string;
+  history: Conversation[];
+  contextLoading: boolean;
+  contextError: string | null;
+  cannedReplies: CannedReply[];
+  cannedSearch: string;
+}
+
+/** What the details need from the chat screen that owns them. */
+export interface DetailsHost {
+  readonly mounted: boolean;
+  readonly server: string;
+  readonly session: Session;
+  readonly thread: Conversation;
+  /** Takes the single-flight slot for a contact save; false when an action holds it. */
+  beginExclusive(): boolean;
+  endExclusive(): void;
+  expireSession(): void;
+  refresh(): void;
+  setOpenSheet(kind: SheetKind | null): void;
+}
+
+const initialDetails = (): DetailsState => ({
+  members: [],
+  teams: [],
+  contact: null,
+  nameDraft: "",
+  emailDraft: "",
+  notesDraft: "",
+  history: [],
+  contextLoading: false,
+  contextError: null,
+  cannedReplies: [],
+  cannedSearch: "",
+});
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+// A call the service refuses before sending (a shut consent gate) must count as a failed load.
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  try {
+    return call();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export class ChatDetails {
+  private readonly store = createSnapshotStore(initialDetails());
+
+  constructor(
+    private readonly host: DetailsHost,
+    private readonly services: ChatServices,
+  ) {}
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  get contact(): Contact | null {
+    return this.store.get().contact;
+  }
+
+  drafts(): ContactDrafts {
+    const s = this.store.get();
+    return { name: s.nameDraft, email: s.emailDraft, notes: s.notesDraft };
+  }
+
+  setDraft(field: keyof ContactDrafts, text: string): void {
+    const key = field === "name" ? "nameDraft" : field === "email" ? "emailDraft" : "notesDraft";
+    this.store.update({ [key]: text });
+  }
+
+  setCannedSearch(text: string): void {
+    this.store.update({ cannedSearch: text });
+  }
+
+  private showContact(contact: Contact): void {
+    const drafts = draftsFrom(contact);
+    this.store.update({
+      contact,
+      nameDraft: drafts.name,
+      emailDraft: drafts.email,
+      notesDraft: drafts.notes,
+    });
+  }
+
+  async loadContext(): Promise<void> {
+    const { host, services } = this;
+    const { server, session, thread } = host;
+    this.store.update({ contextLoading: true, contextError: null });
+    // Each answer shows as soon as it arrives; the first failure in this order is the one shown.
+    const keep = <T>(call: () => Promise<T>, apply: (value: T) => void) =>
+      attempt(call).then((value) => {
+        if (host.mounted) apply(value);
+      });
+    const tasks = [
+      keep(
+        () => services.listMembers(server, session),
+        (members) => this.store.update({ members }),
+      ),
+      keep(
+        () => services.listTeams(server, session),
+        (teams) => this.store.update({ teams }),
+      ),
+    ];
+    const contactId = thread.contact_id;
+    if (contactId !== null && contactId !== undefined && String(contactId) !== "") {
+      const id = String(contactId);
+      tasks.push(
+        keep(
+          () => services.getContact(server, session, id),
+          (contact) => this.showContact(contact),
+        ),
+        keep(
+          () => services.listContactConversations(server, session, id),
+          (list) => this.store.update({ history: list.filter((c) => !sameId(c.id, thread.id)) }),
+        ),
+      );
+    }
+    const results = await Promise.allSettled(tasks);
+    if (!host.mounted) return;
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failed) {
+      const error: unknown = failed.reason;
+      if (error instanceof ApiError && error.status === 401) host.expireSession();
+      this.store.update({ contextError: messageOf(error, chatStrings().loadFailed) });
+    }
+    this.store.update({ contextLoading: false });
+  }
+
+  async saveContact(): Promise<void> {
+    const { host } = this;
+    const contact = this.store.get().contact;
+    if (!contact || !host.beginExclusive()) return;
+    this.store.update({ contextError: null });
+    const { server, session } = host;
+    try {
+      const saved = await this.services.updateContact(
+        server,
+        session,
+        String(contact.id),
+        contactUpdate(this.drafts()),
+      );
+      if (host.mounted) this.showContact(saved);
+    } catch (error) {
+      // What was typed stays in the fields so the operator can try again.
+      if (host.mounted) {
+        this.store.update({ contextError: messageOf(error, chatStrings().updateFailed) });
+      }
+    } finally {
+      host.endExclusive();
+      if (host.mounted) host.refresh();
+    }
+  }
+
+  async openCanned(): Promise<void> {
+    const { host } = this;
+    host.setOpenSheet("canned");
+    this.store.update({ cannedSearch: "", contextLoading: true, contextError: null });
+    try {
+      const { server, session } = host;
+      const cannedReplies = await attempt(() => this.services.listCannedReplies(server, session));
+      if (host.mounted) this.store.update({ cannedReplies });
+    } catch (error) {
+      // A 401 here is left to the next poll, which ends the session.
+      if (host.mounted) {
+        this.store.update({ contextError: messageOf(error, chatStrings().loadFailed) });
+      }
+    } finally {
+      if (host.mounted) this.store.update({ contextLoading: false });
+    }
+  }
+}

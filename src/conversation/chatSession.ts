@@ -1,0 +1,389 @@
+// The chat screen's state machine: polling refresh, the single-flight action runner, the banner
+// with its two sources, the read mark, the sends and where the thread stands relative to its end.
+import {
+  acceptsAttachment,
+  canQuoteMessage,
+  canReply,
+  channelCapabilities,
+  interpolateCannedReply,
+} from "../inbox/rules";
+import { createGeneration } from "../lib/generation";
+import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { confirmDialog } from "../platform/alerts";
+import { currentAppState, onAppStateChange } from "../platform/appState";
+import { ApiError } from "../service";
+import type {
+  CannedReply,
+  Conversation,
+  Message,
+  OutgoingFile,
+  Session,
+  TemplateReply,
+} from "../service/types";
+import { chatStrings } from "../ui/strings";
+import { cannedValues } from "./canned";
+import { ChatDetails, type DetailsHost, type SheetKind } from "./chatDetails";
+import { chatServices, type ChatServices } from "./chatServices";
+import { handOffTarget, readKey, templatesAllowed } from "./chatRules";
+import { initialChatState, type ChatState, type ErrorSource } from "./chatState";
+import { EndFollowing } from "./endFollowing";
+import { reuseUnchanged } from "./threadRows";
+
+export const POLL_INTERVAL_MS = 5000;
+export const TEMPLATE_PICKER_DELAY_MS = 300;
+
+export interface ChatHandlers {
+  onSessionExpired: () => void;
+  onConversationChange?: (conversation: Conversation) => void;
+}
+
+type Operation = (server: string, session: Session, id: string) => Promise<Conversation>;
+
+export class ChatSession implements DetailsHost {
+  private readonly store: SnapshotStore<ChatState>;
+  readonly details: ChatDetails;
+  readonly following = new EndFollowing(() => this.store.update({ showNewMessages: false }));
+  private readonly threadGeneration = createGeneration();
+  private conversationId: string;
+  private shown = false;
+  private refreshInFlight = false;
+  private actionInFlight = false;
+  private lastMessageId: string | null = null;
+  private lastReadKey: string | null = null;
+  private appActive = currentAppState() === "active";
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private pickerTimer: ReturnType<typeof setTimeout> | null = null;
+  private stopListening: (() => void) | null = null;
+  private lastInsertKey = 0;
+  private handlers: ChatHandlers = { onSessionExpired: () => {} };
+
+  constructor(
+    conversation: Conversation,
+    public server: string,
+    public session: Session,
+    private readonly services: ChatServices = chatServices,
+  ) {
+    this.conversationId = String(conversation.id);
+    this.store = createSnapshotStore(initialChatState(conversation));
+    this.details = new ChatDetails(this, services);
+  }
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  get thread(): Conversation {
+    return this.store.get().thread;
+  }
+
+  setHandlers(handlers: ChatHandlers): void {
+    this.handlers = handlers;
+  }
+
+  // ---- lifecycle ----
+
+  /** Opening steps; they run again after a change of server, session or conversation id. */
+  show(server: string, session: Session, conversationId = this.conversationId): void {
+    this.server = server;
+    this.session = session;
+    this.conversationId = conversationId;
+    this.shown = true;
+    this.appActive = currentAppState() === "active";
+    void this.refresh();
+    this.poll = setInterval(() => this.tick(), POLL_INTERVAL_MS);
+    this.stopListening = onAppStateChange((state) => {
+      if (state === "active") {
+        this.appActive = true;
+        this.store.update({ now: Date.now() });
+        void this.refresh();
+      } else {
+        this.appActive = false;
+      }
+    });
+  }
+
+  close(): void {
+    this.shown = false;
+    this.threadGeneration.next();
+    if (this.poll) clearInterval(this.poll);
+    if (this.pickerTimer) clearTimeout(this.pickerTimer);
+    this.poll = null;
+    this.pickerTimer = null;
+    this.stopListening?.();
+    this.stopListening = null;
+  }
+
+  private tick(): void {
+    if (!this.appActive) return;
+    this.store.update({ now: Date.now() });
+    void this.refresh();
+  }
+
+  // ---- refresh, errors, installing ----
+
+  reportError(error: unknown, source: ErrorSource = "action"): void {
+    if (!this.shown) return;
+    if (error instanceof ApiError && error.status === 401) this.handlers.onSessionExpired();
+    const message = error instanceof Error && error.message ? error.message : "";
+    this.store.update({ errorSource: source, errorText: message || chatStrings().updateFailed });
+  }
+
+  private applyConversation(received: Conversation): void {
+    if (!this.shown) return;
+    const messages = reuseUnchanged(this.thread.messages ?? [], received.messages ?? []);
+    const newest = messages.length > 0 ? String(messages[messages.length - 1].id) : null;
+    const thread = { ...received, messages };
+    const patch: Partial<ChatState> = { thread };
+    if (this.lastMessageId !== null && newest !== this.lastMessageId && !this.following.atBottom) {
+      patch.showNewMessages = true;
+    }
+    this.lastMessageId = newest;
+    this.store.update(patch);
+    this.handlers.onConversationChange?.(thread);
+  }
+
+  async refresh(manual = false): Promise<void> {
+    if (this.refreshInFlight || this.actionInFlight || !this.appActive) return;
+    this.refreshInFlight = true;
+    const generation = this.threadGeneration.current();
+    if (manual) this.store.update({ pullRefreshing: true });
+    const { server, session, conversationId } = this;
+    try {
+      const received = await this.services.getConversation(server, session, conversationId);
+      // An action started meanwhile: its answer is newer than this one.
+      if (!this.shown || !this.threadGeneration.isCurrent(generation)) return;
+      this.applyConversation(received);
+      const patch: Partial<ChatState> = { loaded: true };
+      if (manual || this.store.get().errorSource === "load") {
+        patch.errorText = null;
+        patch.errorSource = null;
+      }
+      this.store.update(patch);
+      const key = readKey(received);
+      if (key !== this.lastReadKey) {
+        await this.services.markRead(server, session, conversationId);
+        if (this.shown) this.lastReadKey = key;
+      }
+    } catch (error) {
+      this.reportError(error, "load");
+    } finally {
+      this.refreshInFlight = false;
+      if (this.shown) this.store.update({ pullRefreshing: false });
+    }
+  }
+
+  /** Runs one change at a time and installs the conversation it answers with. */
+  async mutate(operation: Operation, scrollToBottom = false): Promise<boolean> {
+    if (this.actionInFlight) return false;
+    this.actionInFlight = true;
+    this.threadGeneration.next();
+    this.store.update({ busy: true, errorText: null });
+    try {
+      const received = await operation(this.server, this.session, this.conversationId);
+      if (!this.shown) return true;
+      // What the operator sends is followed to the end, even when they had scrolled up.
+      if (scrollToBottom) this.following.goToLatest();
+      this.applyConversation(received);
+      return true;
+    } catch (error) {
+      this.reportError(error, "action");
+      return false;
+    } finally {
+      this.actionInFlight = false;
+      if (this.shown) this.store.update({ busy: false, now: Date.now() });
+    }
+  }
+
+  // ---- details host ----
+
+  beginExclusive(): boolean {
+    if (this.actionInFlight) return false;
+    this.actionInFlight = true;
+    this.store.update({ busy: true });
+    return true;
+  }
+
+  endExclusive(): void {
+    this.actionInFlight = false;
+    if (this.shown) this.store.update({ busy: false });
+  }
+
+  expireSession(): void {
+    this.handlers.onSessionExpired();
+  }
+
+  // ---- header and footer ----
+
+  handOff(): Promise<boolean> {
+    const mode = handOffTarget(this.thread.mode);
+    return this.mutate((server, session, id) => this.services.setMode(server, session, id, mode));
+  }
+
+  takeOver(): Promise<boolean> {
+    return this.mutate((server, session, id) =>
+      this.services.setMode(server, session, id, "human"),
+    );
+  }
+
+  /** The only change that asks first: a resolved case becomes read-only. */
+  async confirmResolve(): Promise<boolean> {
+    const t = chatStrings();
+    const confirmed = await confirmDialog({
+      title: t.resolveTitle,
+      message: t.resolveHint,
+      cancelLabel: t.cancel,
+      confirmLabel: t.resolveConfirm,
+    });
+    if (!confirmed || !this.shown) return false;
+    return this.mutate((server, session, id) =>
+      this.services.setStatus(server, session, id, "resolved"),
+    );
+  }
+
+  async sendText(text: string): Promise<boolean> {
+    const thread = this.thread;
+    const now = Date.now();
+    if (!canReply(thread, now) || channelCapabilities(thread).text !== true || !text.trim()) {
+      return false;
+    }
+    const quoted = this.store.get().quotedMessage;
+    // A quote that can no longer be quoted (the window closed meanwhile) is dropped, not refused.
+    const quotedId = quoted && canQuoteMessage(thread, quoted, now) ? String(quoted.id) : null;
+    const sent = await this.mutate(
+      (server, session, id) => this.services.reply(server, session, id, text, quotedId),
+      true,
+    );
+    if (sent && this.shown) this.store.update({ quotedMessage: null });
+    return sent;
+  }
+
+  async sendFile(file: OutgoingFile, caption: string): Promise<boolean> {
+    const thread = this.thread;
+    const capabilities = channelCapabilities(thread);
+    if (
+      !canReply(thread, Date.now()) ||
+      !acceptsAttachment(thread.channel, capabilities, file.type) ||
+      (caption.trim() !== "" && capabilities.text !== true)
+    ) {
+      return false;
+    }
+    const sent = await this.mutate(
+      (server, session, id) => this.services.replyWithFile(server, session, id, file, caption),
+      true,
+    );
+    if (sent && this.shown) this.store.update({ quotedMessage: null });
+    return sent;
+  }
+
+  sendTemplate(choice: TemplateReply): Promise<boolean> {
+    if (!templatesAllowed(this.thread)) return Promise.resolve(false);
+    return this.mutate(
+      (server, session, id) => this.services.replyWithTemplate(server, session, id, choice),
+      true,
+    );
+  }
+
+  setComposerError(text: string): void {
+    this.store.update({ errorText: text });
+  }
+
+  dismissError(): void {
+    this.store.update({ errorText: null });
+  }
+
+  /** A file reply carries no quote, so a pending file drops it. */
+  attachmentSelected(): void {
+    this.store.update({ quotedMessage: null });
+  }
+
+  clearQuote(): void {
+    this.store.update({ quotedMessage: null });
+  }
+
+  // ---- sheets ----
+
+  openDetails(): void {
+    this.store.update({ openSheet: "details" });
+    void this.details.loadContext();
+  }
+
+  setOpenSheet(kind: SheetKind | null): void {
+    this.store.update({ openSheet: kind });
+  }
+
+  /** Refused while a change runs, so its outcome is read where it was made. */
+  requestCloseSheet(): void {
+    if (this.store.get().busy) return;
+    this.store.update({ openSheet: null });
+  }
+
+  /** From the details sheet: the sheet closes first, then the picker rises. */
+  sendTemplateFromDetails(): void {
+    this.store.update({ openSheet: null });
+    if (this.pickerTimer) clearTimeout(this.pickerTimer);
+    this.pickerTimer = setTimeout(() => {
+      this.pickerTimer = null;
+      if (this.shown) this.store.update({ templatePickerVisible: true });
+    }, TEMPLATE_PICKER_DELAY_MS);
+  }
+
+  setTemplatePickerVisible(visible: boolean): void {
+    this.store.update({ templatePickerVisible: visible });
+  }
+
+  async assign(memberId: string): Promise<void> {
+    const done = await this.mutate((server, session, id) =>
+      this.services.assignConversation(server, session, id, memberId),
+    );
+    if (done && this.shown) this.store.update({ openSheet: "details" });
+  }
+
+  async setTeam(teamId: string | null): Promise<void> {
+    const done = await this.mutate((server, session, id) =>
+      this.services.setConversationTeam(server, session, id, teamId),
+    );
+    if (done && this.shown) this.store.update({ openSheet: "details" });
+  }
+
+  insertCanned(reply: CannedReply): void {
+    const values = cannedValues(this.thread, this.details.contact, this.session);
+    // Every choice gets a key of its own, so choosing the same reply twice inserts it twice.
+    const key = Math.max(Date.now(), this.lastInsertKey + 1);
+    this.lastInsertKey = key;
+    this.store.update({
+      insertedReply: { key, text: interpolateCannedReply(reply.content, values) },
+      openSheet: null,
+    });
+  }
+
+  replyInserted(key: number): void {
+    if (this.store.get().insertedReply?.key === key) this.store.update({ insertedReply: null });
+  }
+
+  // ---- message actions ----
+
+  openActions(message: Message): void {
+    if (this.store.get().busy) return;
+    this.store.update({ actionMessage: message });
+  }
+
+  closeActions(): void {
+    this.store.update({ actionMessage: null });
+  }
+
+  quote(message: Message): void {
+    this.store.update({ quotedMessage: message, actionMessage: null });
+  }
+
+  /** An empty emoji removes the reaction. */
+  react(message: Message, emoji: string): Promise<boolean> {
+    this.store.update({ actionMessage: null });
+    const messageId = String(message.id);
+    return this.mutate((server, session, id) =>
+      this.services.reactToMessage(server, session, id, messageId, emoji),
+    );
+  }
+}

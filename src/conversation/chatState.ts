@@ -1,0 +1,45 @@
+import type { Conversation, Message } from "../service/types";
+import type { SheetKind } from "./chatDetails";
+
+export type ErrorSource = "load" | "action";
+
+export interface InsertedReply {
+  key: number;
+  text: string;
+}
+
+export interface ChatState {
+  thread: Conversation;
+  loaded: boolean;
+  pullRefreshing: boolean;
+  busy: boolean;
+  errorText: string | null;
+  errorSource: ErrorSource | null;
+  openSheet: SheetKind | null;
+  templatePickerVisible: boolean;
+  quotedMessage: Message | null;
+  actionMessage: Message | null;
+  showNewMessages: boolean;
+  /** Reference time of every reply-window rule; refreshed at each tick and after each action. */
+  now: number;
+  insertedReply: InsertedReply | null;
+}
+
+/** The opening record's messages are ignored: the first refresh brings the thread. */
+export function initialChatState(conversation: Conversation): ChatState {
+  return {
+    thread: { ...conversation, messages: [] },
+    loaded: false,
+    pullRefreshing: false,
+    busy: false,
+    errorText: null,
+    errorSource: null,
+    openSheet: null,
+    templatePickerVisible: false,
+    quotedMessage: null,
+    actionMessage: null,
+    showNewMessages: false,
+    now: Date.now(),
+    insertedReply: null,
+  };
+}

@@ -1,0 +1,78 @@
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+
+import { channelCapabilities, conversationName } from "../inbox/rules";
+import { useLatest } from "../lib/useLatest";
+import type { Conversation, Session } from "../service/types";
+import { readableBrand, useIsDark } from "../ui/colors";
+import type { DetailsState } from "./chatDetails";
+import { composerDraftKey, contactPhone, replyAllowed } from "./chatRules";
+import { ChatSession } from "./chatSession";
+import type { ChatState } from "./chatState";
+
+export interface ChatScreenProps {
+  server: string;
+  session: Session;
+  /** Shown until the first refresh; its messages are ignored. */
+  conversation: Conversation;
+  onBack: () => void;
+  onSessionExpired: () => void;
+  /** Another conversation of the same contact, chosen in the details sheet. */
+  onOpenConversation?: (conversation: Conversation) => void;
+  /** Told of every conversation the screen installs. */
+  onConversationChange?: (conversation: Conversation) => void;
+}
+
+export interface ChatScreenController extends ChatState {
+  chat: ChatSession;
+  details: DetailsState;
+  brand: string;
+  displayName: string;
+  replyAllowed: boolean;
+  contactPhone: string | undefined;
+  draftKey: string;
+  capabilities: ReturnType<typeof channelCapabilities>;
+}
+
+/** The chat screen's state: one ChatSession for the life of the screen, shown while mounted. */
+export function useChatScreen(props: ChatScreenProps): ChatScreenController {
+  const { server, session, conversation } = props;
+  const [chat] = useState(() => new ChatSession(conversation, server, session));
+  const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
+  const details = useSyncExternalStore(chat.details.subscribe, chat.details.getSnapshot);
+  const isDark = useIsDark();
+
+  const onSessionExpired = useLatest(props.onSessionExpired);
+  const onConversationChange = useLatest(props.onConversationChange);
+  useEffect(() => {
+    chat.setHandlers({
+      onSessionExpired: () => onSessionExpired.current(),
+      onConversationChange: (c) => onConversationChange.current?.(c),
+    });
+  }, [chat, onSessionExpired, onConversationChange]);
+
+  const conversationId = String(conversation.id);
+  useEffect(() => {
+    chat.show(server, session, conversationId);
+    return () => chat.close();
+  }, [chat, server, session, conversationId]);
+
+  const { thread } = state;
+  const derived = useMemo(
+    () => ({
+      displayName: conversationName(thread),
+      capabilities: channelCapabilities(thread),
+      contactPhone: contactPhone(details.contact, thread),
+    }),
+    [thread, details.contact],
+  );
+
+  return {
+    ...state,
+    ...derived,
+    chat,
+    details,
+    brand: readableBrand(session.branding?.brand_color ?? "", isDark),
+    replyAllowed: replyAllowed(thread, state.loaded, state.now),
+    draftKey: composerDraftKey(server, session, String(thread.id)),
+  };
+}
