@@ -1,0 +1,265 @@
+import assert from "node:assert/strict";
+
+import type { Page } from "playwright-core";
+
+import { journey, textsFor, type JourneyServer } from "../harness";
+
+const t = textsFor("en-US");
+
+function count(server: JourneyServer, where: string, ...params: unknown[]): number {
+  const row = server.db
+    .prepare(
+      `select count(*) as n from conversations
+       where workspace_id = (select id from workspaces where slug = ?) and ${where}`,
+    )
+    .get(server.slug, ...params) as { n: number };
+  return row.n;
+}
+
+const rows = (page: Page) =>
+  page.locator('[data-testid^="conversation-"]').filter({ visible: true });
+
+/** The ids of the rows in the page right now, in order. */
+async function rowIds(page: Page): Promise<string[]> {
+  return page
+    .locator('[data-testid^="conversation-"]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute("data-testid") ?? ""));
+}
+
+async function firstRows(page: Page) {
+  await rows(page).first().waitFor({ timeout: 15_000 });
+}
+
+const tab = (page: Page, name: RegExp) => page.getByRole("tab", { name }).filter({ visible: true });
+
+journey("the seeded inbox lists with counts on the tabs", async ({ app, page, server }) => {
+  await app.signInAs("agent");
+  await firstRows(page);
+  await app.see(`${t.main.inbox.open} ${count(server, "status = 'open'")}`);
+  await app.see(`${t.main.inbox.resolved} ${count(server, "status = 'resolved'")}`);
+  for (const folder of [
+    t.main.inbox.all,
+    t.main.inbox.unread,
+    t.main.inbox.mine,
+    t.main.inbox.ai,
+  ]) {
+    assert.equal(await tab(page, new RegExp(`^${folder}`)).count(), 1, `${folder} tab`);
+  }
+});
+
+journey(
+  "a search narrows the list and Clear filters brings it back",
+  async ({ app, page, server }) => {
+    const { contact_name: name } = server.db
+      .prepare(
+        `select contact_name from conversations
+       where status = 'open' and contact_name is not null order by created_at desc limit 1`,
+      )
+      .get() as { contact_name: string };
+    await app.signInAs("agent");
+    await firstRows(page);
+    const search = page.getByLabel(t.main.inbox.search, { exact: true });
+
+    await search.fill(name);
+    await page.waitForFunction(
+      (wanted) => {
+        const shown = Array.from(document.querySelectorAll('[data-testid^="conversation-"]'));
+        return shown.length > 0 && shown.every((el) => (el.textContent ?? "").includes(wanted));
+      },
+      name,
+      { timeout: 15_000 },
+    );
+
+    await search.fill("no such contact zzz");
+    await app.see(t.main.inbox.noResults);
+    await page
+      .getByRole("button", { name: t.main.inbox.clearFilters })
+      .filter({ hasText: t.main.inbox.clearFilters })
+      .click();
+    await firstRows(page);
+    assert.equal(await search.inputValue(), "");
+  },
+);
+
+journey("Resolved hides the folder tabs and Open brings them back", async ({ page, app }) => {
+  await app.signInAs("agent");
+  await firstRows(page);
+  await tab(page, /^Resolved/).click();
+  await tab(page, /^Unread/).waitFor({ state: "detached" });
+  assert.equal(await tab(page, /^AI/).count(), 0);
+  await firstRows(page);
+  await tab(page, /^Open/).click();
+  await tab(page, /^Unread/).waitFor();
+});
+
+journey(
+  "the filters sheet sets a channel and a team, and the pills clear them",
+  async ({ app, page }) => {
+    await app.signInAs("agent");
+    await firstRows(page);
+    await page.getByRole("button", { name: t.main.inbox.filters, exact: true }).click();
+
+    await page.getByRole("radio", { name: "Instagram" }).click();
+    // The sheet stays open for a channel.
+    await page.getByRole("radio", { name: "Instagram", checked: true }).waitFor();
+    await app.see(t.main.inbox.allTeams);
+    await app.screenshot("sheet");
+
+    await page.getByRole("radio", { name: "Sales" }).click();
+    await page.getByText(t.main.inbox.allTeams).waitFor({ state: "detached" });
+    const pills = page.getByRole("button", { name: t.main.inbox.clearFilters });
+    await pills.filter({ hasText: "Sales" }).waitFor();
+    await pills.filter({ hasText: "Instagram" }).waitFor();
+    await firstRows(page);
+    for (const row of await rows(page).all()) {
+      assert.match((await row.textContent()) ?? "", /Instagram/);
+    }
+    await app.screenshot("filtered");
+
+    await pills.filter({ hasText: "Sales" }).click();
+    await pills.filter({ hasText: "Sales" }).waitFor({ state: "detached" });
+    await pills.filter({ hasText: "Instagram" }).click();
+    await pills.filter({ hasText: "Instagram" }).waitFor({ state: "detached" });
+  },
+);
+
+journey(
+  "scrolling to the end loads the next page without duplicates",
+  async ({ page, app, server }) => {
+    const requests: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("/conversations"))
+        requests.push(url.searchParams.get("offset") ?? "");
+    });
+    await app.signInAs("agent");
+    await firstRows(page);
+    const open = count(server, "status = 'open'");
+    assert.ok(open > 40, "the demo has more than one page of open conversations");
+
+    const seen = new Set<string>();
+    for (let i = 0; i < 60 && !requests.includes("40"); i += 1) {
+      const ids = await rowIds(page);
+      assert.equal(new Set(ids).size, ids.length, `duplicate rows: ${ids.join(", ")}`);
+      ids.forEach((id) => seen.add(id));
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="inbox-list"]');
+        const scrollers = [list, ...Array.from(list?.querySelectorAll("div") ?? [])].filter(
+          (el): el is HTMLElement =>
+            el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
+        );
+        const scroller = scrollers[0];
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
+      });
+      await page.waitForTimeout(150);
+    }
+    assert.ok(requests.includes("40"), `next page requested (offsets: ${requests.join(", ")})`);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="conversation-"]').length > 0,
+    );
+    // Keep scrolling until rows of the second page show, then check the page for repeats.
+    for (let i = 0; i < 20 && seen.size <= 40; i += 1) {
+      (await rowIds(page)).forEach((id) => seen.add(id));
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(150);
+    }
+    const ids = await rowIds(page);
+    assert.equal(new Set(ids).size, ids.length, "no conversation is listed twice");
+    assert.ok(seen.size > 40, `rows beyond the first page were shown (${seen.size})`);
+  },
+);
+
+journey(
+  "the account sheet switches availability with a spinner while it runs",
+  async ({ app, page, server, faults }) => {
+    const availability = () =>
+      (
+        server.db
+          .prepare("select availability from members where id = ?")
+          .get(server.demo.agent.id) as {
+          availability: string;
+        }
+      ).availability;
+    const before = availability();
+    await faults.add({ method: "PATCH", path: "/api/portal/*/me", delayMs: 1500, times: 1 });
+    await app.signInAs("agent");
+    await firstRows(page);
+    await page.getByRole("button", { name: t.main.inbox.account, exact: true }).click();
+    await app.see(before === "online" ? t.main.inbox.online : t.main.inbox.away);
+
+    await page.getByRole("switch").click();
+    await page.getByTestId("availability-busy").waitFor();
+    await app.screenshot("switching");
+    await app.see(before === "online" ? t.main.inbox.away : t.main.inbox.online);
+    await page.getByTestId("availability-busy").waitFor({ state: "detached" });
+    assert.equal(availability(), before === "online" ? "away" : "online");
+  },
+);
+
+journey("the privacy row opens the review, which returns to the inbox", async ({ app, page }) => {
+  await app.signInAs("agent");
+  await firstRows(page);
+  await page.getByRole("button", { name: t.main.inbox.account, exact: true }).click();
+  await app.tap(t.privacy.title);
+  await app.see(t.privacy.reviewIntro);
+  await page.getByRole("button", { name: t.privacy.back, exact: true }).first().click();
+  await firstRows(page);
+  await app.see(t.main.inbox.title);
+});
+
+journey(
+  "sign-out asks first; cancelling keeps the sheet, confirming signs out",
+  async ({ app, page }) => {
+    await app.signInAs("agent");
+    await firstRows(page);
+    await page.getByRole("button", { name: t.main.inbox.account, exact: true }).click();
+    const signOut = page
+      .getByRole("button", { name: t.main.inbox.signOut })
+      .filter({ visible: true });
+
+    const asked: string[] = [];
+    page.once("dialog", (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await signOut.click();
+    await signOut.waitFor();
+    assert.deepEqual(asked, [t.main.inbox.signOutTitle]);
+    await app.see(t.main.inbox.availabilityHint);
+
+    page.once("dialog", (dialog) => void dialog.accept());
+    await signOut.click();
+    await page.getByRole("button", { name: t.main.signIn.submit, exact: true }).waitFor();
+  },
+);
+
+journey("a tap on a row opens that conversation", async ({ app, page }) => {
+  await app.signInAs("agent");
+  await firstRows(page);
+  const first = rows(page).first();
+  const label = (await first.getAttribute("aria-label")) ?? "";
+  const name = label.split(", ")[0];
+  await first.click();
+  await page.getByLabel(t.main.inbox.search, { exact: true }).waitFor({ state: "hidden" });
+  await app.see(name);
+});
+
+for (const [colorScheme, locale] of [
+  ["light", "en-US"],
+  ["dark", "en-US"],
+  ["light", "es-ES"],
+  ["dark", "es-ES"],
+] as const) {
+  journey(
+    `the inbox in ${colorScheme} mode, ${locale}`,
+    { colorScheme, locale },
+    async ({ app, page }) => {
+      const texts = textsFor(locale);
+      await app.signInAs("agent");
+      await firstRows(page);
+      await app.see(texts.main.inbox.title);
+      await app.see(new RegExp(`^${texts.main.inbox.open} \\d+$`));
+      await app.screenshot("inbox");
+    },
+  );
+}

@@ -1,0 +1,207 @@
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+// Bump when a table changes; an older file is refused with a hint to reseed.
+export const SCHEMA_VERSION = "1";
+
+const TABLES = `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE workspaces (
+  id TEXT PRIMARY KEY,
+  slug TEXT NOT NULL UNIQUE,
+  client_id INTEGER NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  agency_name TEXT NOT NULL,
+  brand_color TEXT,
+  logo_file TEXT,
+  enabled INTEGER NOT NULL DEFAULT 1,
+  push_enabled INTEGER NOT NULL DEFAULT 1,
+  push_provider TEXT NOT NULL DEFAULT 'fcm',
+  privacy_version TEXT,
+  privacy_destinations TEXT NOT NULL DEFAULT '[]',
+  assistant_name TEXT NOT NULL DEFAULT 'Assistant',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE members (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL,
+  email_key TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('admin', 'agent')),
+  availability TEXT NOT NULL DEFAULT 'online',
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
+);
+
+CREATE TABLE devices (
+  member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (member_id, token)
+);
+
+CREATE TABLE lines (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  channel TEXT NOT NULL,
+  display_name TEXT,
+  phone_number TEXT,
+  supports_templates INTEGER NOT NULL DEFAULT 0,
+  position INTEGER NOT NULL
+);
+
+CREATE TABLE teams (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  name_key TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  strategy TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  channels TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  UNIQUE (workspace_id, name_key)
+);
+
+CREATE TABLE team_members (
+  team_id TEXT NOT NULL REFERENCES teams(id) ON DELETE CASCADE,
+  member_id TEXT NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  PRIMARY KEY (team_id, member_id)
+);
+
+CREATE TABLE contacts (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  name TEXT NOT NULL DEFAULT '',
+  phone TEXT,
+  phone_key TEXT,
+  email TEXT,
+  notes TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX contacts_phone ON contacts (workspace_id, phone_key) WHERE phone_key IS NOT NULL;
+
+CREATE TABLE conversations (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  channel TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('open', 'resolved')),
+  mode TEXT NOT NULL CHECK (mode IN ('ai', 'human')),
+  title TEXT,
+  contact_id TEXT REFERENCES contacts(id) ON DELETE SET NULL,
+  contact_name TEXT,
+  external_chat_id TEXT,
+  assignee_id TEXT REFERENCES members(id) ON DELETE SET NULL,
+  team_id TEXT REFERENCES teams(id) ON DELETE SET NULL,
+  unread_count INTEGER NOT NULL DEFAULT 0,
+  last_inbound_at INTEGER,
+  last_activity_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  resolved_at INTEGER,
+  reply_block_reason TEXT
+);
+CREATE INDEX conversations_recent ON conversations (workspace_id, last_activity_at DESC, id DESC);
+CREATE INDEX conversations_contact ON conversations (contact_id);
+-- One open case per contact and line: a second one is a conflict, not a duplicate row.
+CREATE UNIQUE INDEX conversations_one_open ON conversations (workspace_id, contact_id, channel)
+  WHERE status = 'open' AND contact_id IS NOT NULL;
+
+CREATE TABLE messages (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'message',
+  role TEXT NOT NULL,
+  sender_type TEXT,
+  sender_member_id TEXT REFERENCES members(id) ON DELETE SET NULL,
+  sender_name TEXT,
+  content TEXT,
+  quoted_message_id TEXT,
+  delivery TEXT,
+  delivery_error TEXT,
+  reaction TEXT,
+  incoming_reaction TEXT,
+  activity TEXT,
+  target_member_id TEXT
+);
+CREATE INDEX messages_thread ON messages (conversation_id, created_at, seq);
+
+CREATE TABLE attachments (
+  id TEXT PRIMARY KEY,
+  message_id TEXT NOT NULL REFERENCES messages(id) ON DELETE CASCADE,
+  conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  filename TEXT,
+  size_bytes INTEGER NOT NULL,
+  stored_name TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+CREATE INDEX attachments_message ON attachments (message_id, position);
+
+CREATE TABLE templates (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  language TEXT NOT NULL,
+  status TEXT NOT NULL,
+  body TEXT NOT NULL,
+  footer TEXT,
+  position INTEGER NOT NULL,
+  UNIQUE (workspace_id, name, language)
+);
+
+CREATE TABLE canned_replies (
+  id TEXT PRIMARY KEY,
+  workspace_id TEXT NOT NULL REFERENCES workspaces(id) ON DELETE CASCADE,
+  shortcut TEXT NOT NULL,
+  content TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+`;
+
+export class SchemaMismatchError extends Error {}
+
+/** Opens (and on first use creates) the database. Answers whether it was created just now. */
+export function openDatabase(file: string): { db: Db; created: boolean } {
+  const db = new Database(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  const hasMeta = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
+    .get();
+  if (!hasMeta) {
+    db.transaction(() => {
+      db.exec(TABLES);
+      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
+    })();
+    return { db, created: true };
+  }
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
+    { value: string } | undefined;
+  if (row?.value !== SCHEMA_VERSION) {
+    db.close();
+    throw new SchemaMismatchError(
+      `The database ${file} was made by another version of this server; start it with --reset.`,
+    );
+  }
+  return { db, created: false };
+}

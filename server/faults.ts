@@ -1,0 +1,135 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { HttpError } from "./http/errors";
+import { Reader } from "./http/validate";
+
+// Test-only switches that make chosen routes fail in chosen ways. Registered only with --faults.
+
+export interface FaultRule {
+  method?: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  cut?: boolean;
+  notJson?: boolean;
+  times?: number;
+}
+
+interface ActiveRule extends FaultRule {
+  pattern: RegExp;
+  fired: number;
+}
+
+/** `*` is any text within one segment, `**` anything at all. */
+export function pathPattern(path: string): RegExp {
+  const escaped = path
+    .split("**")
+    .map((part) =>
+      part
+        .split("*")
+        .map((s) => s.replace(/[.+?^${}()|[\]\\]/g, "\\$&"))
+        .join("[^/]*"),
+    )
+    .join(".*");
+  return new RegExp(`^${escaped}$`);
+}
+
+const isLoopback = (ip: string) =>
+  ip === "::1" || ip.startsWith("127.") || ip.startsWith("::ffff:127.");
+
+export class Faults {
+  private rules: ActiveRule[] = [];
+
+  add(rule: FaultRule): void {
+    this.rules.push({
+      ...rule,
+      method: rule.method?.toUpperCase(),
+      pattern: pathPattern(rule.path),
+      fired: 0,
+    });
+  }
+
+  clear(): void {
+    this.rules = [];
+  }
+
+  list(): (FaultRule & { fired: number })[] {
+    return this.rules.map(({ pattern: _pattern, ...rule }) => rule);
+  }
+
+  /** The rule that applies to a request now, counting it as fired. */
+  take(method: string, path: string): FaultRule | null {
+    const rule = this.rules.find(
+      (r) =>
+        (!r.method || r.method === method) &&
+        r.pattern.test(path) &&
+        (r.times === undefined || r.fired < r.times),
+    );
+    if (!rule) return null;
+    rule.fired += 1;
+    return rule;
+  }
+
+  /** Applies a matching rule; answers whether the request was handled here. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const path = request.url.split("?")[0];
+    if (!path.startsWith("/api/") || request.method === "OPTIONS") return false;
+    const rule = this.take(request.method, path);
+    if (!rule) return false;
+    if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
+    if (rule.cut) {
+      request.raw.socket.destroy();
+      reply.hijack();
+      return true;
+    }
+    if (rule.notJson) {
+      await reply.code(200).type("text/html").send("<html><body>Bad gateway</body></html>");
+      return true;
+    }
+    if (rule.status) {
+      const body =
+        rule.body === undefined ? { detail: `Injected fault ${rule.status}` } : rule.body;
+      if (typeof body === "string") await reply.code(rule.status).type("text/plain").send(body);
+      else await reply.code(rule.status).type("application/json").send(JSON.stringify(body));
+      return true;
+    }
+    return false;
+  }
+
+  routes(app: FastifyInstance): void {
+    // Only this machine may flip switches, even when the server listens on a network address.
+    app.addHook("onRequest", async (request) => {
+      if (request.url.startsWith("/__faults") && !isLoopback(request.ip)) {
+        throw new HttpError(403, "Fault switches are only reachable from this machine.");
+      }
+    });
+    app.get("/__faults", async () => this.list());
+    app.delete("/__faults", async (_request, reply) => {
+      this.clear();
+      return reply.code(204).send();
+    });
+    app.post("/__faults", async (request, reply) => {
+      const body = new Reader(request.body, "body");
+      const path = body.text("path", { nonEmpty: true, max: 500 });
+      const method = body.text("method", { required: false, max: 10 });
+      const status = body.integer("status", 100, 599, false);
+      const delayMs = body.integer("delayMs", 0, 120_000, false);
+      const times = body.integer("times", 1, 1_000_000, false);
+      const cut = body.boolean("cut", false);
+      const notJson = body.boolean("notJson", false);
+      body.done();
+      this.add({
+        path: path!,
+        method: method ?? undefined,
+        status,
+        body: body.raw("body"),
+        delayMs,
+        times,
+        cut,
+        notJson,
+      });
+      return reply.code(201).send(this.list());
+    });
+  }
+}

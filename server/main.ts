@@ -1,0 +1,83 @@
+import { mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { parseArgs } from "node:util";
+
+import { startServer } from "./app";
+import { SchemaMismatchError } from "./db/schema";
+
+const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate]
+                         [--faults] [--web DIR]`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: "string", default: "8787" },
+        host: { type: "string", default: "127.0.0.1" },
+        db: { type: "string", default: ".data/inbox.sqlite" },
+        reset: { type: "boolean", default: false },
+        "no-simulate": { type: "boolean", default: false },
+        faults: { type: "boolean", default: false },
+        web: { type: "string" },
+        help: { type: "boolean", default: false },
+      },
+      strict: true,
+    }));
+  } catch (error) {
+    fail(`${(error as Error).message}\n${USAGE}`);
+  }
+  if (values.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${values.port}`);
+  const dbFile = resolve(values.db);
+  mkdirSync(dirname(dbFile), { recursive: true });
+
+  let server;
+  try {
+    server = await startServer({
+      port,
+      host: values.host,
+      dbFile,
+      reset: values.reset,
+      simulate: !values["no-simulate"],
+      faults: values.faults,
+      web: values.web ? resolve(values.web) : undefined,
+    });
+  } catch (error) {
+    if (error instanceof SchemaMismatchError) fail(error.message);
+    const code = (error as { code?: string }).code;
+    if (code === "EADDRINUSE") fail(`Port ${port} is in use; pick another with --port.`);
+    throw error;
+  }
+
+  const extras = [
+    values["no-simulate"] ? "simulator off" : "simulator on",
+    values.faults ? "fault switches on" : null,
+    values.web ? "serving the web app" : null,
+    server.seeded ? "demo data seeded" : null,
+  ].filter(Boolean);
+  // Scripts wait for this exact line, so it is the only one printed.
+  process.stdout.write(`Reference server ready on ${server.url} (${extras.join(", ")})\n`);
+
+  const stop = () => {
+    server.close().finally(() => process.exit(0));
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

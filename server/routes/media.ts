@@ -1,0 +1,179 @@
+import { createReadStream, createWriteStream, rmSync } from "node:fs";
+import { pipeline } from "node:stream/promises";
+
+import type { FastifyInstance } from "fastify";
+
+import { attachmentKind, refusesAttachment } from "../channels";
+import { callerOf, type ServerContext } from "../context";
+import { HttpError, notFound } from "../http/errors";
+import type { AttachmentRow } from "../rows";
+import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
+import { assertCanWrite, assertWindowOpen } from "./actions";
+
+export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+
+const tooLarge = () => new HttpError(413, "That file is larger than 25 MB.");
+
+// Pickers that do not know a type send octet-stream; the common extensions are enough to recover it.
+const TYPE_BY_EXTENSION: Record<string, string> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  gif: "image/gif",
+  webp: "image/webp",
+  heic: "image/heic",
+  mp3: "audio/mpeg",
+  m4a: "audio/mp4",
+  aac: "audio/aac",
+  wav: "audio/wav",
+  ogg: "audio/ogg",
+  opus: "audio/ogg",
+  mp4: "video/mp4",
+  mov: "video/quicktime",
+  webm: "video/webm",
+  pdf: "application/pdf",
+};
+
+function uploadType(declared: string | undefined, filename: string): string {
+  const type = (declared ?? "").split(";")[0].trim().toLowerCase();
+  if (type && type !== "application/octet-stream" && /^[a-z0-9.+-]+\/[a-z0-9.+-]+$/.test(type))
+    return type;
+  const ext = /\.([a-z0-9]+)$/i.exec(filename)?.[1]?.toLowerCase();
+  return (ext && TYPE_BY_EXTENSION[ext]) || "application/octet-stream";
+}
+
+/** The name shown for a file: the client's base name, without control characters, bounded. */
+export function displayName(raw: string | undefined): string | null {
+  const base = (raw ?? "").split(/[\\/]/).pop() ?? "";
+  const clean = base
+    .replace(/[\u0000-\u001f\u007f]/g, "")
+    .trim()
+    .slice(0, 200);
+  return clean || null;
+}
+
+// Kinds a browser may show in place; anything else is offered as a download.
+const INLINE_KINDS = new Set(["image", "audio", "video"]);
+
+export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, files } = ctx;
+
+  app.post("/conversations/:id/reply-media", async (request) => {
+    const { member, workspace } = callerOf(request);
+    const { id } = request.params as { id: string };
+    const before = findConversation(db, workspace.id, id);
+    assertCanWrite(before);
+    assertWindowOpen(before, ctx.now());
+    const length = Number(request.headers["content-length"] ?? 0);
+    if (length > MAX_UPLOAD_BYTES + 1024 * 1024) throw tooLarge();
+    if (!request.isMultipart()) {
+      throw new HttpError(422, [
+        { loc: ["body"], msg: "Send the file as multipart form data.", type: "type_error" },
+      ]);
+    }
+
+    let caption = "";
+    let saved: { storedName: string; size: number; mime: string; filename: string | null } | null =
+      null;
+    let written: string | null = null;
+    try {
+      for await (const part of request.parts({
+        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 16 * 1024 },
+      })) {
+        if (part.type === "file") {
+          if (part.fieldname !== "file" || saved) {
+            part.file.resume();
+            continue;
+          }
+          const filename = displayName(part.filename);
+          const mime = uploadType(part.mimetype, filename ?? "");
+          const storedName = files.newName(mime);
+          written = storedName;
+          await pipeline(part.file, createWriteStream(files.path(storedName)));
+          saved = { storedName, size: part.file.bytesRead, mime, filename };
+          if (part.file.truncated) throw tooLarge();
+        } else if (part.fieldname === "caption") {
+          caption = typeof part.value === "string" ? part.value.trim() : "";
+        }
+      }
+      if (!saved)
+        throw new HttpError(422, [
+          { loc: ["body", "file"], msg: "file is required.", type: "missing" },
+        ]);
+      if (saved.size === 0)
+        throw new HttpError(422, [
+          { loc: ["body", "file"], msg: "The file is empty.", type: "value_error" },
+        ]);
+      if (caption.length > 1024) {
+        throw new HttpError(422, [
+          {
+            loc: ["body", "caption"],
+            msg: "caption must be at most 1024 characters.",
+            type: "value_error",
+          },
+        ]);
+      }
+      const refusal = refusesAttachment(before.channel, saved.mime);
+      if (refusal)
+        throw new HttpError(422, [{ loc: ["body", "file"], msg: refusal, type: "value_error" }]);
+    } catch (error) {
+      if (written) rmSync(files.path(written), { force: true });
+      if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
+      throw error;
+    }
+
+    const file = saved;
+    const now = ctx.now();
+    const store = db.transaction(() => {
+      const c = findConversation(db, workspace.id, id);
+      assertCanWrite(c);
+      const messageId = insertMessage(db, c, {
+        role: "assistant",
+        senderType: "human",
+        sender: member,
+        content: caption || null,
+        at: now,
+      });
+      addAttachment(db, messageId, c.id, {
+        kind: attachmentKind(file.mime),
+        mime: file.mime,
+        filename: file.filename,
+        size: file.size,
+        storedName: file.storedName,
+      });
+      db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
+    });
+    try {
+      store();
+    } catch (error) {
+      // The case changed while the file came in: nothing refers to the file, so it goes.
+      rmSync(files.path(file.storedName), { force: true });
+      throw error;
+    }
+    return conversationFull(db, findConversation(db, workspace.id, id), ctx.now());
+  });
+
+  app.get("/conversations/:id/attachments/:attachmentId", async (request, reply) => {
+    const { workspace } = callerOf(request);
+    const { id, attachmentId } = request.params as { id: string; attachmentId: string };
+    const c = findConversation(db, workspace.id, id);
+    const a = db
+      .prepare("SELECT * FROM attachments WHERE id = ? AND conversation_id = ?")
+      .get(attachmentId, c.id) as AttachmentRow | undefined;
+    if (!a) throw notFound("Attachment not found.");
+    const name = encodeURIComponent(a.filename ?? `attachment-${a.id}`);
+    const disposition =
+      INLINE_KINDS.has(a.kind) && a.mime !== "image/svg+xml" ? "inline" : "attachment";
+    return (
+      reply
+        .header("Content-Type", a.mime)
+        .header("Content-Length", a.size_bytes)
+        .header("Content-Disposition", `${disposition}; filename*=UTF-8''${name}`)
+        .header("Cache-Control", "private, max-age=3600")
+        .header("X-Content-Type-Options", "nosniff")
+        // Uploaded bytes share the app's origin: never let them run as a page.
+        .header("Content-Security-Policy", "default-src 'none'; sandbox")
+        .send(createReadStream(files.path(a.stored_name)))
+    );
+  });
+}

@@ -1,0 +1,256 @@
+import { DEMO, startTestServer, type TestServer } from "./testing/server";
+
+let t: TestServer;
+let token: string;
+let conversation: string;
+
+beforeAll(async () => {
+  t = await startTestServer();
+  token = await t.signIn(DEMO.admin.email, DEMO.admin.password);
+  conversation = (
+    t.server.db
+      .prepare(
+        "SELECT id FROM conversations WHERE status = 'open' AND mode = 'human' AND channel = 'whatsapp' LIMIT 1",
+      )
+      .get() as { id: string }
+  ).id;
+});
+
+afterAll(() => t.stop());
+
+type Detail = { detail: { loc: (string | number)[]; msg: string }[] };
+
+describe("a body that fails validation", () => {
+  const cases: {
+    name: string;
+    method: string;
+    path: () => string;
+    body: unknown;
+    field: string;
+  }[] = [
+    {
+      name: "sign-in without a password",
+      method: "POST",
+      path: () => "/mobile/sign-in",
+      body: { email: "a@b.example" },
+      field: "password",
+    },
+    {
+      name: "a mode the assistant does not know",
+      method: "PATCH",
+      path: () => `/portal/demo/conversations/${conversation}/mode`,
+      body: { mode: "robot" },
+      field: "mode",
+    },
+    {
+      name: "a reply of blanks",
+      method: "POST",
+      path: () => `/portal/demo/conversations/${conversation}/reply`,
+      body: { content: "   ", quoted_message_id: null },
+      field: "content",
+    },
+    {
+      name: "a reply without its quote member",
+      method: "POST",
+      path: () => `/portal/demo/conversations/${conversation}/reply`,
+      body: { content: "hi" },
+      field: "quoted_message_id",
+    },
+    {
+      name: "a team with an unknown strategy",
+      method: "POST",
+      path: () => "/portal/demo/teams",
+      body: {
+        name: "Night",
+        description: "",
+        strategy: "random",
+        channels: [],
+        is_default: false,
+        member_ids: [],
+      },
+      field: "strategy",
+    },
+    {
+      name: "a team routing an unknown channel",
+      method: "POST",
+      path: () => "/portal/demo/teams",
+      body: {
+        name: "Night",
+        description: "",
+        strategy: "least_busy",
+        channels: ["fax"],
+        is_default: false,
+        member_ids: [],
+      },
+      field: "channels",
+    },
+    {
+      name: "a contact with a broken e-mail",
+      method: "POST",
+      path: () => "/portal/demo/contacts",
+      body: { name: "Zoe", phone: "+57 300 000 0000", email: "zoe@nowhere", notes: "" },
+      field: "email",
+    },
+    {
+      name: "a contact with a six-digit phone",
+      method: "POST",
+      path: () => "/portal/demo/contacts",
+      body: { name: "Zoe", phone: "123 456", email: null, notes: "" },
+      field: "phone",
+    },
+    {
+      name: "a body that is a list",
+      method: "PATCH",
+      path: () => "/portal/demo/me",
+      body: ["online"],
+      field: "body",
+    },
+  ];
+
+  it.each(cases)("$name answers 422 naming the member", async ({ method, path, body, field }) => {
+    const response = await t.api(path(), { method, body, token });
+    expect(response.status).toBe(422);
+    const { detail } = (await response.json()) as Detail;
+    expect(Array.isArray(detail)).toBe(true);
+    expect(typeof detail[0].msg).toBe("string");
+    expect(detail.some((d) => d.loc.includes(field))).toBe(true);
+  });
+
+  it("lists every bad member, not only the first", async () => {
+    const response = await t.api("/portal/demo/teams", {
+      method: "POST",
+      token,
+      body: { strategy: "x" },
+    });
+    const { detail } = (await response.json()) as Detail;
+    expect(detail.map((d) => d.loc[1]).sort()).toEqual([
+      "channels",
+      "description",
+      "is_default",
+      "member_ids",
+      "name",
+      "strategy",
+    ]);
+  });
+
+  it("answers 422 for JSON that does not parse, and 415 for a body that is not JSON", async () => {
+    const broken = await t.api("/mobile/sign-in", {
+      method: "POST",
+      raw: '{"email":',
+      headers: { "Content-Type": "application/json" },
+    });
+    expect(broken.status).toBe(422);
+    expect(Array.isArray(((await broken.json()) as Detail).detail)).toBe(true);
+    const form = await t.api("/mobile/sign-in", {
+      method: "POST",
+      raw: "email=a",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    });
+    expect(form.status).toBe(415);
+  });
+
+  it.each(["limit=0", "limit=201", "limit=abc", "offset=-1", "status=maybe", "unread=yes"])(
+    "query %s answers 422",
+    async (query) => {
+      expect((await t.api(`/portal/demo/conversations?${query}`, { token })).status).toBe(422);
+    },
+  );
+});
+
+describe("search text", () => {
+  // What a literal, case-insensitive substring search must find, worked out here from the rows.
+  const literalMatches = (search: string) => {
+    const rows = t.server.db
+      .prepare(
+        `SELECT c.id, c.contact_name, c.title, ct.name, ct.phone,
+           (SELECT group_concat(content, char(10)) FROM messages m WHERE m.conversation_id = c.id AND m.kind = 'message') AS texts
+         FROM conversations c LEFT JOIN contacts ct ON ct.id = c.contact_id`,
+      )
+      .all() as Record<string, string | null>[];
+    const needle = search.toLowerCase();
+    return rows
+      .filter((r) =>
+        ["contact_name", "title", "name", "phone", "texts"].some((k) =>
+          (r[k] ?? "").toLowerCase().includes(needle),
+        ),
+      )
+      .map((r) => r.id)
+      .sort();
+  };
+
+  it.each(["%", "_", "' OR '1'='1", '"; DROP TABLE conversations; --', "\\", "15%", "_CAD"])(
+    "%s is matched as plain text",
+    async (search) => {
+      const response = await t.api(
+        `/portal/demo/conversations?search=${encodeURIComponent(search)}&limit=200`,
+        { token },
+      );
+      expect(response.status).toBe(200);
+      const ids = ((await response.json()) as { id: string }[]).map((c) => c.id).sort();
+      expect(ids).toEqual(literalMatches(search));
+      const contacts = await t.api(`/portal/demo/contacts?search=${encodeURIComponent(search)}`, {
+        token,
+      });
+      expect(contacts.status).toBe(200);
+    },
+  );
+
+  it("does not let a wildcard stand for the whole list", async () => {
+    const all = (await (
+      await t.api("/portal/demo/conversations?limit=200", { token })
+    ).json()) as unknown[];
+    const percent = (await (
+      await t.api("/portal/demo/conversations?limit=200&search=%25", { token })
+    ).json()) as unknown[];
+    expect(percent.length).toBeLessThan(all.length);
+    expect(await (await t.api("/portal/demo/contacts?search=%25", { token })).json()).toEqual([]);
+  });
+
+  it("finds a conversation whose message holds those characters", async () => {
+    await t.api(`/portal/demo/conversations/${conversation}/reply`, {
+      method: "POST",
+      token,
+      body: { content: "Your code is 100%_real' OR '1'='1", quoted_message_id: null },
+    });
+    const found = (await (
+      await t.api(`/portal/demo/conversations?search=${encodeURIComponent("100%_real' OR")}`, {
+        token,
+      })
+    ).json()) as { id: string }[];
+    expect(found.map((c) => c.id)).toEqual([conversation]);
+    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM conversations").get()).toEqual({
+      n: expect.any(Number),
+    });
+  });
+});
+
+describe("an upload", () => {
+  const upload = (bytes: number, type: string, name: string) => {
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(bytes)], { type }), name);
+    form.append("caption", "");
+    return t.api(`/portal/demo/conversations/${conversation}/reply-media`, {
+      method: "POST",
+      token,
+      raw: form,
+    });
+  };
+
+  it("over 25 MB answers 413 and stores nothing", async () => {
+    const before = t.server.db.prepare("SELECT COUNT(*) AS n FROM attachments").get();
+    const response = await upload(25 * 1024 * 1024 + 1, "application/pdf", "big.pdf");
+    expect(response.status).toBe(413);
+    expect(typeof ((await response.json()) as { detail: unknown }).detail).toBe("string");
+    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM attachments").get()).toEqual(before);
+  });
+
+  it("is stored under a name of the server's own, whatever the client called it", async () => {
+    const response = await upload(10, "application/pdf", "../../etc/passwd.pdf");
+    expect(response.status).toBe(200);
+    const row = t.server.db
+      .prepare("SELECT filename, stored_name FROM attachments ORDER BY rowid DESC LIMIT 1")
+      .get() as { filename: string; stored_name: string };
+    expect(row.filename).toBe("passwd.pdf");
+    expect(row.stored_name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+  });
+});
