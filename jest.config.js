@@ -2,6 +2,9 @@
 const expoPreset = require("jest-expo/jest-preset");
 
 module.exports = {
+  // A fresh clone has no transform cache, and a screen test's first render pulls in most of
+  // React Native; the default 5 s limit trips on that cold start on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       ...expoPreset,
