@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 
-import { journey } from "../harness";
+import { journey, textsFor } from "../harness";
 
 journey("the app boots and draws its first screen", async ({ app, page }) => {
   await app.open();
@@ -17,6 +17,6 @@ journey(
       await page.evaluate(() => matchMedia("(prefers-color-scheme: dark)").matches),
       true,
     );
-    assert.ok((await page.evaluate(() => document.body.innerText.trim())).length > 0);
+    await app.see(textsFor("es-ES").main.signIn.title);
   },
 );

@@ -5,7 +5,8 @@ import type { Page } from "playwright-core";
 
 import { mainEn } from "../../src/ui/strings/main";
 import { privacyEn } from "../../src/ui/strings/privacy";
-import { journey } from "../harness";
+import { workspaceEn, workspaceEs } from "../../src/ui/strings/workspace";
+import { journey, textsFor } from "../harness";
 
 const signInTitle = mainEn.signIn.title;
 
@@ -29,8 +30,10 @@ function watchDialogs(page: Page): string[] {
   return seen;
 }
 
-async function seeMainArea(page: Page) {
-  for (const name of [mainEn.inbox.title, mainEn.inbox.contacts, "Workspace"]) {
+async function seeMainArea(page: Page, locale = "en-US") {
+  const { main } = textsFor(locale);
+  const workspace = main === mainEn ? workspaceEn : workspaceEs;
+  for (const name of [main.inbox.title, main.inbox.contacts, workspace.title]) {
     await page.getByRole("tab", { name, exact: true }).waitFor({ timeout: 15_000 });
   }
 }
@@ -93,13 +96,47 @@ journey(
   },
 );
 
-for (const colorScheme of ["light", "dark"] as const) {
-  journey(`sign-in and privacy screens in ${colorScheme}`, { colorScheme }, async ({ app }) => {
-    await app.open();
-    await app.see(signInTitle);
-    await app.screenshot(`sign-in-${colorScheme}`);
-    await app.signIn("admin");
-    await app.see(privacyEn.destinationsTitle);
-    await app.screenshot(`privacy-${colorScheme}`);
-  });
+journey(
+  "an unreachable server at start offers a retry that lands in the inbox",
+  { ownServer: true },
+  async ({ app, page, faults }) => {
+    await app.signInAs("agent");
+    await seeMainArea(page);
+    await faults.add({ method: "GET", path: "/api/mobile/session", status: 503 });
+    await page.reload();
+    await app.see(mainEn.inbox.reconnectTitle);
+    await app.screenshot("reconnect");
+
+    await faults.clear();
+    await app.tap(mainEn.inbox.retry);
+    await seeMainArea(page);
+    await app.notSee(privacyEn.accept);
+  },
+);
+
+for (const [colorScheme, locale] of [
+  ["light", "en-US"],
+  ["dark", "es-ES"],
+] as const) {
+  journey(
+    `sign-in, privacy and the inbox in ${colorScheme} (${locale})`,
+    { colorScheme, locale },
+    async ({ app, page }) => {
+      const { main, privacy } = textsFor(locale);
+      await app.open();
+      await app.see(main.signIn.title);
+      await app.screenshot(`sign-in-${colorScheme}`);
+      await app.signIn("admin");
+      await app.see(privacy.destinationsTitle);
+      await app.screenshot(`privacy-${colorScheme}`);
+      // The actions sit below the disclosure; show them too.
+      await page
+        .getByRole("button", { name: privacy.accept, exact: true })
+        .scrollIntoViewIfNeeded();
+      await app.screenshot(`privacy-actions-${colorScheme}`);
+      await app.acceptPrivacy();
+      await seeMainArea(page, locale);
+      await app.screenshot(`inbox-${colorScheme}`);
+    },
+  );
 }

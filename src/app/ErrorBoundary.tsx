@@ -7,11 +7,14 @@ import { useStrings } from "../ui/strings";
 
 interface Props {
   children: ReactNode;
+  /** A change (another screen, a rebuild after the background) clears a caught failure. */
+  resetKey?: string;
 }
 
 interface State {
   failed: boolean;
   attempt: number;
+  resetKey?: string;
 }
 
 /**
@@ -19,10 +22,18 @@ interface State {
  * Trying again rebuilds the screens from scratch; the session and its stored copy are untouched.
  */
 export class ErrorBoundary extends Component<Props, State> {
-  override state: State = { failed: false, attempt: 0 };
+  override state: State = { failed: false, attempt: 0, resetKey: this.props.resetKey };
 
   static getDerivedStateFromError(): Partial<State> {
     return { failed: true };
+  }
+
+  // Leaving the screen that failed (back to the inbox, say) draws the new one instead.
+  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+    if (props.resetKey === state.resetKey) return null;
+    return state.failed
+      ? { failed: false, attempt: state.attempt + 1, resetKey: props.resetKey }
+      : { resetKey: props.resetKey };
   }
 
   private readonly retry = () => {

@@ -1,13 +1,15 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { backHandlerFake } from "../platform/testing";
 import { acceptConsent } from "../privacy/consent";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { InboxApp } from "./InboxApp";
 import { ApiError } from "../service";
-import { SERVER, fakeRootDeps, makeSession, storeSession, storedSession } from "./testing/fixtures";
+import { makeSession } from "../testing/factories";
+import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
 
 // The hosted screens are replaced by markers that show their inputs.
-const mockRender = { inboxThrows: false };
+const mockRender = { inboxThrows: false, chatThrows: false };
 jest.mock("../inbox/ConversationsScreen", () => {
   const { Text } = jest.requireActual("react-native");
   return {
@@ -39,9 +41,10 @@ jest.mock("../workspace/WorkspaceScreen", () => {
 jest.mock("../conversation/ChatScreen", () => {
   const { Text } = jest.requireActual("react-native");
   return {
-    ChatScreen: (props: { conversation: { id: string } }) => (
-      <Text>{`chat ${props.conversation.id}`}</Text>
-    ),
+    ChatScreen: (props: { conversation: { id: string } }) => {
+      if (mockRender.chatThrows) throw new Error("render failed");
+      return <Text>{`chat ${props.conversation.id}`}</Text>;
+    },
   };
 });
 
@@ -62,6 +65,7 @@ async function renderSignedIn() {
 
 beforeEach(() => {
   mockRender.inboxThrows = false;
+  mockRender.chatThrows = false;
 });
 
 it("shows the sign-in screen when nothing is stored", async () => {
@@ -133,5 +137,20 @@ it("shows the generic error with a retry when a screen fails to draw, keeping th
   mockRender.inboxThrows = false;
   fireEvent.press(screen.getByRole("button", { name: "Try again" }));
   expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+  reported.mockRestore();
+});
+
+it("leaves a screen that failed to draw behind when the operator goes back", async () => {
+  const reported = jest.spyOn(globalThis.console, "error").mockImplementation(() => {});
+  await renderSignedIn();
+  mockRender.chatThrows = true;
+  fireEvent.press(screen.getByText("inbox active=true"));
+  expect(screen.getByText("Something went wrong")).toBeOnTheScreen();
+
+  act(() => {
+    backHandlerFake.press();
+  });
+  expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+  expect(screen.getAllByRole("tab")).toHaveLength(3);
   reported.mockRestore();
 });

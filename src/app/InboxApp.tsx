@@ -28,7 +28,7 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.canvas }]}>
       <AppStatusBar dark={dark} />
-      <ErrorBoundary>
+      <ErrorBoundary resetKey={boundaryKey(state)}>
         <RootContent machine={machine} state={state} />
       </ErrorBoundary>
       {/* Edge to edge: the status bar draws over this strip of the surface colour. */}
@@ -48,6 +48,12 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
       ) : null}
     </View>
   );
+}
+
+/** What is on screen: when it changes, a screen that failed to draw is left behind. */
+function boundaryKey({ screen, resuming, session }: RootState): string {
+  const conversation = screen.name === "chat" ? screen.conversation.id : "";
+  return JSON.stringify([screen.name, conversation, resuming, session?.token ?? null]);
 }
 
 function RootContent({ machine, state }: { machine: RootMachine; state: RootState }) {

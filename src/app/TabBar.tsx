@@ -43,7 +43,7 @@ export function TabBar({ selected, accent, onSelect }: TabBarProps) {
             key={tab.name}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             // Pressing the selected tab again still sets the screen (it leaves a privacy review, for one).
             onPress={() => onSelect(tab.name)}
             style={styles.tab}

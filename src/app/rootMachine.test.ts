@@ -9,16 +9,10 @@ import {
   secureFake,
 } from "../platform/testing";
 import { acceptConsent, hasConsent } from "../privacy/consent";
-import { ApiError, sessionAccess, type Session } from "../service";
+import { ApiError, sessionAccess, type Conversation, type Session } from "../service";
 import { RootMachine, type RootState } from "./rootMachine";
-import {
-  SERVER,
-  fakeRootDeps,
-  makeConversation,
-  makeSession,
-  storeSession,
-  storedSession,
-} from "./testing/fixtures";
+import { makeConversation, makeSession } from "../testing/factories";
+import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
 
 const settle = () => jest.runAllTimersAsync();
 
@@ -80,10 +74,10 @@ describe("start-up restore", () => {
   ])("with consent %s opens %s and sets the gate to match", async (consent, screen) => {
     const session = makeSession();
     const root = await signedIn(session, consent);
-    expect(root.deps.resumeSession).toHaveBeenCalledWith(SERVER, "tok-1");
+    expect(root.deps.resumeSession).toHaveBeenCalledWith(SERVER, session.token);
     expect(root.state()).toMatchObject({ server: SERVER, session, accepted: consent });
     expect(root.state().screen.name).toBe(screen);
-    expect(sessionAccess.get("tok-1")).toBe(consent);
+    expect(sessionAccess.get(session.token)).toBe(consent);
     expect(root.gateViolations).toEqual([]);
   });
 
@@ -162,9 +156,9 @@ describe("sign-in and consent", () => {
     await settle();
     const session = makeSession();
     await root.machine.handleSignedIn(SERVER, session);
-    expect(JSON.parse(storedSession() ?? "")).toEqual({ server: SERVER, token: "tok-1" });
+    expect(JSON.parse(storedSession() ?? "")).toEqual({ server: SERVER, token: session.token });
     expect(root.state().screen.name).toBe("privacy");
-    expect(sessionAccess.get("tok-1")).toBe(false);
+    expect(sessionAccess.get(session.token)).toBe(false);
     expect(root.deps.startPushSession).not.toHaveBeenCalled();
 
     await root.machine.handleAcceptPrivacy();
@@ -200,12 +194,13 @@ describe("sign-in and consent", () => {
   });
 
   it("a withdrawal that cannot delete the consent changes nothing", async () => {
-    const root = await signedIn();
+    const session = makeSession();
+    const root = await signedIn(session);
     root.machine.showScreen("privacy");
     secureFake.failDelete = new Error("locked");
     await expect(root.machine.handleWithdrawPrivacy()).rejects.toThrow();
     expect(root.state()).toMatchObject({ accepted: true, screen: { name: "privacy" } });
-    expect(sessionAccess.get("tok-1")).toBe(true);
+    expect(sessionAccess.get(session.token)).toBe(true);
   });
 });
 
@@ -222,7 +217,7 @@ describe("sign-out", () => {
     const signingOut = root.machine.performSignOut();
     await settle();
     expect(root.state().signingOut).toBe(true);
-    expect(sessionAccess.get("tok-1")).toBe(false);
+    expect(sessionAccess.get(session.token)).toBe(false);
     expect(storedSession()).toBeDefined();
 
     root.pushSessions[0].release.resolve();
@@ -242,7 +237,8 @@ describe("sign-out", () => {
   });
 
   it("keeps the operator signed in with the generic alert when the session cannot be removed", async () => {
-    const root = await signedIn();
+    const session = makeSession();
+    const root = await signedIn(session);
     const before = root.state().session;
     plainFake.failDelete = new Error("disk full");
     await root.machine.performSignOut();
@@ -253,11 +249,31 @@ describe("sign-out", () => {
     });
     expect(root.state().session).toEqual(before);
     expect(root.state().session).not.toBe(before);
-    expect(sessionAccess.get("tok-1")).toBe(true);
+    expect(sessionAccess.get(session.token)).toBe(true);
     expect(alertsFake.alerts).toEqual([{ title: "Something went wrong", message: "disk full" }]);
     await settle();
     expect(root.deps.startPushSession).toHaveBeenCalledTimes(1);
     expect(root.gateViolations).toEqual([]);
+  });
+
+  it("that fails after a return to the foreground leaves the operator in the app, not on a spinner", async () => {
+    const session = makeSession();
+    await acceptConsent(SERVER, session);
+    storeSession(SERVER, session.token);
+    const root = startRoot({ holdPushRelease: true });
+    root.deps.resumeSession.mockResolvedValue(session);
+    await settle();
+    plainFake.failDelete = new Error("disk full");
+
+    const signingOut = root.machine.performSignOut();
+    appStateFake.set("background");
+    appStateFake.set("active");
+    await settle();
+    root.pushSessions[0].release.resolve();
+    await signingOut;
+    expect(root.state()).toMatchObject({ resuming: false, signingOut: false, accepted: true });
+    expect(root.state().screen.name).toBe("list");
+    expect(sessionAccess.get(session.token)).toBe(true);
   });
 
   it("after a 401 lands on sign-in without a message", async () => {
@@ -296,8 +312,9 @@ describe("push sessions", () => {
   });
 
   it("keep running across a resume that changes nothing they depend on", async () => {
-    const root = await signedIn();
-    root.deps.resumeSession.mockResolvedValue(makeSession({ user_name: "Ana María" }));
+    const session = makeSession();
+    const root = await signedIn(session);
+    root.deps.resumeSession.mockResolvedValue({ ...session, user_name: "Ana María" });
     appStateFake.set("background");
     appStateFake.set("active");
     await settle();
@@ -308,15 +325,16 @@ describe("push sessions", () => {
 
 describe("return from the background", () => {
   it("blocks the session while away and reopens the same conversation on return", async () => {
-    const root = await signedIn();
-    const conversation = makeConversation("c9");
+    const session = makeSession();
+    const root = await signedIn(session);
+    const conversation = makeConversation({ id: "c9" });
     root.machine.openConversation(conversation);
     appStateFake.set("inactive");
     expect(root.state().resuming).toBe(false);
 
     appStateFake.set("background");
     expect(root.state().resuming).toBe(true);
-    expect(sessionAccess.get("tok-1")).toBe(false);
+    expect(sessionAccess.get(session.token)).toBe(false);
 
     appStateFake.set("active");
     await settle();
@@ -329,14 +347,15 @@ describe("return from the background", () => {
     [
       "a changed disclosure",
       "privacy",
-      () => makeSession({ privacy: { version: "2", destinations: [] } }),
+      (s: Session) => ({ ...s, privacy: { version: "2", destinations: [] } }),
     ],
     ["a 401", "signIn", () => Promise.reject(new ApiError("gone", 401))],
     ["an unreachable server", "reconnect", () => Promise.reject(new ApiError("down", 0))],
   ])("after %s shows %s", async (_case, screen, answer) => {
-    const root = await signedIn();
+    const session = makeSession();
+    const root = await signedIn(session);
     root.machine.showScreen("contacts");
-    root.deps.resumeSession.mockImplementation(async () => answer());
+    root.deps.resumeSession.mockImplementation(async () => answer(session));
     appStateFake.set("background");
     appStateFake.set("active");
     await settle();
@@ -430,7 +449,7 @@ describe("tapped notifications", () => {
 
   it("opens the conversation right after acceptance, and back leads to the inbox", async () => {
     const root = await signedIn(makeSession(), false);
-    const conversation = makeConversation("c42");
+    const conversation = makeConversation({ id: "c42" });
     root.deps.getConversation.mockResolvedValue(conversation);
     root.machine.showScreen("privacy");
     notificationsFake.tap(tap("n1", { conversation_id: "c42", client_id: 7 }));
@@ -453,7 +472,7 @@ describe("tapped notifications", () => {
     notificationsFake.lastTap = tap("n1", { conversation_id: "c1" });
     const root = startRoot();
     root.deps.resumeSession.mockResolvedValue(session);
-    root.deps.getConversation.mockResolvedValue(makeConversation("c1"));
+    root.deps.getConversation.mockResolvedValue(makeConversation({ id: "c1" }));
     notificationsFake.tap(tap("n1", { conversation_id: "c1" }));
     await settle();
     expect(root.deps.getConversation).toHaveBeenCalledTimes(1);
@@ -487,12 +506,12 @@ describe("tapped notifications", () => {
 
   it("ignores a fetch overtaken by a trip to the background", async () => {
     const root = await signedIn();
-    const fetch = deferred<ReturnType<typeof makeConversation>>();
+    const fetch = deferred<Conversation>();
     root.deps.getConversation.mockReturnValue(fetch.promise);
     notificationsFake.tap(tap("n5", { conversation_id: "c1" }));
     await settle();
     appStateFake.set("background");
-    fetch.resolve(makeConversation("c1"));
+    fetch.resolve(makeConversation({ id: "c1" }));
     appStateFake.set("active");
     await settle();
     expect(root.state().screen.name).toBe("list");

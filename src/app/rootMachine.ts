@@ -230,7 +230,13 @@ export class RootMachine {
         const consent = await hasConsent(server, session);
         setSessionAccess(session, consent);
         // A fresh record makes the screens reload what the blocked token may have refused.
-        this.set({ accepted: consent, session: { ...session } });
+        // A return to the foreground during the sign-out had its resume dropped; without
+        // this the spinner would stay until the next trip to the background.
+        this.set({
+          accepted: consent,
+          session: { ...session },
+          resuming: this.state.resuming && this.backgrounded,
+        });
       }
       const generic = strings().errors.generic;
       showAlert(generic, messageOf(error) ?? generic);

@@ -1,11 +1,23 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { makeSession } from "../app/testing/fixtures";
 import { deferred } from "../lib/deferred";
-import { alertsFake } from "../platform/testing";
+import { alertsFake, linkingFake } from "../platform/testing";
 import type { Session } from "../service";
+import { makeSession } from "../testing/factories";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { PrivacyScreen, type PrivacyScreenProps } from "./PrivacyScreen";
+
+const mockLinks = { privacy: null as string | null, support: null as string | null };
+jest.mock("../session/config", () => ({
+  ...jest.requireActual("../session/config"),
+  privacyUrl: () => mockLinks.privacy,
+  supportUrl: () => mockLinks.support,
+}));
+
+beforeEach(() => {
+  mockLinks.privacy = null;
+  mockLinks.support = null;
+});
 
 async function renderPrivacy(session: Session, props: Partial<PrivacyScreenProps> = {}) {
   const handlers = {
@@ -78,7 +90,24 @@ describe("before acceptance", () => {
     expect(screen.getByText("Notification service")).toBeOnTheScreen();
     expect(screen.getByText("push.example.com")).toBeOnTheScreen();
     expect(screen.getByText("inbox.example.com:8443")).toBeOnTheScreen();
-    expect(screen.getByText("Acme")).toBeOnTheScreen();
+    expect(screen.getByText("Acme Store")).toBeOnTheScreen();
+  });
+
+  it("still draws a malformed disclosure, so the operator can decline", async () => {
+    const privacy = {
+      version: "3",
+      destinations: [
+        null,
+        "x",
+        { kind: "ai", name: { n: 1 }, host: 5, capabilities: ["image", 3] },
+      ],
+    } as unknown as Session["privacy"];
+    const { onDecline } = await renderPrivacy(makeSession({ privacy }));
+    expect(screen.getByText("AI service")).toBeOnTheScreen();
+    expect(screen.getByText("Photos")).toBeOnTheScreen();
+    expect(screen.queryByText(/No external destinations/)).toBeNull();
+    await tap(screen.getByRole("button", { name: "Decline and sign out" }));
+    expect(onDecline).toHaveBeenCalledTimes(1);
   });
 
   it("gives one acceptance for two quick taps", async () => {
@@ -133,5 +162,15 @@ describe("in review", () => {
     expect(onDecline).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: "Back" })).toBeDisabled();
     await act(async () => answer.resolve());
+  });
+});
+
+describe("the links", () => {
+  it("show only the configured addresses and open them outside the app", async () => {
+    mockLinks.privacy = "https://example.com/privacy";
+    await renderPrivacy(makeSession(), { accepted: true, onBack: jest.fn() });
+    expect(screen.queryByRole("link", { name: "Support" })).toBeNull();
+    await tap(screen.getByRole("link", { name: "Privacy policy" }));
+    expect(linkingFake.opened).toEqual(["https://example.com/privacy"]);
   });
 });

@@ -11,6 +11,7 @@ import {
   destinationKindLabel,
   disclosureDestinations,
   hasDisclosureVersion,
+  listsNoDestinations,
   serverShown,
 } from "./disclosure";
 import { usePrivacyActions } from "./usePrivacyActions";
@@ -84,7 +85,7 @@ export function PrivacyScreen({
               colors={colors}
             />
           ))}
-          {destinations.length === 0 && session.privacy ? (
+          {session.privacy && listsNoDestinations(session) ? (
             <Text style={[styles.body, { color: colors.muted }]}>{t.noDestinations}</Text>
           ) : null}
 
@@ -158,7 +159,7 @@ function DestinationCard({
   t: PrivacyStrings;
   colors: Readonly<Palette>;
 }) {
-  const capabilities = Array.isArray(destination.capabilities) ? destination.capabilities : [];
+  const { capabilities } = destination;
   return (
     <View style={[styles.card, cardColors(colors)]}>
       <Text style={[styles.small, { color: colors.muted }]}>

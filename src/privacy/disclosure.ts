@@ -9,9 +9,33 @@ export function hasDisclosureVersion(session: Session): boolean {
   return typeof version === "string" && version !== "";
 }
 
+const text = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/**
+ * The destinations as the cards draw them. A malformed entry cannot be accepted anyway, but it
+ * must not keep the screen from drawing, or the operator could not even decline.
+ */
 export function disclosureDestinations(session: Session): Destination[] {
-  const destinations = session.privacy?.destinations;
-  return Array.isArray(destinations) ? destinations : [];
+  const destinations: unknown = session.privacy?.destinations;
+  if (!Array.isArray(destinations)) return [];
+  return destinations
+    .filter((d: unknown): d is Record<string, unknown> => typeof d === "object" && d !== null)
+    .map((d) => ({
+      kind: text(d.kind),
+      name: text(d.name),
+      host: text(d.host),
+      capabilities: Array.isArray(d.capabilities) ? d.capabilities.filter(isText) : [],
+    }));
+}
+
+/** A disclosure that names no destination at all (as opposed to none that can be drawn). */
+export function listsNoDestinations(session: Session): boolean {
+  const destinations: unknown = session.privacy?.destinations;
+  return !Array.isArray(destinations) || destinations.length === 0;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === "string";
 }
 
 /** Host and port of the base address, or the address itself when it does not parse. */

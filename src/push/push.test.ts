@@ -1,6 +1,7 @@
 import { deferred, type Deferred } from "../lib/deferred";
 import { deviceFake, localeFake, notificationsFake } from "../platform/testing";
 import { ApiError, forgetDevice, registerDevice, type Session } from "../service";
+import { makeSession } from "../testing/factories";
 import { strings } from "../ui/strings";
 import { enablePush, startPushSession, watchPushToken } from "./push";
 
@@ -15,15 +16,9 @@ const forget = forgetDevice as jest.MockedFunction<typeof forgetDevice>;
 
 const SERVER = "https://inbox.example.com";
 
-function makeSession(push: Partial<Session["push"]> = {}): Session {
-  return {
-    token: "tok-1",
-    portal_slug: "acme",
-    client_id: 7,
-    push: { enabled: true, provider: "fcm", ...push },
-    branding: { client_name: "Acme", agency_name: "Agency" },
-  };
-}
+// Push is on unless a test says otherwise.
+const pushSession = (push: Partial<Session["push"]> = {}): Session =>
+  makeSession({ push: { enabled: true, provider: "fcm", ...push } });
 
 const registeredTokens = () => register.mock.calls.map((call) => call[2].token);
 const releasedTokens = () => forget.mock.calls.map((call) => call[2]);
@@ -36,7 +31,7 @@ beforeEach(() => {
 
 describe("enablePush", () => {
   it("registers the device token with the session's provider on an Android channel", async () => {
-    const session = makeSession({ provider: "fcm-v1" });
+    const session = pushSession({ provider: "fcm-v1" });
     await expect(enablePush(SERVER, session)).resolves.toEqual({
       status: "registered",
       token: "device-token-1",
@@ -51,7 +46,7 @@ describe("enablePush", () => {
 
   it("names the channel in the language current when it starts", async () => {
     localeFake.language = "es";
-    await enablePush(SERVER, makeSession());
+    await enablePush(SERVER, pushSession());
     expect(notificationsFake.channels[0].name).toBe(strings().notifications.channelName);
     expect(notificationsFake.channels[0].name).not.toBe("Messages");
   });
@@ -61,7 +56,7 @@ describe("enablePush", () => {
     ["an emulator", {}, false, "unavailable"],
   ])("with %s asks nothing and registers nothing", async (_case, push, physical, status) => {
     deviceFake.physical = physical;
-    await expect(enablePush(SERVER, makeSession(push))).resolves.toEqual({ status });
+    await expect(enablePush(SERVER, pushSession(push))).resolves.toEqual({ status });
     expect(notificationsFake.dialogs).toBe(0);
     expect(notificationsFake.tokenRequests).toBe(0);
     expect(notificationsFake.channels).toEqual([]);
@@ -71,11 +66,11 @@ describe("enablePush", () => {
   it("asks through the system dialog only while the system still may", async () => {
     notificationsFake.permission = { allowed: false, canAskAgain: true };
     notificationsFake.dialogAnswer = { allowed: false, canAskAgain: false };
-    await expect(enablePush(SERVER, makeSession())).resolves.toEqual({ status: "denied" });
+    await expect(enablePush(SERVER, pushSession())).resolves.toEqual({ status: "denied" });
     expect(notificationsFake.dialogs).toBe(1);
 
     notificationsFake.permission = { allowed: false, canAskAgain: false };
-    await expect(enablePush(SERVER, makeSession())).resolves.toEqual({ status: "denied" });
+    await expect(enablePush(SERVER, pushSession())).resolves.toEqual({ status: "denied" });
     expect(notificationsFake.dialogs).toBe(1);
     expect(register).not.toHaveBeenCalled();
   });
@@ -92,7 +87,7 @@ describe("enablePush", () => {
     ],
   ])("with %s ends %s without failing", async (_case, arrange, status) => {
     arrange();
-    await expect(enablePush(SERVER, makeSession())).resolves.toEqual({ status });
+    await expect(enablePush(SERVER, pushSession())).resolves.toEqual({ status });
   });
 });
 
@@ -100,7 +95,7 @@ describe("a push session", () => {
   it("stopped while the permission dialog is open registers nothing, even after the answer", async () => {
     notificationsFake.permission = { allowed: false, canAskAgain: true };
     notificationsFake.dialogAnswer = null;
-    const stop = startPushSession(SERVER, makeSession());
+    const stop = startPushSession(SERVER, pushSession());
     await flush();
     expect(notificationsFake.pendingDialogs).toHaveLength(1);
 
@@ -114,7 +109,7 @@ describe("a push session", () => {
   it("stopped during the first registration completes only after releasing that token", async () => {
     const registration: Deferred<void> = deferred();
     register.mockReturnValueOnce(registration.promise);
-    const stop = startPushSession(SERVER, makeSession());
+    const stop = startPushSession(SERVER, pushSession());
     await flush();
     expect(registeredTokens()).toEqual(["device-token-1"]);
 
@@ -131,7 +126,7 @@ describe("a push session", () => {
   });
 
   it("registers a rotated token and releases both once, however often it is stopped", async () => {
-    const session = makeSession();
+    const session = pushSession();
     const stop = startPushSession(SERVER, session);
     await flush();
     notificationsFake.rotateToken("device-token-2");
@@ -147,7 +142,7 @@ describe("a push session", () => {
   });
 
   it("with push disabled sends nothing at start or stop", async () => {
-    const stop = startPushSession(SERVER, makeSession({ enabled: false }));
+    const stop = startPushSession(SERVER, pushSession({ enabled: false }));
     notificationsFake.rotateToken("device-token-2");
     await stop();
     expect(register).not.toHaveBeenCalled();
@@ -156,7 +151,7 @@ describe("a push session", () => {
 
   it("ignores a failing release and still completes its stop", async () => {
     forget.mockRejectedValue(new ApiError("gone", 0));
-    const stop = startPushSession(SERVER, makeSession());
+    const stop = startPushSession(SERVER, pushSession());
     await flush();
     await expect(stop()).resolves.toBeUndefined();
     expect(releasedTokens()).toEqual(["device-token-1"]);
@@ -168,7 +163,7 @@ describe("watchPushToken", () => {
     const onToken = jest.fn();
     const registration: Deferred<void> = deferred();
     register.mockReturnValueOnce(registration.promise);
-    const stop = watchPushToken(SERVER, makeSession(), onToken);
+    const stop = watchPushToken(SERVER, pushSession(), onToken);
     notificationsFake.rotateToken("device-token-9");
     const stopping = stop();
     registration.resolve();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { deferred } from "../lib/deferred";
 import { alertsFake, linkingFake } from "../platform/testing";
 import { ApiError, signIn, type Session } from "../service";
+import { makeSession } from "../testing/factories";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import type { HostedConfig } from "./config";
 import { SignInScreen } from "./SignInScreen";
@@ -33,7 +34,7 @@ jest.mock("./config", () => {
 });
 
 const signInMock = signIn as jest.MockedFunction<typeof signIn>;
-const session = { token: "tok" } as Session;
+const session = makeSession();
 
 function renderSignIn(onSignedIn = jest.fn(async () => {})) {
   renderWithInsets(<SignInScreen onSignedIn={onSignedIn} />);
@@ -140,6 +141,7 @@ describe("submitting", () => {
   });
 
   it.each([
+    ["no valid host", "inbox example.com"],
     ["a query", "inbox.example.com?next=1"],
     ["a fragment", "inbox.example.com#x"],
     ["a user name", "https://ana@inbox.example.com"],

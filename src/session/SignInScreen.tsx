@@ -78,7 +78,7 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
                   <Pressable
                     key={label}
                     accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     onPress={() => form.setHostedMode(hostedChoice)}
                     style={[styles.choice, selected ? { backgroundColor: BRAND_COLOR } : null]}
                   >

@@ -6,38 +6,7 @@ import type { RootDeps } from "../rootMachine";
 
 export const SERVER = "https://inbox.example.com";
 
-export function makeSession(overrides: Partial<Session> = {}): Session {
-  return {
-    token: "tok-1",
-    portal_slug: "acme",
-    client_id: 7,
-    user_id: 3,
-    user_name: "Ana",
-    push: { enabled: true, provider: "fcm" },
-    branding: { brand_color: "#1a73e8", client_name: "Acme", agency_name: "Agency" },
-    permissions: [],
-    privacy: {
-      version: "2024-01",
-      destinations: [
-        { kind: "ai", name: "Model", host: "ai.example.com", capabilities: ["conversation"] },
-      ],
-    },
-    ...overrides,
-  };
-}
-
-export function makeConversation(id = "c1"): Conversation {
-  return {
-    id,
-    channel: "whatsapp",
-    status: "open",
-    mode: "human",
-    unread_count: 0,
-    created_at: "2024-05-01T10:00:00Z",
-  };
-}
-
-export function storeSession(server = SERVER, token = "tok-1"): void {
+export function storeSession(server = SERVER, token = "stored-token"): void {
   secureFake.entries.set("inbox.session.v2", JSON.stringify({ server, token }));
 }
 
