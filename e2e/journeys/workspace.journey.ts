@@ -2,12 +2,17 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
+import { workspaceEn, workspaceEs } from "../../src/ui/strings/workspace";
 import { journey, type JourneyContext } from "../harness";
 
-async function openWorkspace({ app, page }: JourneyContext, who: "admin" | "agent") {
+async function openWorkspace(
+  { app, page }: JourneyContext,
+  who: "admin" | "agent",
+  t: typeof workspaceEn = workspaceEn,
+) {
   await app.signInAs(who);
-  await page.getByRole("tab", { name: "Workspace", exact: true }).click();
-  await app.see("Your team and its activity");
+  await page.getByRole("tab", { name: t.title, exact: true }).click();
+  await app.see(t.subtitle);
 }
 
 function teamId(ctx: JourneyContext, name: string): string {
@@ -135,10 +140,19 @@ async function shownReport(page: Page): Promise<Shown> {
   };
 }
 
+/** The tz_offset that a range line's "UTC+05:30" or "UTC−03:00" stands for. */
+function offsetOf(range: string): number {
+  const zone = /UTC([+\u2212])(\d{2}):(\d{2})$/.exec(range);
+  assert.ok(zone, `no zone in ${range}`);
+  const east = Number(zone[2]) * 60 + Number(zone[3]);
+  return zone[1] === "+" ? -east : east;
+}
+
 /** What the server answers for the same period and filters, as the operator's own query. */
 async function serverReport(ctx: JourneyContext, range: string, extra: Record<string, string>) {
   const [from, to] = range.split(" · ")[0].split(" → ");
-  const query = new URLSearchParams({ from, to, tz_offset: "0", ...extra });
+  const tz_offset = String(offsetOf(range));
+  const query = new URLSearchParams({ from, to, tz_offset, ...extra });
   const response = await ctx.server.api(`/portal/${ctx.server.slug}/reports?${query}`, {
     as: "admin",
   });
@@ -146,10 +160,10 @@ async function serverReport(ctx: JourneyContext, range: string, extra: Record<st
   return (await response.json()) as { started: number; resolved: number; by_day: unknown[] };
 }
 
-async function openReports(ctx: JourneyContext) {
-  await openWorkspace(ctx, "admin");
-  await ctx.page.getByRole("tab", { name: "Reports", exact: true }).click();
-  await ctx.app.see("Daily activity");
+async function openReports(ctx: JourneyContext, t: typeof workspaceEn = workspaceEn) {
+  await openWorkspace(ctx, "admin", t);
+  await ctx.page.getByRole("tab", { name: t.reports, exact: true }).click();
+  await ctx.app.see(t.daily);
 }
 
 async function matchesServer(ctx: JourneyContext, extra: Record<string, string>, days: number) {
@@ -190,13 +204,51 @@ journey("admin: reports follow the period, the channel and the team", async (ctx
   assert.notEqual(whatsapp.started, month.started, "the channel filter changed nothing");
 });
 
-journey("admin: the reports in dark mode", { colorScheme: "dark" }, async (ctx) => {
-  await openReports(ctx);
-  await matchesServer(ctx, {}, 7);
-  await ctx.app.screenshot("reports-dark");
-  await ctx.page.locator('[data-testid^="day-"]').last().scrollIntoViewIfNeeded();
-  await ctx.app.screenshot("reports-chart-dark");
-});
+journey(
+  "admin: the reports in dark mode, three hours west of UTC",
+  { colorScheme: "dark", timezoneId: "America/Sao_Paulo" },
+  async (ctx) => {
+    await openReports(ctx);
+    // The zone is written with a real minus sign, and the server is asked for those local days.
+    await ctx.app.see(/ · Local days · UTC\u221203:00$/);
+    await matchesServer(ctx, {}, 7);
+    await ctx.app.screenshot("reports-dark");
+    await ctx.page.locator('[data-testid^="day-"]').last().scrollIntoViewIfNeeded();
+    await ctx.app.screenshot("reports-chart-dark");
+  },
+);
+
+journey(
+  "admin in Spanish: teams, the editor and the reports",
+  { locale: "es-ES", timezoneId: "Asia/Kolkata" },
+  async (ctx) => {
+    const { app, page, server } = ctx;
+    const t = workspaceEs;
+    await openWorkspace(ctx, "admin", t);
+    await app.see(`${server.demo.admin.name} · ${t.me}`);
+    await app.see(new RegExp(`^(${t.roundRobin}|${t.leastBusy}) · \\d+ ${t.open}`));
+    await page.getByRole("button", { name: t.changeAvailability }).waitFor();
+    await app.screenshot("teams-es");
+
+    await app.tap(t.newTeam);
+    await app.see(t.channelHint);
+    // The sheet slides up; take the picture once it has arrived.
+    const cancel = page.getByRole("button", { name: t.cancel, exact: true });
+    await until(
+      async () => (await cancel.boundingBox())?.y ?? Infinity,
+      (y) => y < 100,
+      "the editor's position",
+    );
+    await app.screenshot("editor-es");
+    await app.tap(t.cancel);
+    await page.getByLabel(t.teamName, { exact: true }).waitFor({ state: "detached" });
+
+    await page.getByRole("tab", { name: t.reports, exact: true }).click();
+    await app.see(new RegExp(` · ${t.localTime} · UTC\\+05:30$`));
+    await app.see(t.firstReply);
+    await app.screenshot("reports-es");
+  },
+);
 
 journey("agent: no Reports tab and read-only teams", async (ctx) => {
   const { app, page, server } = ctx;

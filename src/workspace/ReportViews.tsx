@@ -29,7 +29,7 @@ export function ChoiceChip({ label, chosen, brand, onPress }: ChoiceChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: chosen ? tint(brand) : colors.canvas }]}
     >
@@ -69,7 +69,13 @@ export function DailyChart({ report, brand }: { report: Report; brand: string })
       <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.ink }]}>
         {t.daily}
       </Text>
-      <Text style={[styles.legend, { color: colors.muted }]}>{`${t.started} / ${t.resolved}`}</Text>
+      {/* The two bar colours are close; a swatch by each word says which is which. */}
+      <View accessible accessibilityLabel={`${t.started} / ${t.resolved}`} style={styles.legendRow}>
+        <View style={[styles.swatch, { backgroundColor: brand }]} />
+        <Text style={[styles.legend, { color: colors.muted }]}>{`${t.started} / `}</Text>
+        <View style={[styles.swatch, { backgroundColor: ONLINE_COLOR }]} />
+        <Text style={[styles.legend, { color: colors.muted }]}>{t.resolved}</Text>
+      </View>
       {hasActivity(report) ? (
         report.by_day.map((day) => (
           <View
@@ -121,8 +127,16 @@ export function ChannelCounts({ report, brand }: { report: Report; brand: string
       {report.by_channel.length === 0 ? (
         <Text style={[styles.none, { color: colors.muted }]}>{t.noActivity}</Text>
       ) : (
-        report.by_channel.map((row) => (
-          <View key={row.channel} style={[styles.line, { borderBottomColor: colors.line }]}>
+        report.by_channel.map((row, index) => (
+          <View
+            key={row.channel}
+            style={[
+              styles.line,
+              { borderBottomColor: colors.line },
+              // The card's own edge closes the list.
+              index === report.by_channel.length - 1 ? styles.lastLine : null,
+            ]}
+          >
             <Text style={[styles.lineLabel, { color: colors.ink }]}>
               {workspaceChannelLabel(row.channel, t)}
             </Text>
@@ -179,6 +193,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },
   cardTitle: { fontSize: 16, fontWeight: "700" },
   legend: { fontSize: 13 },
+  legendRow: { flexDirection: "row", alignItems: "center", gap: 6 },
+  swatch: { width: 10, height: 10, borderRadius: 3 },
   dayRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   dayLabel: { width: 60, fontSize: 13 },
   bars: { flex: 1, gap: 3 },
@@ -192,6 +208,7 @@ const styles = StyleSheet.create({
     minHeight: 40,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  lastLine: { borderBottomWidth: 0 },
   lineLabel: { fontSize: 15 },
   lineValue: { fontSize: 16, fontWeight: "700" },
   operators: { gap: 8 },

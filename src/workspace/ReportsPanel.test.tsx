@@ -4,7 +4,8 @@ import { StyleSheet } from "react-native";
 import { localeFake } from "../platform/testing";
 import { getReport, listTeams } from "../service";
 import { ReportsPanel } from "./ReportsPanel";
-import { makeReport, makeSession, makeTeam } from "./testing/fixtures";
+import { makeTeam } from "../testing/factories";
+import { adminSession, makeReport } from "./testing/fixtures";
 
 jest.mock("../service", () => ({
   ...jest.requireActual("../service"),
@@ -12,7 +13,7 @@ jest.mock("../service", () => ({
   getReport: jest.fn(),
 }));
 
-const session = makeSession();
+const session = adminSession();
 
 function show() {
   render(
@@ -90,7 +91,27 @@ it("offers the teams as choices once they are known, and sends the chosen one", 
     team_id: "t1",
     channel: "messenger",
   });
-  expect(
-    screen.getByRole("button", { name: "Facebook Messenger" }).props.accessibilityState.selected,
-  ).toBe(true);
+  expect(screen.getByRole("button", { name: "Facebook Messenger" })).toBeSelected();
+  expect(screen.getByRole("button", { name: "All channels" })).not.toBeSelected();
+});
+
+describe("a fixed clock in a fixed zone", () => {
+  afterEach(() => jest.useRealTimers());
+
+  // 01:00 UTC on the first of March of a leap year is still the 29th of February at UTC-03:00.
+  it.each([
+    [180, "2024-02-23", "2024-02-29", "UTC\u221203:00"],
+    [-330, "2024-02-24", "2024-03-01", "UTC+05:30"],
+  ])("offset %i asks for %s to %s and shows %s", async (offset, from, to, zone) => {
+    jest.useFakeTimers({ now: new Date("2024-03-01T01:00:00Z") });
+    localeFake.offsetMinutes = offset;
+    jest.mocked(getReport).mockResolvedValue(makeReport());
+    show();
+    await act(async () => {});
+
+    expect(jest.mocked(getReport).mock.calls[0][2]).toMatchObject({ from, to, tz_offset: offset });
+    expect(screen.getByTestId("report-range").props.children).toBe(
+      `${from} → ${to} · Local days · ${zone}`,
+    );
+  });
 });

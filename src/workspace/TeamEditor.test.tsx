@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { TeamEditor } from "./TeamEditor";
-import { makeMember, makeTeam } from "./testing/fixtures";
+import { makeMember, makeTeam } from "../testing/factories";
 
 const ana = makeMember();
 const bo = makeMember({ id: "m2", name: "Bo", availability: "busy" });
@@ -21,7 +21,7 @@ const saveButton = () => screen.getByRole("button", { name: "Save team" });
 it("cannot save a name of only spaces", async () => {
   const onSave = await edit(makeTeam({ name: "" }));
   fireEvent.changeText(screen.getByLabelText("Team name"), "   ");
-  expect(saveButton().props.accessibilityState.disabled).toBe(true);
+  expect(saveButton()).toBeDisabled();
   fireEvent.press(saveButton());
   expect(onSave).not.toHaveBeenCalled();
 });
@@ -31,11 +31,11 @@ it("sends back an unknown strategy and channel untouched, with edits appended", 
     makeTeam({ strategy: "weighted", channels: ["telegram", "whatsapp"], members: [bo] }),
   );
   for (const name of ["Round robin", "Least busy"]) {
-    expect(screen.getByRole("radio", { name }).props.accessibilityState.checked).toBe(false);
+    expect(screen.getByRole("radio", { name })).not.toBeChecked();
   }
   fireEvent(screen.getByLabelText("WhatsApp"), "valueChange", false);
   fireEvent(screen.getByLabelText("Web chat"), "valueChange", true);
-  fireEvent.press(screen.getByRole("checkbox", { name: "Ana" }));
+  fireEvent.press(screen.getByRole("checkbox", { name: "Ana Operator" }));
   fireEvent(screen.getByLabelText("Default"), "valueChange", true);
   fireEvent.changeText(screen.getByLabelText("Description"), "  Front line  ");
   fireEvent.press(saveButton());
@@ -46,7 +46,7 @@ it("sends back an unknown strategy and channel untouched, with edits appended", 
     strategy: "weighted",
     channels: ["telegram", "widget"],
     is_default: true,
-    member_ids: ["m2", "m1"],
+    member_ids: ["m2", "u1"],
   });
 });
 
@@ -59,9 +59,7 @@ it("shows any availability other than online as away", async () => {
 it("locks every field while saving", async () => {
   const onSave = await edit(makeTeam(), true);
   expect(screen.getByLabelText("Team name").props.editable).toBe(false);
-  expect(screen.getByRole("checkbox", { name: "Ana" }).props.accessibilityState.disabled).toBe(
-    true,
-  );
+  expect(screen.getByRole("checkbox", { name: "Ana Operator" })).toBeDisabled();
   expect(screen.getByLabelText("Instagram").props.disabled).toBe(true);
   fireEvent.press(saveButton());
   expect(onSave).not.toHaveBeenCalled();

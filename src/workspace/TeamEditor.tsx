@@ -82,7 +82,8 @@ export function TeamEditor({ team, members, brand, saving, onSave }: TeamEditorP
             key={s.value}
             accessibilityRole="radio"
             accessibilityLabel={t[s.label]}
-            accessibilityState={{ checked: chosen, disabled: saving }}
+            aria-checked={chosen}
+            aria-disabled={saving}
             disabled={saving}
             onPress={() => update({ strategy: s.value })}
             style={[
@@ -114,7 +115,8 @@ export function TeamEditor({ team, members, brand, saving, onSave }: TeamEditorP
               key={m.id}
               accessibilityRole="checkbox"
               accessibilityLabel={memberLabel(m)}
-              accessibilityState={{ checked: chosen, disabled: saving }}
+              aria-checked={chosen}
+              aria-disabled={saving}
               disabled={saving}
               onPress={() => update({ memberIds: toggled(fields.memberIds, m.id) })}
               style={[styles.row, { borderBottomColor: colors.line }]}
@@ -172,7 +174,8 @@ export function TeamEditor({ team, members, brand, saving, onSave }: TeamEditorP
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t.save}
-        accessibilityState={{ disabled: !savable, busy: saving }}
+        aria-disabled={!savable}
+        aria-busy={saving}
         disabled={!savable}
         onPress={() => onSave(teamInput(fields))}
         style={[styles.save, { backgroundColor: brand }, savable ? null : styles.dimmed]}

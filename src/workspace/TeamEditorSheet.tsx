@@ -55,7 +55,7 @@ export function TeamEditorSheet({
         >
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: saving }}
+            aria-disabled={saving}
             disabled={saving}
             onPress={close}
             hitSlop={8}

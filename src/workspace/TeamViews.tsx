@@ -39,7 +39,9 @@ export const TeamCard = memo(function TeamCard({ team, canManage, brand, onEdit 
             <Text style={[styles.badgeText, { color: brand }]}>{t.defaultTeam}</Text>
           </View>
         ) : null}
-        {canManage ? <Ionicons name="create-outline" size={20} color={brand} /> : null}
+        {canManage ? (
+          <Ionicons name="create-outline" size={20} color={brand} testID="edit-icon" />
+        ) : null}
       </View>
       {team.description ? (
         <Text style={[styles.description, { color: colors.muted }]}>{team.description}</Text>
@@ -122,7 +124,8 @@ export const PersonRow = memo(function PersonRow({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t.changeAvailability}
-          accessibilityState={{ disabled: busy, busy }}
+          aria-disabled={busy}
+          aria-busy={busy}
           disabled={busy}
           onPress={() => onToggle(member)}
           style={[styles.toggle, { borderColor: brand }]}

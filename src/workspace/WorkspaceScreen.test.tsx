@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import {
@@ -9,8 +9,10 @@ import {
   listTeams,
   setAvailability,
 } from "../service";
-import type { Session } from "../service/types";
-import { makeMember, makeReport, makeSession, makeTeam } from "./testing/fixtures";
+import { deferred } from "../lib/deferred";
+import type { Member, Session } from "../service/types";
+import { makeMember, makeSession, makeTeam } from "../testing/factories";
+import { adminSession, makeReport } from "./testing/fixtures";
 import { errorMessage } from "./useWorkspaceScreen";
 import { WorkspaceScreen } from "./WorkspaceScreen";
 
@@ -34,7 +36,7 @@ const METRICS = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const admin = makeSession();
+const admin = adminSession();
 const agent = makeSession({ permissions: undefined, user_id: "m2" });
 
 function show(session: Session, onSessionExpired = jest.fn()) {
@@ -69,6 +71,7 @@ describe("what each operator may do", () => {
     expect(screen.getByRole("tab", { name: "Reports" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "New team" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Edit team: Sales" })).toBeTruthy();
+    expect(screen.getAllByTestId("edit-icon")).toHaveLength(2);
   });
 
   it.each([
@@ -88,6 +91,7 @@ describe("what each operator may do", () => {
     show(agent);
     await screen.findByText("Least busy · 0 open");
     expect(screen.queryByRole("button", { name: /Edit team/ })).toBeNull();
+    expect(screen.queryByTestId("edit-icon")).toBeNull();
     fireEvent.press(screen.getByText("Sales"));
     expect(screen.queryByText("Save team")).toBeNull();
   });
@@ -102,15 +106,22 @@ describe("the people list", () => {
   });
 
   it("going away changes the dot and label in the people list and in every team card", async () => {
-    jest.mocked(setAvailability).mockResolvedValue({ ...ana, availability: "away" });
+    const change = deferred<Member>();
+    jest.mocked(setAvailability).mockReturnValue(change.promise);
     show(admin);
-    await screen.findByText("Ana · You");
-    const ownRow = () => within(screen.getByTestId("person-m1"));
+    await screen.findByText("Ana Operator · You");
+    const ownRow = () => within(screen.getByTestId("person-u1"));
+    const button = () => screen.getByRole("button", { name: "Change availability" });
     expect(ownRow().getByText("Online")).toBeTruthy();
 
-    fireEvent.press(screen.getByRole("button", { name: "Change availability" }));
+    fireEvent.press(button());
+    expect(button()).toBeBusy();
+    expect(button()).toBeDisabled();
 
-    await waitFor(() => expect(ownRow().getByText("Away")).toBeTruthy());
+    await act(async () => change.resolve({ ...ana, availability: "away" }));
+    expect(ownRow().getByText("Away")).toBeTruthy();
+    expect(button()).not.toBeBusy();
+    expect(button()).toBeEnabled();
     expect(ownRow().getByTestId("dot-away")).toBeTruthy();
     expect(screen.getByText("Go online")).toBeTruthy();
     for (const id of ["team-t1", "team-t2"]) {
@@ -128,7 +139,7 @@ describe("the team editor", () => {
 
     fireEvent.changeText(screen.getByLabelText("Team name"), "  Sales  ");
     fireEvent.press(screen.getByRole("checkbox", { name: "bo@example.test" }));
-    fireEvent.press(screen.getByRole("checkbox", { name: "Ana" }));
+    fireEvent.press(screen.getByRole("checkbox", { name: "Ana Operator" }));
     fireEvent(screen.getByLabelText("Instagram"), "valueChange", true);
     fireEvent.press(screen.getByRole("radio", { name: "Least busy" }));
     fireEvent.press(screen.getByRole("button", { name: "Save team" }));
@@ -140,7 +151,7 @@ describe("the team editor", () => {
       strategy: "least_busy",
       channels: ["instagram"],
       is_default: false,
-      member_ids: ["m2", "m1"],
+      member_ids: ["m2", "u1"],
     });
     expect(screen.getByLabelText("Team name").props.value).toBe("  Sales  ");
     expect(screen.getByRole("header", { name: "New team" })).toBeTruthy();
@@ -151,9 +162,7 @@ describe("the team editor", () => {
     fireEvent.press(await screen.findByRole("button", { name: "Edit team: Sales" }));
     expect(screen.getByRole("header", { name: "Edit team" })).toBeTruthy();
     expect(screen.getByLabelText("Team name").props.value).toBe("Sales");
-    expect(screen.getByRole("radio", { name: "Least busy" }).props.accessibilityState.checked).toBe(
-      true,
-    );
+    expect(screen.getByRole("radio", { name: "Least busy" })).toBeChecked();
     fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByLabelText("Team name")).toBeNull());
   });

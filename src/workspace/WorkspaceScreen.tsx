@@ -62,7 +62,7 @@ export function WorkspaceScreen({
               key={tab.key}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => screen.setTab(tab.key)}
               style={[styles.tab, selected ? { backgroundColor: colors.surface } : null]}
             >

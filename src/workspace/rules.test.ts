@@ -1,4 +1,5 @@
-import type { Member, Team } from "../service/types";
+import type { Team } from "../service/types";
+import { makeMember, makeTeam } from "../testing/factories";
 import {
   barPercent,
   chartTop,
@@ -25,25 +26,6 @@ const lineTable = {
   unassigned: "unassigned",
 };
 
-function member(over: Partial<Member> = {}): Member {
-  return { id: "m1", name: "Ana", email: "ana@example.test", availability: "online", ...over };
-}
-
-function team(over: Partial<Team> = {}): Team {
-  return {
-    id: "t1",
-    name: "Support",
-    description: "",
-    strategy: "round_robin",
-    is_default: false,
-    open_count: 0,
-    unassigned_count: 0,
-    members: [],
-    channels: [],
-    ...over,
-  };
-}
-
 describe("hasPermission", () => {
   it.each([
     [["teams.manage", "reports.view"], true],
@@ -60,13 +42,13 @@ describe("hasPermission", () => {
 
 describe("isMe", () => {
   it.each([
-    ["m1", true],
+    ["u1", true],
     [1, false],
     [undefined, false],
     [null, false],
     ["", false],
   ])("user_id %p", (userId, expected) => {
-    expect(isMe(member(), { user_id: userId })).toBe(expected);
+    expect(isMe(makeMember(), { user_id: userId })).toBe(expected);
   });
 
   it("a zero user id matches nobody, even a member with that id", () => {
@@ -89,12 +71,12 @@ describe("teamLoadLine", () => {
 
 describe("replaceMember", () => {
   it("updates the member in the people list and in every team that holds it", () => {
-    const ana = member();
-    const bo = member({ id: "m2", name: "Bo" });
+    const ana = makeMember();
+    const bo = makeMember({ id: "m2", name: "Bo" });
     const teams = [
-      team({ id: "a", members: [ana, bo] }),
-      team({ id: "b", members: [bo] }),
-      team({ id: "c", members: [ana] }),
+      makeTeam({ id: "a", members: [ana, bo] }),
+      makeTeam({ id: "b", members: [bo] }),
+      makeTeam({ id: "c", members: [ana] }),
     ];
     const away = { ...ana, availability: "away" };
 
@@ -126,10 +108,10 @@ describe("team editor input", () => {
 
   it("keeps an unknown strategy and unknown channels through an edit", () => {
     const fields = initialTeamFields(
-      team({
+      makeTeam({
         strategy: "weighted",
         channels: ["telegram", "whatsapp"],
-        members: [member(), member({ id: "m2" })],
+        members: [makeMember(), makeMember({ id: "m2" })],
         is_default: true,
       }),
     );
@@ -140,12 +122,12 @@ describe("team editor input", () => {
       strategy: "weighted",
       channels: ["telegram", "whatsapp", "instagram"],
       is_default: true,
-      member_ids: ["m1", "m2"],
+      member_ids: ["u1", "m2"],
     });
   });
 
   it("reads a team without description, members or channels as empty", () => {
-    const sparse = { ...team(), description: undefined, members: undefined, channels: null };
+    const sparse = { ...makeTeam(), description: undefined, members: undefined, channels: null };
     const fields = initialTeamFields(sparse as unknown as Team);
     expect(fields).toMatchObject({ description: "", memberIds: [], channels: [] });
   });

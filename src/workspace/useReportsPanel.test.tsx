@@ -3,7 +3,9 @@ import { act, renderHook, waitFor } from "@testing-library/react-native";
 import { localeFake } from "../platform/testing";
 import { ApiError, RequestCancelled, getReport, listTeams } from "../service";
 import type { Report, ReportQuery } from "../service/types";
-import { deferred, makeReport, makeSession, makeTeam, type Deferred } from "./testing/fixtures";
+import { deferred, type Deferred } from "../lib/deferred";
+import { makeTeam } from "../testing/factories";
+import { adminSession, makeReport } from "./testing/fixtures";
 import { useReportsPanel } from "./useReportsPanel";
 
 jest.mock("../service", () => ({
@@ -28,7 +30,7 @@ function holdReports() {
 }
 
 function mount(clock: { now: Date }) {
-  const session = makeSession();
+  const session = adminSession();
   const handleError = jest.fn((e: unknown) => (e instanceof Error ? e.message : "failed"));
   const hook = renderHook(() =>
     useReportsPanel({

@@ -9,7 +9,9 @@ import {
   updateTeam,
 } from "../service";
 import type { Member, Team } from "../service/types";
-import { deferred, makeMember, makeSession, makeTeam } from "./testing/fixtures";
+import { deferred } from "../lib/deferred";
+import { makeMember, makeSession, makeTeam } from "../testing/factories";
+import { adminSession } from "./testing/fixtures";
 import { useTeamsPanel } from "./useTeamsPanel";
 
 jest.mock("../service", () => ({
@@ -32,7 +34,7 @@ const bo = makeMember({ id: "m2", name: "Bo", availability: "away" });
 const support = makeTeam({ members: [ana, bo] });
 const sales = makeTeam({ id: "t2", name: "Sales", members: [ana] });
 
-function mount(session = makeSession()) {
+function mount(session = adminSession()) {
   const handleError = jest.fn((e: unknown) => (e instanceof Error ? e.message : "failed"));
   const hook = renderHook(() => useTeamsPanel({ server: "http://s", session, handleError }));
   return { ...hook, handleError };
@@ -175,7 +177,7 @@ describe("saving a team", () => {
     member_ids: [],
   };
 
-  async function editing(target: Team | "new", session = makeSession()) {
+  async function editing(target: Team | "new", session = adminSession()) {
     answer([support], [ana, bo]);
     const mounted = mount(session);
     await waitFor(() => expect(mounted.result.current.loading).toBe(false));

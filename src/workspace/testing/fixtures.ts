@@ -1,35 +1,10 @@
-import type { Member, Report, Session, Team } from "../../service/types";
+import type { Report, Session } from "../../service/types";
+import { makeSession } from "../../testing/factories";
+import { REPORTS_VIEW, TEAMS_MANAGE } from "../rules";
 
-export function makeSession(over: Partial<Session> = {}): Session {
-  return {
-    token: "tok",
-    portal_slug: "demo",
-    client_id: 1,
-    user_id: "m1",
-    push: { enabled: false, provider: "fcm" },
-    branding: { brand_color: "#1a73e8", client_name: "Demo", agency_name: "Agency" },
-    permissions: ["teams.manage", "reports.view"],
-    ...over,
-  };
-}
-
-export function makeMember(over: Partial<Member> = {}): Member {
-  return { id: "m1", name: "Ana", email: "ana@example.test", availability: "online", ...over };
-}
-
-export function makeTeam(over: Partial<Team> = {}): Team {
-  return {
-    id: "t1",
-    name: "Support",
-    description: "",
-    strategy: "round_robin",
-    is_default: false,
-    open_count: 0,
-    unassigned_count: 0,
-    members: [],
-    channels: [],
-    ...over,
-  };
+/** An operator who may manage teams and read reports; the shared member factory's default is them. */
+export function adminSession(over: Partial<Session> = {}): Session {
+  return makeSession({ permissions: [TEAMS_MANAGE, REPORTS_VIEW], ...over });
 }
 
 export function makeReport(over: Partial<Report> = {}): Report {
@@ -49,21 +24,4 @@ export function makeReport(over: Partial<Report> = {}): Report {
     by_agent: [],
     ...over,
   };
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-/** A promise the test settles by hand, to hold a request open while something else happens. */
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
