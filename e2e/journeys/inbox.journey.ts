@@ -233,6 +233,65 @@ journey(
   },
 );
 
+/** The list's scrolling element and how far it is scrolled. */
+async function listScroll(page: Page, to?: number): Promise<number> {
+  return page.evaluate((target) => {
+    const list = document.querySelector('[data-testid="inbox-list"]');
+    const scroller = [list, ...Array.from(list?.querySelectorAll("div") ?? [])].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
+    );
+    if (!scroller) return -1;
+    if (target !== undefined) scroller.scrollTop = target;
+    return scroller.scrollTop;
+  }, to);
+}
+
+/** Waits a moment for the list to be back at `offset`, then says where it is. */
+async function settledScroll(page: Page, offset: number): Promise<number> {
+  for (let i = 0; i < 20; i += 1) {
+    const now = await listScroll(page);
+    if (now === offset) return now;
+    await page.waitForTimeout(100);
+  }
+  return listScroll(page);
+}
+
+journey(
+  "the list keeps its folder and scroll position behind the contacts and chat screens",
+  async ({ app, page }) => {
+    await app.signInAs("agent");
+    await firstRows(page);
+    await tab(page, /^AI/).click();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[data-testid^="conversation-"]')).some(
+        (el) => (el.getAttribute("aria-label") ?? "").length > 0,
+      ),
+    );
+    await firstRows(page);
+    const scrolled = await listScroll(page, 600);
+    assert.ok(scrolled > 0, "the list scrolls");
+
+    await app.tap(t.main.inbox.contacts);
+    await page.getByLabel(t.main.inbox.search, { exact: true }).waitFor({ state: "hidden" });
+    await app.tap(t.main.inbox.title);
+    await page.getByLabel(t.main.inbox.search, { exact: true }).waitFor();
+    assert.equal(await tab(page, /^AI/).getAttribute("aria-selected"), "true");
+    assert.equal(await settledScroll(page, scrolled), scrolled, "scroll position after contacts");
+
+    // A row in the middle of the list, so the click itself does not scroll anything.
+    const box = await page.getByTestId("inbox-list").boundingBox();
+    assert.ok(box);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole("button", { name: t.main.chat.back, exact: true }).click();
+    await page.getByLabel(t.main.inbox.search, { exact: true }).waitFor();
+    assert.equal(
+      await settledScroll(page, scrolled),
+      scrolled,
+      "scroll position after a conversation",
+    );
+  },
+);
+
 journey("a tap on a row opens that conversation", async ({ app, page }) => {
   await app.signInAs("agent");
   await firstRows(page);
@@ -260,6 +319,20 @@ for (const [colorScheme, locale] of [
       await app.see(texts.main.inbox.title);
       await app.see(new RegExp(`^${texts.main.inbox.open} \\d+$`));
       await app.screenshot("inbox");
+
+      for (const sheet of [texts.main.inbox.filters, texts.main.inbox.account]) {
+        await page.getByRole("button", { name: sheet, exact: true }).click();
+        const done = page.getByRole("button", { name: texts.main.inbox.done, exact: true });
+        await done.waitFor();
+        // The sheet slides in with its backdrop; shoot it once it has arrived.
+        await page.waitForFunction(() => {
+          const backdrop = document.querySelector('[data-testid="sheet-backdrop"]');
+          return backdrop !== null && Math.abs(backdrop.getBoundingClientRect().top) < 1;
+        });
+        await app.screenshot(sheet === texts.main.inbox.filters ? "filters" : "account");
+        await done.click();
+        await done.waitFor({ state: "detached" });
+      }
     },
   );
 }

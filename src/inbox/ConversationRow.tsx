@@ -32,6 +32,7 @@ export const ConversationRow = memo(function ConversationRow({
   const colors = useColors();
   const row = rowPresentation(conversation, t);
   const time = rowTimeLabel(row.timestamp, t.when.yesterday, locale, today);
+  const badge = row.whatsapp ? WHATSAPP_GREEN : colors.muted;
 
   // The unread tint is translucent, so it sits on the surface colour rather than the canvas.
   return (
@@ -55,15 +56,9 @@ export const ConversationRow = memo(function ConversationRow({
         <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
           <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
           <View
-            style={[
-              styles.channelBadge,
-              {
-                backgroundColor: row.whatsapp ? WHATSAPP_GREEN : colors.muted,
-                borderColor: colors.surface,
-              },
-            ]}
+            style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
           >
-            <Ionicons name={row.channelGlyph} size={10} color="#ffffff" />
+            <Ionicons name={row.channelGlyph} size={10} color={contrastOn(badge)} />
           </View>
         </View>
         <View style={styles.body}>

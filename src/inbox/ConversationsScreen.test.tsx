@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { deferred } from "../lib/deferred";
 import { alertsFake, linkingFake, localeFake } from "../platform/testing";
 import {
   ApiError,
@@ -11,10 +12,17 @@ import {
   listTeams,
   setAvailability,
 } from "../service";
-import type { Conversation, Member, Team } from "../service/types";
+import type { Conversation, Member } from "../service/types";
 import { privacyUrl, supportUrl } from "../session/config";
 import { ConversationsScreen, type ConversationsScreenProps } from "./ConversationsScreen";
-import { makeConversation, makeRows, makeSession, summary } from "./testing/fixtures";
+import {
+  makeConversation,
+  makeMember,
+  makeRows,
+  makeSession,
+  makeTeam,
+  summary,
+} from "./testing/fixtures";
 
 jest.mock("../service", () => ({
   ...jest.requireActual("../service"),
@@ -34,18 +42,9 @@ const list = jest.mocked(listConversations);
 const teams = jest.mocked(listTeams);
 const members = jest.mocked(listMembers);
 
-const sales: Team = {
-  id: "t1",
-  name: "Sales",
-  description: "",
-  strategy: "manual",
-  is_default: false,
-  open_count: 0,
-  unassigned_count: 0,
-  members: [],
-};
+const sales = makeTeam({ name: "Sales" });
 
-const me = (availability: string): Member => ({ id: "u1", email: "ana@example.com", availability });
+const me = (availability: string) => makeMember({ id: "u1", availability });
 
 beforeEach(() => {
   list.mockReset().mockResolvedValue([]);
@@ -266,8 +265,8 @@ describe("account sheet", () => {
   }
 
   it("shows who is signed in and switches availability with a spinner while it runs", async () => {
-    let settle: (m: Member) => void = () => {};
-    jest.mocked(setAvailability).mockImplementation(() => new Promise((r) => (settle = r)));
+    const change = deferred<Member>();
+    jest.mocked(setAvailability).mockReturnValue(change.promise);
     await openAccount();
     expect(screen.getByText("Ana Operator")).toBeTruthy();
     expect(screen.getAllByText("Acme Store")).toHaveLength(2);
@@ -276,7 +275,7 @@ describe("account sheet", () => {
     fireEvent.press(screen.getByTestId("availability"));
     expect(screen.getByTestId("availability-busy")).toBeTruthy();
     expect(screen.getByTestId("availability")).toBeDisabled();
-    await act(async () => settle(me("online")));
+    await act(async () => change.resolve(me("online")));
     expect(screen.getByText("Available")).toBeTruthy();
     expect(screen.queryByTestId("availability-busy")).toBeNull();
   });
@@ -324,11 +323,11 @@ describe("account sheet", () => {
 });
 
 it("shows a spinner until the first load for the filters ends", async () => {
-  let settle: (rows: Conversation[]) => void = () => {};
-  list.mockImplementation(() => new Promise((r) => (settle = r)));
+  const load = deferred<Conversation[]>();
+  list.mockReturnValue(load.promise);
   await renderScreen();
   expect(screen.getByTestId("inbox-spinner")).toBeTruthy();
-  await act(async () => settle([makeConversation()]));
+  await act(async () => load.resolve([makeConversation()]));
   expect(screen.queryByTestId("inbox-spinner")).toBeNull();
   expect(screen.getByText("Maria Lopez")).toBeTruthy();
 });

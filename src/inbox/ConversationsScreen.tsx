@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { FlashList, type ListRenderItem } from "@shopify/flash-list";
+import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
 import { useCallback } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -16,6 +16,7 @@ import { InboxControls } from "./InboxControls";
 import { InboxHeader } from "./InboxHeader";
 import { InboxSheet } from "./InboxSheet";
 import { useInboxList } from "./useInboxList";
+import { useKeptScroll } from "./useKeptScroll";
 
 export interface ConversationsScreenProps {
   server: string;
@@ -34,8 +35,9 @@ const END_THRESHOLD = 0.4;
 const keyOf = (conversation: Conversation) => conversation.id;
 
 export function ConversationsScreen(props: ConversationsScreenProps) {
-  const { server, session, onPrivacy } = props;
+  const { server, session, onPrivacy, active = true } = props;
   const inbox = useInboxList(props);
+  const { listRef, onScroll } = useKeptScroll<FlashListRef<Conversation>>(active, inbox.loadedOnce);
   const t = useStrings();
   const colors = useColors();
   const isDark = useIsDark();
@@ -104,7 +106,11 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
       {inbox.loadedOnce ? (
         <FlashList
           testID="inbox-list"
+          ref={listRef}
           data={inbox.conversations}
+          onScroll={onScroll}
+          // The web list reports only the start and end of a scroll without a throttle.
+          scrollEventThrottle={16}
           renderItem={renderItem}
           keyExtractor={keyOf}
           ItemSeparatorComponent={Separator}

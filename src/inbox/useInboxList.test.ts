@@ -1,5 +1,6 @@
 import { act, renderHook } from "@testing-library/react-native";
 
+import { deferred, type Deferred } from "../lib/deferred";
 import { alertsFake, appStateFake } from "../platform/testing";
 import {
   ApiError,
@@ -9,8 +10,16 @@ import {
   listTeams,
   setAvailability,
 } from "../service";
-import type { Conversation, InboxSummary, Member, Team } from "../service/types";
-import { makeConversation, makeRows, makeSession, pendingCalls, summary } from "./testing/fixtures";
+import type { Conversation, InboxSummary, Member } from "../service/types";
+import {
+  makeConversation,
+  makeMember,
+  makeRows,
+  makeSession,
+  makeTeam,
+  pendingCalls,
+  summary,
+} from "./testing/fixtures";
 import { useInboxList, type InboxListInputs } from "./useInboxList";
 
 jest.mock("../service", () => ({
@@ -29,16 +38,18 @@ const members = jest.mocked(listMembers);
 const setAvail = jest.mocked(setAvailability);
 
 let loads: ReturnType<typeof pendingCalls<Conversation[]>>;
-let summaries: ((value: InboxSummary) => void)[];
+let summaries: Deferred<InboxSummary>[];
 
 beforeEach(() => {
   jest.useFakeTimers();
   loads = pendingCalls<Conversation[]>();
   list.mockReset().mockImplementation(loads.impl);
   summaries = [];
-  getSummary
-    .mockReset()
-    .mockImplementation(() => new Promise((resolve) => summaries.push(resolve)));
+  getSummary.mockReset().mockImplementation(() => {
+    const call = deferred<InboxSummary>();
+    summaries.push(call);
+    return call.promise;
+  });
   teams.mockReset().mockResolvedValue([]);
   members.mockReset().mockResolvedValue([]);
   setAvail.mockReset();
@@ -97,7 +108,7 @@ describe("the first load", () => {
     expect(result.current.conversations).toHaveLength(40);
     expect(result.current.hasMore).toBe(true);
 
-    await act(async () => summaries[0](summary({ open: 12 })));
+    await act(async () => summaries[0].resolve(summary({ open: 12 })));
     expect(result.current.summary?.open).toBe(12);
   });
 
@@ -190,14 +201,19 @@ describe("polling", () => {
     expect(loads.calls[1].query.signal?.aborted).toBe(true);
   });
 
-  it("keeps its rows and filters while hidden", async () => {
+  it("keeps its rows and filters while hidden, but not a sheet that would cover the other screen", async () => {
     const { result, rerender, inputs } = setup();
     await answer(0, makeRows(5));
     act(() => result.current.setFolder("unread"));
     await answer(1, makeRows(2));
+    act(() => result.current.setOpenSheet("filters"));
     act(() => rerender({ ...inputs, active: false }));
     expect(result.current.folder).toBe("unread");
     expect(result.current.conversations).toHaveLength(2);
+    expect(result.current.openSheet).toBeNull();
+
+    act(() => rerender({ ...inputs, active: true }));
+    expect(result.current.openSheet).toBeNull();
   });
 });
 
@@ -228,7 +244,7 @@ describe("filters", () => {
     const { result } = setup();
     await answer(0, makeRows(5));
     act(() => result.current.setFolder("ai"));
-    await act(async () => summaries[0](summary({ open: 99 })));
+    await act(async () => summaries[0].resolve(summary({ open: 99 })));
     expect(result.current.summary).toBeNull();
   });
 
@@ -328,21 +344,8 @@ it("closing the screen cancels the load in flight", async () => {
 });
 
 describe("teams and availability", () => {
-  const team: Team = {
-    id: "t1",
-    name: "Sales",
-    description: "",
-    strategy: "manual",
-    is_default: false,
-    open_count: 0,
-    unassigned_count: 0,
-    members: [],
-  };
-  const member = (id: string, availability: string): Member => ({
-    id,
-    email: `${id}@example.com`,
-    availability,
-  });
+  const team = makeTeam({ name: "Sales" });
+  const member = (id: string, availability: string) => makeMember({ id, availability });
 
   it("takes the teams and the operator's own availability", async () => {
     teams.mockResolvedValue([team]);
@@ -367,8 +370,8 @@ describe("teams and availability", () => {
 
   it("switches availability once at a time; an unknown value counts as away", async () => {
     members.mockResolvedValue([member("u1", "busy")]);
-    let settle: (m: Member) => void = () => {};
-    setAvail.mockImplementation(() => new Promise((resolve) => (settle = resolve)));
+    const change = deferred<Member>();
+    setAvail.mockReturnValue(change.promise);
     const { result } = setup();
     await act(async () => {});
 
@@ -378,7 +381,7 @@ describe("teams and availability", () => {
     expect(setAvail).toHaveBeenCalledTimes(1);
     expect(setAvail.mock.calls[0][2]).toBe("online");
 
-    await act(async () => settle(member("u1", "online")));
+    await act(async () => change.resolve(member("u1", "online")));
     expect(result.current.availability).toBe("online");
     expect(result.current.availabilityBusy).toBe(false);
   });

@@ -51,6 +51,12 @@ export function useInboxList({
   const listState = useSyncExternalStore(list.subscribe, list.getSnapshot);
   const accountState = useSyncExternalStore(account.subscribe, account.getSnapshot);
   const [openSheet, setOpenSheet] = useState<InboxSheet>(null);
+  // A sheet is a modal window of its own: left open, it would cover the screen shown instead.
+  const [wasActive, setWasActive] = useState(active);
+  if (wasActive !== active) {
+    setWasActive(active);
+    if (!active) setOpenSheet(null);
+  }
   const shown = useStillShown();
 
   const latestOpen = useRef(onOpen);

@@ -1,34 +1,12 @@
+import { deferred } from "../../lib/deferred";
 import type { Conversation, ConversationQuery, InboxSummary, Session } from "../../service/types";
+import { makeConversation as makeSharedConversation } from "../../testing/factories";
 
-let sessions = 0;
+export { makeMember, makeSession, makeTeam } from "../../testing/factories";
 
-export function makeSession(overrides: Partial<Session> = {}): Session {
-  sessions += 1;
-  return {
-    token: `inbox-token-${sessions}`,
-    portal_slug: "acme",
-    client_id: 7,
-    user_id: "u1",
-    user_name: "Ana Operator",
-    push: { enabled: false, provider: "fcm" },
-    branding: { client_name: "Acme Store", agency_name: "Agency", brand_color: "#336699" },
-    ...overrides,
-  };
-}
-
+/** A listed conversation: the inbox tests read its preview and its handler. */
 export function makeConversation(overrides: Partial<Conversation> = {}): Conversation {
-  return {
-    id: "c1",
-    channel: "whatsapp",
-    status: "open",
-    mode: "human",
-    contact_name: "Maria Lopez",
-    unread_count: 0,
-    preview: "Hello",
-    assignee_name: "Ana",
-    created_at: "2024-05-01T10:00:00Z",
-    ...overrides,
-  };
+  return makeSharedConversation({ preview: "Hello", assignee_name: "Ana", ...overrides });
 }
 
 /** `count` conversations with ids `${prefix}${start}`, `${prefix}${start + 1}`, ... */
@@ -47,17 +25,20 @@ export const summary = (values: Partial<InboxSummary> = {}): InboxSummary => ({
   ...values,
 });
 
-/** A pending call of a faked service function, settled by the test. */
+/** A call of a faked list function, left pending until the test settles it. */
 export interface PendingCall<T> {
   query: ConversationQuery;
   resolve(value: T): void;
   reject(error: unknown): void;
 }
 
-/** Records every call and leaves it pending until the test settles it. */
+/** Records every call with its query and leaves it pending. */
 export function pendingCalls<T>() {
   const calls: PendingCall<T>[] = [];
-  const impl = (_server: string, _session: Session, query: ConversationQuery = {}) =>
-    new Promise<T>((resolve, reject) => calls.push({ query, resolve, reject }));
+  const impl = (_server: string, _session: Session, query: ConversationQuery = {}) => {
+    const call = deferred<T>();
+    calls.push({ query, resolve: call.resolve, reject: call.reject });
+    return call.promise;
+  };
   return { calls, impl, last: () => calls[calls.length - 1] };
 }
