@@ -2,8 +2,8 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
-import { contactsEn as c } from "../../src/ui/strings/contacts";
-import { mainEn } from "../../src/ui/strings/main";
+import { contactsEn as c, contactsEs } from "../../src/ui/strings/contacts";
+import { mainEn, mainEs } from "../../src/ui/strings/main";
 import { journey, type JourneyContext, type JourneyServer } from "../harness";
 
 interface SeededContact {
@@ -33,27 +33,27 @@ const openOn = (channel: string) =>
   `exists (select 1 from conversations c where c.contact_id = ct.id
            and c.status = 'open' and c.channel = '${channel}')`;
 
-async function openContacts({ app, page }: JourneyContext) {
+async function openContacts({ app, page }: JourneyContext, main = mainEn, texts = c) {
   await app.signInAs("agent");
-  await page.getByRole("tab", { name: mainEn.inbox.contacts, exact: true }).click();
-  await app.see(c.subtitle);
+  await page.getByRole("tab", { name: main.inbox.contacts, exact: true }).click();
+  await app.see(texts.subtitle);
 }
 
 const searchField = (page: Page) => page.getByLabel(c.search, { exact: true });
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 
 /** Searches by the contact's phone, which is unique, and opens its row. */
-async function openSeeded({ page }: JourneyContext, contact: SeededContact) {
-  await searchField(page).fill(contact.phone);
+async function openSeeded({ page }: JourneyContext, contact: SeededContact, texts = c) {
+  await page.getByLabel(texts.search, { exact: true }).fill(contact.phone);
   const row = page.getByTestId(`contact-${contact.id}`);
   await row.waitFor({ timeout: 15_000 });
   await row.click();
-  await page.getByRole("button", { name: c.edit, exact: true }).waitFor();
+  await page.getByRole("button", { name: texts.edit, exact: true }).waitFor();
 }
 
 /** Waits until the start form's line choice is drawn. */
-async function startConversation({ app, page }: JourneyContext) {
-  const start = page.getByRole("button", { name: c.start, exact: true });
+async function startConversation({ app, page }: JourneyContext, texts = c) {
+  const start = page.getByRole("button", { name: texts.start, exact: true });
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="contact-start"]')?.getAttribute("aria-disabled") !==
@@ -62,7 +62,7 @@ async function startConversation({ app, page }: JourneyContext) {
     { timeout: 15_000 },
   );
   await start.click();
-  await app.see(c.chooseLine);
+  await app.see(texts.chooseLine);
 }
 
 /** In the chat screen: the tab bar is gone and the thread shows the text. */
@@ -90,6 +90,7 @@ journey(
     await field(page, c.email).fill("ana@shop");
     await app.tap(c.save);
     await app.see(c.invalidEmail);
+    await app.screenshot("editor");
 
     const renamed = `${contact.name} Edited`;
     await field(page, c.name).fill(renamed);
@@ -174,6 +175,7 @@ journey(
     // Until the second value is typed the preview keeps its placeholder.
     await app.see(/Hola Marta, te recordamos tu cita del \{\{2\}\}/);
     await field(page, `${c.value} 2`).fill("12 de mayo");
+    await app.screenshot("template");
     await app.tap(c.send);
 
     await seeChatWith(ctx, /Hola Marta, te recordamos tu cita del 12 de mayo/);
@@ -197,3 +199,39 @@ journey("a contact with an open conversation on the chosen line offers Open", as
   // The chat screen names the conversation after its contact.
   await seeChatWith(ctx, contact.name);
 });
+
+journey(
+  "in Spanish and dark mode the panel shows the detail, the history and the start form",
+  { colorScheme: "dark", locale: "es-ES" },
+  async (ctx) => {
+    const { app, page, server } = ctx;
+    const es = contactsEs;
+    const contact = seededContact(
+      server,
+      `exists (select 1 from conversations c where c.contact_id = ct.id)
+       and not ${openOn("whatsapp_cloud")}`,
+      1,
+    );
+    await openContacts(ctx, mainEs, es);
+    await app.screenshot("list");
+    await openSeeded(ctx, contact, es);
+    await app.see(es.history);
+    await page
+      .getByTestId(/^history-/)
+      .first()
+      .waitFor({ timeout: 15_000 });
+    await app.notSee(es.noHistory);
+    await app.screenshot("detail");
+
+    await startConversation(ctx, es);
+    await app.tap("WhatsApp Business");
+    await app.see(es.templateHint);
+    await app.see("recordatorio_cita · es");
+    await app.screenshot("start");
+
+    await app.tap(es.back);
+    await page.getByRole("button", { name: es.edit, exact: true }).waitFor();
+    await app.tap(es.close);
+    await app.see(es.subtitle);
+  },
+);

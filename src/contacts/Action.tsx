@@ -19,7 +19,7 @@ export function Action({ icon, label, brand, onPress, disabled = false, testID }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

@@ -70,7 +70,7 @@ export function ContactPanelSheet({
         >
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={nested ? c.backToContact : c.closePanel}
             hitSlop={8}

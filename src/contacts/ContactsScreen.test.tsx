@@ -98,6 +98,58 @@ async function openContactStart(detail: {
   return props;
 }
 
+describe("the contact panel", () => {
+  it("hides the list and its header from screen readers while it covers them", async () => {
+    await renderScreen();
+    expect(screen.getByRole("button", { name: "New contact" })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
+    expect(screen.queryByRole("button", { name: "New contact" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(screen.getByRole("button", { name: "Edit contact" })).toBeTruthy();
+
+    await press("Close");
+    expect(screen.getByRole("button", { name: "New contact" })).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "no phone",
+      { ...maria, phone: null },
+      [whatsappLine],
+      "Add a phone number to start a conversation.",
+    ],
+    ["no WhatsApp line", maria, [], "No WhatsApp line is available to start a conversation."],
+  ])(
+    "with %s, start is disabled with its hint and edit still works",
+    async (_case, contact, channels, hint) => {
+      jest.mocked(listContacts).mockResolvedValue([contact]);
+      jest.mocked(getContact).mockResolvedValue(contact);
+      jest.mocked(listChannels).mockResolvedValue(channels);
+      await renderScreen();
+      await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
+      expect(screen.getByText(hint)).toBeTruthy();
+      expect(screen.getByRole("button", { name: "Start conversation" })).toBeDisabled();
+      expect(screen.getByRole("button", { name: "Edit contact" })).not.toBeDisabled();
+    },
+  );
+
+  it("shows the history with its badges and opens a card's conversation in place of the panel", async () => {
+    const resolved = makeConversation({ id: "c1", status: "resolved", preview: "Thanks!" });
+    const withAssistant = makeConversation({ id: "c2", mode: "ai", channel: "instagram" });
+    jest.mocked(listContactConversations).mockResolvedValue([resolved, withAssistant]);
+    const props = await renderScreen();
+    await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
+    expect(screen.getByText("Resolved")).toBeTruthy();
+    expect(screen.getByText("Assistant")).toBeTruthy();
+    expect(screen.getByText("No messages yet")).toBeTruthy();
+    expect(screen.getByText("Instagram")).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByTestId("history-c2")));
+    expect(props.onOpenConversation).toHaveBeenCalledWith(withAssistant);
+    expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
+  });
+});
+
 describe("the contact editor", () => {
   it("refuses a short phone and an e-mail without a dot, then creates the contact as typed", async () => {
     await renderScreen();
@@ -216,14 +268,40 @@ describe("starting a conversation", () => {
     expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
   });
 
-  it("a failed template list can be retried", async () => {
+  it("a failed template list shows one text in the form and the panel, and can be retried", async () => {
     jest.mocked(listTemplates).mockRejectedValueOnce(new ApiError("", 502));
     await openContactStart({ channels: [businessLine] });
-    expect(screen.getAllByText("Could not load contacts").length).toBeGreaterThan(0);
+    expect(screen.getAllByText("Could not load contacts")).toHaveLength(2);
+    expect(screen.queryByText("Could not start the conversation")).toBeNull();
     jest.mocked(listTemplates).mockResolvedValue([makeTemplate()]);
     await press("Try again");
     expect(screen.getByText("order_update · es")).toBeTruthy();
     expect(screen.queryByText("Could not load contacts")).toBeNull();
+  });
+
+  it("choosing another line clears the template, its values and both errors", async () => {
+    jest.mocked(listTemplates).mockRejectedValueOnce(new ApiError("Templates are down", 503));
+    await openContactStart({ channels: [businessLine, whatsappLine] });
+    expect(screen.getAllByText("Templates are down")).toHaveLength(2);
+
+    await pressText("WhatsApp");
+    expect(screen.queryByText("Templates are down")).toBeNull();
+    expect(screen.getByLabelText("Message")).toBeTruthy();
+
+    jest.mocked(listTemplates).mockResolvedValue([makeTemplate()]);
+    await pressText("WhatsApp Business");
+    await pressText("order_update · es");
+    type("Value 1", "Ana");
+    await pressText("WhatsApp");
+    await pressText("WhatsApp Business");
+    expect(screen.queryByLabelText("Value 1")).toBeNull();
+    expect(screen.queryByTestId("template-preview")).toBeNull();
+  });
+
+  it("a 401 on the template list ends the session once", async () => {
+    jest.mocked(listTemplates).mockRejectedValue(new ApiError("Session expired", 401));
+    const props = await openContactStart({ channels: [businessLine] });
+    expect(props.onSessionExpired).toHaveBeenCalledTimes(1);
   });
 
   it("the panel cannot be closed while the start runs", async () => {

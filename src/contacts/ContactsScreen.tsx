@@ -39,105 +39,115 @@ export function ContactsScreen(props: ContactsScreenProps) {
     [brand, openContact],
   );
 
+  // The full-screen panel covers everything; screen readers must not reach what lies under it.
+  const covered = c.panel !== null;
+
   return (
     <View style={[styles.screen, { backgroundColor: colors.canvas }]}>
       <View
-        style={[
-          styles.header,
-          {
-            paddingTop: insets.top + 6,
-            backgroundColor: colors.surface,
-            borderBottomColor: colors.line,
-          },
-        ]}
+        style={styles.screen}
+        aria-hidden={covered}
+        importantForAccessibility={covered ? "no-hide-descendants" : "auto"}
+        testID="contacts-main"
       >
-        <View style={styles.headerRow}>
-          <IconButton icon="chevron-back" label={t.back} color={brand} onPress={onBack} />
-          <View style={styles.titles}>
-            <Text
-              accessibilityRole="header"
-              numberOfLines={1}
-              style={[styles.title, { color: colors.ink }]}
-            >
-              {t.title}
-            </Text>
-            <Text numberOfLines={1} style={[styles.subtitle, { color: colors.muted }]}>
-              {t.subtitle}
-            </Text>
-          </View>
-          <IconButton
-            icon="person-add-outline"
-            label={t.newContact}
-            color={brand}
-            onPress={c.openNew}
-            style={{ backgroundColor: tint(brand) }}
-            testID="contacts-new"
-          />
-        </View>
-        <View style={[styles.search, { backgroundColor: colors.canvas }]}>
-          <Ionicons name="search" size={18} color={colors.muted} />
-          <TextInput
-            value={c.searchText}
-            onChangeText={c.setSearchText}
-            placeholder={t.search}
-            accessibilityLabel={t.search}
-            placeholderTextColor={colors.subtle}
-            autoCorrect={false}
-            autoCapitalize="none"
-            returnKeyType="search"
-            style={[styles.searchInput, { color: colors.ink }]}
-          />
-          {c.searchText ? (
+        <View
+          style={[
+            styles.header,
+            {
+              paddingTop: insets.top + 6,
+              backgroundColor: colors.surface,
+              borderBottomColor: colors.line,
+            },
+          ]}
+        >
+          <View style={styles.headerRow}>
+            <IconButton icon="chevron-back" label={t.back} color={brand} onPress={onBack} />
+            <View style={styles.titles}>
+              <Text
+                accessibilityRole="header"
+                numberOfLines={1}
+                style={[styles.title, { color: colors.ink }]}
+              >
+                {t.title}
+              </Text>
+              <Text numberOfLines={1} style={[styles.subtitle, { color: colors.muted }]}>
+                {t.subtitle}
+              </Text>
+            </View>
             <IconButton
-              icon="close-circle"
-              label={t.cancel}
-              size={18}
-              color={colors.muted}
-              onPress={() => c.setSearchText("")}
+              icon="person-add-outline"
+              label={t.newContact}
+              color={brand}
+              onPress={c.openNew}
+              style={{ backgroundColor: tint(brand) }}
+              testID="contacts-new"
             />
-          ) : null}
+          </View>
+          <View style={[styles.search, { backgroundColor: colors.canvas }]}>
+            <Ionicons name="search" size={18} color={colors.muted} />
+            <TextInput
+              value={c.searchText}
+              onChangeText={c.setSearchText}
+              placeholder={t.search}
+              accessibilityLabel={t.search}
+              placeholderTextColor={colors.subtle}
+              autoCorrect={false}
+              autoCapitalize="none"
+              returnKeyType="search"
+              style={[styles.searchInput, { color: colors.ink }]}
+            />
+            {c.searchText ? (
+              <IconButton
+                icon="close-circle"
+                label={t.cancel}
+                size={18}
+                color={colors.muted}
+                onPress={() => c.setSearchText("")}
+              />
+            ) : null}
+          </View>
         </View>
+
+        {c.listError ? (
+          <View style={styles.error}>
+            <ErrorBanner
+              message={c.listError}
+              onRetry={c.refresh}
+              retryLabel={t.retry}
+              testID="contacts-error"
+            />
+          </View>
+        ) : null}
+
+        <FlashList
+          data={c.contacts}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          ItemSeparatorComponent={Separator}
+          keyboardDismissMode="on-drag"
+          keyboardShouldPersistTaps="handled"
+          refreshing={c.refreshing}
+          onRefresh={c.refresh}
+          onEndReached={c.loadMore}
+          onEndReachedThreshold={END_THRESHOLD}
+          ListEmptyComponent={
+            c.initialLoading ? (
+              <View style={styles.empty}>
+                <ActivityIndicator color={colors.muted} testID="contacts-loading" />
+              </View>
+            ) : (
+              <EmptyContacts searching={c.searchQuery !== ""} />
+            )
+          }
+          ListFooterComponent={
+            c.loadingMore ? (
+              <View style={styles.footer}>
+                <ActivityIndicator color={colors.muted} testID="contacts-loading-more" />
+              </View>
+            ) : null
+          }
+        />
       </View>
-
-      {c.listError ? (
-        <View style={styles.error}>
-          <ErrorBanner
-            message={c.listError}
-            onRetry={c.refresh}
-            retryLabel={t.retry}
-            testID="contacts-error"
-          />
-        </View>
-      ) : null}
-
-      <FlashList
-        data={c.contacts}
-        renderItem={renderItem}
-        keyExtractor={keyOf}
-        ItemSeparatorComponent={Separator}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-        refreshing={c.refreshing}
-        onRefresh={c.refresh}
-        onEndReached={c.loadMore}
-        onEndReachedThreshold={END_THRESHOLD}
-        ListEmptyComponent={
-          c.initialLoading ? (
-            <View style={styles.empty}>
-              <ActivityIndicator color={colors.muted} testID="contacts-loading" />
-            </View>
-          ) : (
-            <EmptyContacts searching={c.searchQuery !== ""} />
-          )
-        }
-        ListFooterComponent={
-          c.loadingMore ? (
-            <View style={styles.footer}>
-              <ActivityIndicator color={colors.muted} testID="contacts-loading-more" />
-            </View>
-          ) : null
-        }
-      />
 
       <ContactPanelSheet controller={c} server={server} session={session} brand={brand} />
     </View>

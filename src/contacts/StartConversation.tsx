@@ -88,7 +88,10 @@ export function StartConversation({ brand, ...inputs }: StartConversationProps) 
                   ))}
                   <Text style={[styles.label, { color: colors.ink }]}>{t.preview}</Text>
                   <View
-                    style={[styles.preview, { backgroundColor: colors.canvas }]}
+                    style={[
+                      styles.preview,
+                      { backgroundColor: colors.raised, borderColor: colors.line },
+                    ]}
                     testID="template-preview"
                   >
                     <Text style={[styles.previewText, { color: colors.ink }]}>
@@ -149,14 +152,15 @@ function LineRow(props: {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen, disabled }}
+      aria-checked={chosen}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[
         styles.choice,
         chosen
           ? { borderColor: brand, backgroundColor: tint(brand, 0.08) }
-          : { borderColor: colors.line },
+          : { borderColor: colors.line, backgroundColor: colors.surface },
       ]}
     >
       <Ionicons
@@ -184,14 +188,15 @@ function TemplateCard(props: {
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen, disabled }}
+      aria-checked={chosen}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       style={[
         styles.choice,
         chosen
           ? { borderColor: brand, backgroundColor: tint(brand, 0.08) }
-          : { borderColor: colors.line },
+          : { borderColor: colors.line, backgroundColor: colors.surface },
       ]}
     >
       <View style={styles.choiceBody}>
@@ -223,6 +228,6 @@ const styles = StyleSheet.create({
   },
   choiceBody: { flex: 1, gap: 2 },
   choiceTitle: { fontSize: 15, fontWeight: "600" },
-  preview: { borderRadius: 12, padding: 12 },
+  preview: { borderRadius: 12, borderWidth: 1, padding: 12 },
   previewText: { fontSize: 15, lineHeight: 21 },
 });

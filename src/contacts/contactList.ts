@@ -41,6 +41,8 @@ export class ContactList {
   private shown = false;
   private loadedCount = 0;
   private nextInFlight = false;
+  /** A first page is on its way; the one run after a save sets neither spinner, so keep it here. */
+  private firstInFlight = false;
   private queryLoad: AbortController | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -99,6 +101,7 @@ export class ContactList {
     const generation = this.generation.next();
     const current = () => this.shown && this.generation.isCurrent(generation);
     this.nextInFlight = false;
+    this.firstInFlight = true;
     this.store.update({ loadingMore: false });
     const search = this.store.get().searchQuery;
     try {
@@ -119,7 +122,10 @@ export class ContactList {
       if (!current() || signal?.aborted || isCancelled(error)) return;
       this.store.update({ listError: this.failure(error) });
     } finally {
-      if (current()) this.store.update({ initialLoading: false, refreshing: false });
+      if (current()) {
+        this.firstInFlight = false;
+        this.store.update({ initialLoading: false, refreshing: false });
+      }
     }
   }
 
@@ -127,7 +133,8 @@ export class ContactList {
     const state = this.store.get();
     const session = this.session;
     if (!session || !this.shown) return;
-    if (!state.hasMore || this.nextInFlight || state.initialLoading || state.refreshing) return;
+    if (!state.hasMore || this.nextInFlight || this.firstInFlight) return;
+    if (state.initialLoading || state.refreshing) return;
     this.nextInFlight = true;
     this.store.update({ loadingMore: true });
     const generation = this.generation.current();

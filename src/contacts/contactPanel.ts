@@ -149,11 +149,9 @@ export class ContactPanel {
   }
 
   /** A failure of the start form, shown as the panel error as well. */
-  reportFailure(error: unknown): void {
+  reportFailure(error: unknown, fallback = contactsStrings().sendFailed): void {
     if (!this.shown) return;
-    this.store.update({
-      panelError: failureText(error, contactsStrings().sendFailed, this.onSessionExpired),
-    });
+    this.store.update({ panelError: failureText(error, fallback, this.onSessionExpired) });
   }
 
   async saveContact(values: ContactFormValues): Promise<void> {

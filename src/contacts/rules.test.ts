@@ -1,4 +1,4 @@
-import type { Contact, MessageTemplate } from "../service/types";
+import type { Contact } from "../service/types";
 import { contactsEn, contactsEs } from "../ui/strings/contacts";
 import {
   checkContactForm,
@@ -11,16 +11,10 @@ import {
   updateBody,
   type ContactForm,
 } from "./rules";
+import { makeContact, makeTemplate as template } from "./testing/fixtures";
 
-const contact = (overrides: Partial<Contact> = {}): Contact => ({
-  id: "k1",
-  name: "",
-  phone: null,
-  email: null,
-  conversation_count: 0,
-  open_count: 0,
-  ...overrides,
-});
+const contact = (overrides: Partial<Contact> = {}): Contact =>
+  makeContact({ name: "", phone: null, email: null, ...overrides });
 
 const form = (overrides: Partial<ContactForm> = {}): ContactForm => ({
   name: "",
@@ -146,15 +140,6 @@ describe("save bodies", () => {
       updateBody(contactFormValues(form({ phone: " +57 (300) 123-4567 ", email: "a@b.co" }))),
     ).toStrictEqual({ name: "", phone: "+57 (300) 123-4567", email: "a@b.co", notes: "" });
   });
-});
-
-const template = (overrides: Partial<MessageTemplate> = {}): MessageTemplate => ({
-  name: "order_update",
-  language: "es",
-  status: "APPROVED",
-  variables: 2,
-  body: "Hola {{1}}, tu pedido {{2}} está listo.",
-  ...overrides,
 });
 
 describe("template preview", () => {

@@ -23,7 +23,8 @@ export interface StartHost {
   setBusy(busy: boolean): void;
   open(conversation: Conversation): void;
   clearPanelError(): void;
-  reportFailure(error: unknown): void;
+  /** Shows the failure as the panel error too; `fallback` when it carries no message. */
+  reportFailure(error: unknown, fallback?: string): void;
 }
 
 const ignore = () => {};
@@ -139,10 +140,10 @@ export class StartFlow {
       }
     } catch (error) {
       if (current()) {
-        this.store.update({
-          formError: failureText(error, contactsStrings().loadFailed, ignore),
-        });
-        this.host.reportFailure(error);
+        // Both places show the same text, so a failed list never reads as a failed send.
+        const fallback = contactsStrings().loadFailed;
+        this.store.update({ formError: failureText(error, fallback, ignore) });
+        this.host.reportFailure(error, fallback);
       }
     } finally {
       if (current()) this.store.update({ templatesLoading: false });

@@ -342,6 +342,24 @@ describe("saving a contact", () => {
     expect(result.current.contacts).toHaveLength(4);
   });
 
+  it("loads no next page while the list reloads after a save", async () => {
+    const { result } = setup();
+    await settle(lists.calls[0], makeContacts(40));
+    const saved = makeContact({ id: "new1" });
+    jest.mocked(createContact).mockResolvedValue(saved);
+    act(() => result.current.openNew());
+    await act(async () =>
+      result.current.saveContact({ name: "Ana", phone: "+1 555 0100", email: null, notes: "" }),
+    );
+    expect(lists.calls).toHaveLength(2);
+
+    act(() => result.current.loadMore());
+    expect(lists.calls).toHaveLength(2);
+    await settle(lists.calls[1], [saved, ...makeContacts(39)]);
+    act(() => result.current.loadMore());
+    expect(query(2)).toMatchObject({ offset: 40 });
+  });
+
   it("updates without a phone key when none was typed, and blanks the e-mail with null", async () => {
     const { result } = setup();
     await openForEdit(result, makeContact({ id: "k9", phone: null }));

@@ -32,7 +32,7 @@ export interface ContactsActions {
   isBusy(): boolean;
   setBusy(busy: boolean): void;
   clearPanelError(): void;
-  reportFailure(error: unknown): void;
+  reportFailure(error: unknown, fallback?: string): void;
 }
 
 export type ContactsController = ContactListState & ContactPanelState & ContactsActions;
@@ -62,7 +62,7 @@ export function useContacts(inputs: ContactsInputs): ContactsController {
       isBusy: () => panel.getSnapshot().busy,
       setBusy: (busy) => panel.setBusy(busy),
       clearPanelError: () => panel.clearPanelError(),
-      reportFailure: (error) => panel.reportFailure(error),
+      reportFailure: (error, fallback) => panel.reportFailure(error, fallback),
     };
     return { list, panel, actions };
   });

@@ -36,7 +36,7 @@ export function useStartConversation(inputs: StartConversationInputs): StartConv
       setBusy: (value) => latest.current.setBusy(value),
       open: (conversation) => latest.current.open(conversation),
       clearPanelError: () => latest.current.clearPanelError(),
-      reportFailure: (error) => latest.current.reportFailure(error),
+      reportFailure: (error, fallback) => latest.current.reportFailure(error, fallback),
     };
     return new StartFlow(inputs.contact, inputs.channels, inputs.history, host);
   });
