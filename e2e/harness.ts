@@ -18,6 +18,8 @@ export interface JourneyOptions {
   timeoutMs?: number;
   /** Console errors this journey provokes on purpose, matched against the console text. */
   allowConsoleErrors?: RegExp[];
+  /** Grants the page the microphone; the browser's fake device answers it. */
+  microphone?: boolean;
 }
 
 export interface Account {

@@ -33,6 +33,8 @@ const LAUNCH_ARGS = [
   "--disable-component-update",
   "--disable-sync",
   "--no-first-run",
+  // A fake microphone for the journeys that record; nothing is asked without `microphone`.
+  "--use-fake-device-for-media-stream",
 ];
 
 function findChromium(): string | null {
@@ -101,6 +103,7 @@ async function runJourney(
     colorScheme: o.colorScheme ?? "light",
     locale: o.locale ?? "en-US",
     timezoneId: o.timezoneId ?? "UTC",
+    permissions: o.microphone ? ["microphone"] : [],
   });
   const page = await context.newPage();
   const problems: string[] = [];

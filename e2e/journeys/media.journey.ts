@@ -1,17 +1,8 @@
 import assert from "node:assert/strict";
-import { execFileSync } from "node:child_process";
-import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
 
-import { chromium, type Page } from "playwright-core";
-
-import { chatEn } from "../../src/ui/strings/chat";
-import {
-  createAppHelpers,
-  journey,
-  textsFor,
-  type AppHelpers,
-  type JourneyServer,
-} from "../harness";
+import { chatEn, chatEs } from "../../src/ui/strings/chat";
+import { journey, textsFor, type JourneyServer } from "../harness";
 
 const t = textsFor("en-US");
 const chat = chatEn;
@@ -59,14 +50,14 @@ const field = (page: Page, label = t.main.composer.placeholder) =>
 const button = (page: Page, name: string) =>
   page.getByRole("button", { name, exact: true }).filter({ visible: true });
 
-async function openConversation(page: Page, row: Row) {
-  const search = page.getByLabel(t.main.inbox.search, { exact: true });
+async function openConversation(page: Page, row: Row, main = t.main) {
+  const search = page.getByLabel(main.inbox.search, { exact: true });
   await search.fill(row.contact_name);
   const target = page.locator(`[data-testid="conversation-${row.id}"]`).filter({ visible: true });
   await target.waitFor({ timeout: 15_000 });
   await target.click();
-  const composer = button(page, t.main.composer.attach);
-  const takeOver = button(page, t.main.chat.takeOverWide);
+  const composer = button(page, main.composer.attach);
+  const takeOver = button(page, main.chat.takeOverWide);
   await composer.or(takeOver).first().waitFor({ timeout: 15_000 });
   if (await takeOver.isVisible()) await takeOver.click();
   await composer.waitFor({ timeout: 15_000 });
@@ -82,8 +73,9 @@ async function attach(
   page: Page,
   source: string,
   file: { name: string; mimeType: string; buffer: Buffer },
+  main = t.main,
 ): Promise<string | null> {
-  await button(page, t.main.composer.attach).click();
+  await button(page, main.composer.attach).click();
   const chooser = page.waitForEvent("filechooser");
   await button(page, source).click();
   const picked = await chooser;
@@ -164,15 +156,12 @@ journey("a photo shows as a thumbnail that opens the viewer", async ({ app, page
   await thumbnail.waitFor({ timeout: 15_000 });
   assert.equal(lastMessage(server, row.id).mime, "image/png");
   // Loaded through the bearer-authorised fetch: the picture really decoded.
-  await expectSoon(() =>
-    thumbnail.evaluate((el) =>
-      Array.from(el.querySelectorAll("img")).some((img) => img.complete && img.naturalWidth > 0),
-    ),
-  );
+  await expectSoon(() => pictureShown(thumbnail));
   await app.screenshot("thumbnail");
 
   await thumbnail.click();
   await button(page, chat.close).waitFor();
+  await fadedIn(page, chat.close);
   await app.screenshot("viewer");
   await button(page, chat.close).click();
   await button(page, chat.close).waitFor({ state: "hidden" });
@@ -211,6 +200,57 @@ journey(
   },
 );
 
+journey("the text field grows with its lines and shrinks back", async ({ app, page, server }) => {
+  const row = pick(server, "whatsapp", 5);
+  await app.signInAs("agent");
+  await openConversation(page, row);
+  const height = async () => (await field(page).boundingBox())?.height ?? 0;
+  const oneLine = await height();
+  await field(page).fill("one\ntwo\nthree");
+  await expectSoon(async () => (await height()) > oneLine);
+  await field(page).fill("one\ntwo\nthree\nfour\nfive\nsix\nseven\neight\nnine");
+  await expectSoon(async () => (await height()) === 120);
+  await app.screenshot("tall");
+  await field(page).fill("");
+  await expectSoon(async () => (await height()) === oneLine);
+});
+
+journey(
+  "a pending document and sent attachments in the dark appearance and Spanish",
+  { colorScheme: "dark", locale: "es-ES" },
+  async ({ app, page, server }) => {
+    const main = textsFor("es-ES").main;
+    const row = pick(server, "whatsapp", 6);
+    await app.signInAs("agent");
+    await openConversation(page, row, main);
+
+    await attach(
+      page,
+      chatEs.file,
+      { name: "factura.pdf", mimeType: "application/pdf", buffer: PDF },
+      main,
+    );
+    await app.see(chatEs.attached);
+    await field(page, chatEs.caption).fill("Aquí tienes la factura");
+    await app.screenshot("pending");
+    await button(page, main.composer.send).click();
+    await button(page, `${chatEs.openFile}: factura.pdf`).waitFor({ timeout: 15_000 });
+
+    await attach(
+      page,
+      main.composer.fromLibrary,
+      { name: "estante.png", mimeType: "image/png", buffer: PNG },
+      main,
+    );
+    await button(page, main.composer.send).click();
+    await page.getByText(chatEs.attached).waitFor({ state: "hidden", timeout: 15_000 });
+    const thumbnail = button(page, chatEs.viewImage).last();
+    await thumbnail.waitFor({ timeout: 15_000 });
+    await expectSoon(() => pictureShown(thumbnail));
+    await app.screenshot("sent");
+  },
+);
+
 journey("signing out drops every draft", async ({ app, page, server }) => {
   const row = pick(server, "whatsapp", 3);
   await app.signInAs("agent");
@@ -228,35 +268,10 @@ journey("signing out drops every draft", async ({ app, page, server }) => {
   assert.equal(await field(page).inputValue(), "");
 });
 
-journey("a voice note is recorded, paused, reviewed and sent", async ({ server }) => {
-  // The shared browser has no microphone; this one gets Chromium's fake device and its consent.
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-    ],
-  });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      locale: "en-US",
-      timezoneId: "UTC",
-      permissions: ["microphone"],
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    const app: AppHelpers = createAppHelpers(page, server, {}, (label) =>
-      join(__dirname, "..", "artifacts", `media--voice-note--${label}.png`),
-    );
+journey(
+  "a voice note is recorded, paused, reviewed and sent",
+  { microphone: true },
+  async ({ app, page, server }) => {
     const row = pick(server, "whatsapp", 4);
     await app.signInAs("agent");
     await openConversation(page, row);
@@ -284,18 +299,29 @@ journey("a voice note is recorded, paused, reviewed and sent", async ({ server }
     assert.equal(sent.content, "Listen to this");
     assert.equal(sent.filename, "voice-note.m4a");
     assert.ok((sent.size_bytes ?? 0) > 0);
-    assert.deepEqual(errors, []);
-    await context.close();
-  } finally {
-    await browser.close();
-  }
-});
+  },
+);
 
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  return execFileSync("sh", ["-c", "command -v chromium || command -v chromium-browser"], {
-    encoding: "utf8",
-  }).trim();
+/** The picture under the control really decoded and has faded in. */
+function pictureShown(control: Locator): Promise<boolean> {
+  return control.evaluate((el) =>
+    Array.from(el.querySelectorAll("img")).some(
+      (img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === "1",
+    ),
+  );
+}
+
+/** Waits until the control and everything around it are fully shown, past any fade. */
+async function fadedIn(page: Page, label: string) {
+  await page.waitForFunction((name) => {
+    const found = Array.from(document.querySelectorAll(`[aria-label="${name}"]`));
+    const last = found[found.length - 1];
+    if (!last) return false;
+    for (let node: Element | null = last; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== "1") return false;
+    }
+    return true;
+  }, label);
 }
 
 /** Polls a condition for up to 15 s. */

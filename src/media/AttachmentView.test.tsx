@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { makeSession } from "../inbox/testing/fixtures";
+import { deferred } from "../lib/deferred";
 import { alertsFake, audioFake, filesFake, imageFake, sharingFake } from "../platform/testing";
 import { attachmentUrl, setSessionAccess } from "../service";
 import type { MessageAttachment } from "../service/types";
+import { makeSession } from "../testing/factories";
 import { AttachmentView } from "./AttachmentView";
 import { LocalAudioPreview } from "./LocalAudioPreview";
 
@@ -147,6 +148,20 @@ describe("a file", () => {
       },
     ]);
     expect(alertsFake.alerts).toEqual([]);
+  });
+
+  it("ignores presses while it is opening", async () => {
+    const answer = deferred<string>();
+    filesFake.respond = () => answer.promise;
+    await show(attachment({ kind: "file", mime: "application/pdf", filename: "a.pdf" }));
+    const row = () => screen.getByRole("button", { name: "Open attachment: a.pdf" });
+    await press("Open attachment: a.pdf");
+    expect(row()).toBeBusy();
+    await press("Open attachment: a.pdf");
+    await act(async () => answer.resolve("%PDF"));
+    expect(filesFake.downloads).toHaveLength(1);
+    expect(sharingFake.shared).toHaveLength(1);
+    expect(row()).not.toBeBusy();
   });
 
   it("says opening is unavailable without a share sheet, and downloads nothing", async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { deferred } from "../lib/deferred";
-import { alertsFake, pickersFake } from "../platform/testing";
+import { alertsFake, audioFake, pickersFake } from "../platform/testing";
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
 import { Composer, type ComposerProps } from "./Composer";
 import { clearComposerDrafts, keepDraft, readDraft } from "./drafts";
@@ -152,6 +152,18 @@ describe("sending", () => {
     expect(readDraft(KEY)).toBeUndefined();
   });
 
+  it("locks every control and shows a spinner while the host is busy", async () => {
+    keepDraft(KEY, "Caption", pdf);
+    await show({ busy: true, onSavedReplies: jest.fn() });
+    const send = screen.getByRole("button", { name: "Send" });
+    expect(send).toBeDisabled();
+    expect(send).toBeBusy();
+    for (const name of ["Add an attachment", "Remove attachment", "Saved replies"]) {
+      expect(screen.getByRole("button", { name })).toBeDisabled();
+    }
+    expect(field().props.editable).toBe(false);
+  });
+
   it("sends only once while a send is in flight", async () => {
     const answer = deferred<boolean>();
     const { given } = await show({ onSendText: jest.fn(() => answer.promise) });
@@ -219,6 +231,20 @@ describe("picking", () => {
     expect(screen.getByText("Ready to send")).toBeTruthy();
     expect(screen.getByLabelText("Add a caption")).toBeTruthy();
     expect(onAttachmentSelected).toHaveBeenCalled();
+  });
+
+  it("gives a newly picked audio file a fresh preview player", async () => {
+    pickersFake.document = { uri: "file:///c/one.ogg", name: "one.ogg", mimeType: "audio/ogg" };
+    await show();
+    await press("Add an attachment");
+    await press("Choose a file");
+    await act(async () => audioFake.lastPlayer().update({ error: "Playback error (code 4)" }));
+    expect(screen.getByText("Could not load audio")).toBeTruthy();
+    pickersFake.document = { uri: "file:///c/two.ogg", name: "two.ogg", mimeType: "audio/ogg" };
+    await press("Add an attachment");
+    await press("Choose a file");
+    expect(audioFake.lastPlayer().uri).toBe("file:///c/two.ogg");
+    expect(screen.queryByText("Could not load audio")).toBeNull();
   });
 
   it("stops at the camera permission with the settings hint", async () => {

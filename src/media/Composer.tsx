@@ -1,6 +1,14 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRef, useState } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from "react-native";
 
 import { contrastOn, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components";
@@ -13,6 +21,10 @@ export type { ComposerProps, InsertedReply } from "./useComposer";
 
 const MIN_FIELD_HEIGHT = 40;
 const MAX_FIELD_HEIGHT = 120;
+// A browser textarea reports at least its own height, so a measured field would grow but never
+// shrink back; there the field sizes itself to its text between the same limits.
+const SIZED_BY_TEXT = Platform.OS === "web";
+const sizedByText = { fieldSizing: "content" } as unknown as TextStyle;
 
 /** The reply bar at the foot of a conversation. */
 export function Composer(props: ComposerProps) {
@@ -62,7 +74,7 @@ function ComposerBar(props: ComposerProps) {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={chat.canned}
-            accessibilityState={{ disabled: busy || locked }}
+            aria-disabled={busy || locked}
             disabled={busy || locked}
             onPress={props.onSavedReplies}
             style={[styles.shortcut, busy || locked ? styles.dim : null]}
@@ -98,24 +110,27 @@ function ComposerBar(props: ComposerProps) {
           value={composer.text}
           onChangeText={composer.setText}
           onFocus={composer.closeMenu}
-          onContentSizeChange={(event) =>
-            setFieldHeight(
-              Math.min(
-                MAX_FIELD_HEIGHT,
-                Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
-              ),
-            )
+          onContentSizeChange={
+            SIZED_BY_TEXT
+              ? undefined
+              : (event) =>
+                  setFieldHeight(
+                    Math.min(
+                      MAX_FIELD_HEIGHT,
+                      Math.max(MIN_FIELD_HEIGHT, Math.ceil(event.nativeEvent.contentSize.height)),
+                    ),
+                  )
           }
           multiline
           editable={editable}
           placeholder={fieldLabel}
           accessibilityLabel={fieldLabel}
           placeholderTextColor={colors.subtle}
-          scrollEnabled={fieldHeight >= MAX_FIELD_HEIGHT}
+          scrollEnabled={SIZED_BY_TEXT || fieldHeight >= MAX_FIELD_HEIGHT}
           style={[
             styles.field,
+            SIZED_BY_TEXT ? sizedByText : { height: fieldHeight },
             {
-              height: fieldHeight,
               color: colors.ink,
               backgroundColor: colors.canvas,
               opacity: editable ? 1 : 0.6,

@@ -47,7 +47,8 @@ export function PendingFileBlock({
           onPress={onRemove}
         />
       </View>
-      {isAudio ? <LocalAudioPreview uri={file.uri} brand={brand} /> : null}
+      {/* Another file is another player, without the last one's failure. */}
+      {isAudio ? <LocalAudioPreview key={file.uri} uri={file.uri} brand={brand} /> : null}
     </View>
   );
 }
@@ -108,7 +109,8 @@ export function SendButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       style={({ pressed }) => [

@@ -56,7 +56,7 @@ export function FileAttachment({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${chat.openFile}: ${name}`}
-      accessibilityState={{ busy }}
+      aria-busy={busy}
       onPress={() => void open()}
       style={styles.row}
     >

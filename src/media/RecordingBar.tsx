@@ -66,7 +66,7 @@ export function RecordingBar({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={chat.reviewAudio}
-        accessibilityState={{ disabled: reviewDisabled }}
+        aria-disabled={reviewDisabled}
         disabled={reviewDisabled}
         onPress={onReview}
         style={[styles.review, { backgroundColor: brand }, reviewDisabled ? styles.dim : null]}

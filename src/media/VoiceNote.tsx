@@ -102,7 +102,8 @@ export function PlayerRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled, busy }}
+        aria-disabled={disabled}
+        aria-busy={busy}
         disabled={disabled}
         onPress={onPress}
         style={[styles.disc, { backgroundColor: control }]}

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { deferred } from "../lib/deferred";
-import { alertsFake, appStateFake, audioFake, recorderFake } from "../platform/testing";
+import {
+  alertsFake,
+  appStateFake,
+  audioFake,
+  pickersFake,
+  recorderFake,
+} from "../platform/testing";
 import { Composer, type ComposerProps } from "./Composer";
 import { clearComposerDrafts, readDraft } from "./drafts";
 
@@ -246,10 +252,27 @@ it("pauses and resumes, switching recording off and on in the audio mode", async
   expect(audioFake.modes).toEqual([true, false, true]);
 });
 
+it("reports a pause that fails and shows the state the session is in", async () => {
+  const { given } = await show();
+  await startRecording();
+  audioFake.modeError = new Error("audio focus lost");
+  await press("Pause recording");
+  expect(given.onError).toHaveBeenCalledWith("Could not finish recording. Try again.");
+  // The recorder did pause before the audio mode failed, so the bar offers to resume.
+  expect(recorderFake.capturing).toBe(false);
+  expect(screen.getByRole("button", { name: "Resume recording" })).toBeTruthy();
+});
+
 it("offers no recording while a file is pending or audio is not allowed", async () => {
   const { rerender, given } = await show({ capabilities: { text: true, image: true } });
   const record = () => screen.getByRole("button", { name: "Record audio" });
-  expect(record().props.accessibilityState.disabled).toBe(true);
-  rerender(<Composer {...given} capabilities={{ text: true, audio: true }} />);
-  expect(record().props.accessibilityState.disabled).toBe(false);
+  expect(record()).toBeDisabled();
+  rerender(<Composer {...given} capabilities={{ text: true, audio: true, file: true }} />);
+  expect(record()).not.toBeDisabled();
+  pickersFake.document = { uri: "file:///c/a.pdf", name: "a.pdf", mimeType: "application/pdf" };
+  await press("Add an attachment");
+  await press("Choose a file");
+  expect(record()).toBeDisabled();
+  await press("Record audio");
+  expect(recorderFake.events).toEqual([]);
 });

@@ -7,7 +7,7 @@ export interface CacheEntry {
   size: number;
 }
 
-// `name` is always one path segment: the File constructor encodes it as such.
+// `name` must be one path segment; callers encode anything from the server that goes into it.
 function cached(folder: string, name: string): File {
   return new File(new Directory(Paths.cache, folder), name);
 }
