@@ -1,14 +1,18 @@
 import type { Message, MessageActivity } from "../service/types";
 import { localeFake } from "../platform/testing";
+import { makeMessage } from "../testing/factories";
 import { chatStrings } from "../ui/strings";
 import { activityLabel } from "./activity";
 
-function activityMessage(
-  activity: MessageActivity | null,
-  over: Partial<Message> = {},
-): Pick<Message, "activity" | "sender_name" | "content"> {
-  return { activity, sender_name: "Luis", content: "raw content", ...over };
-}
+const activityMessage = (activity: MessageActivity | null, over: Partial<Message> = {}) =>
+  makeMessage({
+    kind: "activity",
+    role: "system",
+    activity,
+    sender_name: "Luis",
+    content: "raw content",
+    ...over,
+  });
 
 describe("activityLabel", () => {
   it.each<[string, MessageActivity | null, Partial<Message>, string]>([

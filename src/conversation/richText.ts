@@ -1,6 +1,6 @@
 // The light inline markup messaging channels use, turned into runs that the thread draws one
 // after another inside one Text so they wrap as a single paragraph.
-import type { StyleProp, TextStyle } from "react-native";
+import { Platform, type StyleProp, type TextStyle } from "react-native";
 
 export type RichTextFormat = "plain" | "bold" | "italic" | "monospace";
 
@@ -14,7 +14,8 @@ export interface RichTextRun {
 export const RICH_TEXT_STYLES: Record<Exclude<RichTextFormat, "plain">, TextStyle> = {
   bold: { fontWeight: "700" },
   italic: { fontStyle: "italic" },
-  monospace: { fontFamily: "Courier" },
+  // Android ships no font called Courier; "monospace" is its fixed-width system face.
+  monospace: { fontFamily: Platform.select({ android: "monospace", default: "Courier" }) },
 };
 
 // Alternatives in order: at each position the first that matches wins. Only bold may span lines.

@@ -7,6 +7,7 @@ import {
   conversationName,
   conversationTimestamp,
   initialFor,
+  isWhatsApp,
   type IconName,
 } from "./rules";
 
@@ -103,7 +104,7 @@ export function rowPresentation(c: Conversation, t: MainTable): RowPresentation 
     preview: c.preview || t.list.noMessages,
     hasPreview: Boolean(c.preview),
     channelGlyph: channelIcon(c.channel),
-    whatsapp: c.channel.startsWith("whatsapp"),
+    whatsapp: isWhatsApp(c.channel),
     metaGlyph,
     meta: `${resolved ? t.inbox.resolved : handler}${team}`,
     channel: channelLabel(c.channel, t),

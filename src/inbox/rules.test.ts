@@ -1,6 +1,7 @@
 import * as fc from "fast-check";
 
 import type { ChannelCapabilities, Conversation } from "../service/types";
+import { makeConversation as makeSharedConversation } from "../testing/factories";
 import {
   acceptsAttachment,
   canQuoteMessage,
@@ -27,17 +28,9 @@ const PAST = iso(-1000);
 const FUTURE = iso(60_000);
 const AT_NOW = iso(0);
 
-function makeConversation(over: Partial<Conversation> = {}): Conversation {
-  return {
-    id: "c1",
-    channel: "whatsapp",
-    status: "open",
-    mode: "human",
-    unread_count: 0,
-    created_at: "2025-01-01T00:00:00Z",
-    ...over,
-  };
-}
+// Nameless by default, so the naming rules fall through to the channel and title.
+const makeConversation = (over: Partial<Conversation> = {}): Conversation =>
+  makeSharedConversation({ contact_name: null, ...over });
 
 describe("inboxFilters", () => {
   it.each([

@@ -52,8 +52,9 @@ describe("readableBrand", () => {
     ["#ffffff", true, "#ffffff"],
     // not a colour it can read: passed through
     ["#fff", true, "#fff"],
-    ["", true, "#17213b"],
-    [null, true, "#17213b"],
+    // no brand colour: the ink of the palette in use, so it still reads on a dark screen
+    ["", true, "#f2f4f8"],
+    [null, true, "#f2f4f8"],
     // light appearance: untouched
     ["#2F3A4A", false, "#2F3A4A"],
     ["#000000", false, "#000000"],

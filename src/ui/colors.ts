@@ -77,7 +77,8 @@ export function tint(color: string | null | undefined, alpha = 0.12): string {
 
 /** The brand colour as an accent: lightened in dark appearance until it reads on the dark palette. */
 export function readableBrand(color: string | null | undefined, isDark: boolean): string {
-  if (!color) return lightColors.ink;
+  // No brand colour: accents fall back to ink, and the light ink would vanish on a dark screen.
+  if (!color) return isDark ? darkColors.ink : lightColors.ink;
   const parsed = isDark ? parseColor(color) : null;
   if (!parsed) return color;
   let rgb = parsed;
