@@ -8,6 +8,14 @@ const env = (name: string): string | undefined => {
   return value && value.trim() !== "" ? value.trim() : undefined;
 };
 
+// The app ignores a colour of another form, and the notification plugin would write it into the
+// Android resources, where anything but a hex colour breaks the build.
+const DEFAULT_COLOR = "#2f3a4a";
+const primaryColor = (): string => {
+  const value = env("INBOX_PRIMARY_COLOR");
+  return value && /^#[0-9a-fA-F]{6}$/.test(value) ? value : DEFAULT_COLOR;
+};
+
 function localizedUrls(prefix: string): Record<string, string> {
   const urls: Record<string, string> = {};
   const en = env(`${prefix}_EN`);
@@ -82,12 +90,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cameraPermission: "Allow $(PRODUCT_NAME) to take photos to send.",
         },
       ],
-      ["expo-notifications", { color: env("INBOX_PRIMARY_COLOR") ?? "#2f3a4a" }],
+      ["expo-notifications", { color: primaryColor() }],
     ],
     extra: {
       ...config.extra,
       defaultServer: env("INBOX_DEFAULT_SERVER") ?? "",
-      primaryColor: env("INBOX_PRIMARY_COLOR") ?? "#2f3a4a",
+      primaryColor: primaryColor(),
       privacyPolicyUrls: localizedUrls("INBOX_PRIVACY_POLICY_URL"),
       supportUrls: localizedUrls("INBOX_SUPPORT_URL"),
       hosted: hosted(),

@@ -2,12 +2,13 @@ import * as fc from "fast-check";
 
 import { secureFake } from "../platform/testing";
 import type { Destination, Session } from "../service/types";
+import { makeSession as makeBaseSession } from "../testing/factories";
 import { acceptConsent, consentFingerprint, hasConsent, withdrawConsent } from "./consent";
 
 const SERVER = "https://acme.example.com";
 const KEY = "inbox.privacy.v1";
 
-const openAi: Destination = {
+const modelHost: Destination = {
   kind: "ai",
   name: "Model host",
   host: "api.model.example",
@@ -15,18 +16,12 @@ const openAi: Destination = {
 };
 const crm: Destination = { kind: "integration", name: "CRM", host: "", capabilities: ["messages"] };
 
-function makeSession(overrides: Partial<Session> = {}): Session {
-  return {
-    token: "tok",
-    portal_slug: "acme",
-    client_id: 7,
-    user_id: "u1",
-    push: { enabled: false, provider: "fcm" },
-    branding: { client_name: "Acme", agency_name: "Agency" },
-    privacy: { version: "2024-05", destinations: [openAi, crm] },
+// The shared session, with a disclosure of two destinations to accept.
+const makeSession = (overrides: Partial<Session> = {}): Session =>
+  makeBaseSession({
+    privacy: { version: "2024-05", destinations: [modelHost, crm] },
     ...overrides,
-  };
-}
+  });
 
 const withPrivacy = (privacy: unknown) => makeSession({ privacy: privacy as Session["privacy"] });
 const withDestination = (destination: unknown) =>
@@ -51,11 +46,14 @@ describe("consentFingerprint", () => {
     ["no destinations", withPrivacy({ version: "1" })],
     ["destinations not a list", withPrivacy({ version: "1", destinations: {} })],
     ["a destination that is not an object", withDestination("ai")],
-    ["a destination of another kind", withDestination({ ...openAi, kind: "analytics" })],
-    ["a destination without a name", withDestination({ ...openAi, name: undefined })],
-    ["a destination without a host", withDestination({ ...openAi, host: null })],
-    ["capabilities not a list", withDestination({ ...openAi, capabilities: "image" })],
-    ["a capability that is not a text", withDestination({ ...openAi, capabilities: ["image", 1] })],
+    ["a destination of another kind", withDestination({ ...modelHost, kind: "analytics" })],
+    ["a destination without a name", withDestination({ ...modelHost, name: undefined })],
+    ["a destination without a host", withDestination({ ...modelHost, host: null })],
+    ["capabilities not a list", withDestination({ ...modelHost, capabilities: "image" })],
+    [
+      "a capability that is not a text",
+      withDestination({ ...modelHost, capabilities: ["image", 1] }),
+    ],
   ])("does not exist with %s", (_, session) => {
     expect(consentFingerprint(SERVER, session)).toBeNull();
   });
@@ -123,21 +121,27 @@ describe("consentFingerprint", () => {
   it.each([
     [
       "a new version",
-      makeSession({ privacy: { version: "2024-06", destinations: [openAi, crm] } }),
+      makeSession({ privacy: { version: "2024-06", destinations: [modelHost, crm] } }),
     ],
     [
       "an added destination",
-      withPrivacy({ version: "2024-05", destinations: [openAi, crm, { ...crm, name: "Mailer" }] }),
+      withPrivacy({
+        version: "2024-05",
+        destinations: [modelHost, crm, { ...crm, name: "Mailer" }],
+      }),
     ],
     [
       "a changed host",
-      withPrivacy({ version: "2024-05", destinations: [openAi, { ...crm, host: "crm.example" }] }),
+      withPrivacy({
+        version: "2024-05",
+        destinations: [modelHost, { ...crm, host: "crm.example" }],
+      }),
     ],
     [
       "an added capability",
       withPrivacy({
         version: "2024-05",
-        destinations: [openAi, { ...crm, capabilities: ["messages", "uploads"] }],
+        destinations: [modelHost, { ...crm, capabilities: ["messages", "uploads"] }],
       }),
     ],
     ["another operator", makeSession({ user_id: "u2" })],
@@ -245,7 +249,7 @@ describe("the consent store", () => {
   });
 
   it("refuses an incomplete disclosure, without touching storage", async () => {
-    const incomplete = withDestination({ ...openAi, kind: "tracking" });
+    const incomplete = withDestination({ ...modelHost, kind: "tracking" });
     await expect(acceptConsent(SERVER, incomplete)).rejects.toThrow(
       "The server must provide its processing disclosure.",
     );

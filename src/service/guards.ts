@@ -1,7 +1,7 @@
 // Light checks on JSON the app does not control: enough that screens never read a member of
 // null or map over an object. Records are otherwise kept exactly as received.
 import { strings } from "../ui/strings";
-import { ApiError } from "./request";
+import { ApiError } from "./errors";
 import type { Session } from "./types";
 
 // A success answer whose body is not the record asked for counts like an unreadable body.
@@ -26,8 +26,10 @@ export function asRecordList<T>(value: unknown): T[] {
 }
 
 /**
- * The session record of sign-in and resume. Only the members every call depends on are checked;
- * the rest stays as parsed, member order included, because the consent fingerprint reads it.
+ * The session record of sign-in and resume. Only the members every call or screen depends on are
+ * checked (every screen draws with the branding, and a stored session resumes at each start, so a
+ * record without it would stop the app from opening at all); the rest stays as parsed, member
+ * order included, because the consent fingerprint reads it.
  */
 export function parseSession(value: unknown): Session {
   if (!isObject(value)) throw malformed();
@@ -35,5 +37,6 @@ export function parseSession(value: unknown): Session {
   if (typeof token !== "string" || token === "") throw malformed();
   if (typeof slug !== "string") throw malformed();
   if (typeof clientId !== "string" && typeof clientId !== "number") throw malformed();
+  if (!isObject(value.branding)) throw malformed();
   return value as unknown as Session;
 }

@@ -1,6 +1,7 @@
+import { makeSession } from "../testing/factories";
 import { privacyStrings, strings } from "../ui/strings";
 import * as service from ".";
-import { answers, makeSession, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
+import { answers, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
 import type { Session } from "./types";
 
 let fixture: HttpFixture;
@@ -289,6 +290,20 @@ describe("workspace operations", () => {
     expect(fixture.requests[0].url).toBe("/api/portal/a%20b%2F%C3%B1/members");
   });
 
+  it.each<[string, Call]>([
+    ["a conversation id", (s, x) => service.setMode(s, x, "..", "human")],
+    ["a message id", (s, x) => service.reactToMessage(s, x, "c1", ".", "")],
+    ["a workspace slug", (s, x) => service.listMembers(s, { ...x, portal_slug: ".." })],
+    ["a team id", (s, x) => service.updateTeam(s, x, "", team)],
+    ["a device token", (s, x) => service.forgetDevice(s, x, "..")],
+  ])("refuses %s that would step along the path, sending nothing", async (_, call) => {
+    await expect(call(fixture.server, makeSession())).rejects.toMatchObject({
+      message: strings().errors.generic,
+      status: 0,
+    });
+    expect(fixture.requests).toHaveLength(0);
+  });
+
   it("passes the list's cancellation to the request", async () => {
     fixture.answer(answers.hang());
     const controller = new AbortController();
@@ -326,6 +341,7 @@ describe("session and device operations", () => {
     token: "fresh",
     portal_slug: "acme",
     client_id: "c-1",
+    branding: { client_name: "Acme", agency_name: "Agency" },
     privacy: { version: "3", destinations: [{ name: "N", kind: "ai", zeta: 1, alpha: 2 }] },
   };
 

@@ -8,6 +8,7 @@ describe("conversationQuery", () => {
     [{ unread: false }, ""],
     [{ search: "  ana  " }, "?search=ana"],
     [{ search: "a&b=c d+é" }, "?search=a%26b%3Dc+d%2B%C3%A9"],
+    [{ search: "ab\uD83D" }, "?search=ab%EF%BF%BD"],
     [
       {
         offset: 40,

@@ -1,7 +1,10 @@
+import { deferred } from "../lib/deferred";
 import * as http from "../platform/http";
+import { makeSession } from "../testing/factories";
 import { privacyStrings, strings } from "../ui/strings";
 import { ApiError, REQUEST_TIME_LIMIT_MS, isCancelled, request, setSessionAccess } from "./request";
-import { answers, makeSession, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
+import { answers, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
+import { replyWithFile } from "./upload";
 
 let fixture: HttpFixture;
 beforeAll(async () => {
@@ -100,10 +103,49 @@ describe("what goes out", () => {
     expect(echo.headers.authorization).toBeUndefined();
     expect(echo.headers["content-type"]).toBeUndefined();
   });
+
+  // Node's fetch has no cookie jar, so only the asked-for mode shows what a phone's client would do.
+  it.each([
+    ["a JSON request", (server: string) => request(server, "/mobile/sign-in")],
+    [
+      "a file upload",
+      (server: string) =>
+        replyWithFile(server, makeSession(), "c1", {
+          uri: "file:///a.jpg",
+          name: "a.jpg",
+          type: "image/jpeg",
+        }),
+    ],
+  ])("asks the HTTP client to send and keep no cookies on %s", async (_, call) => {
+    const client = jest.fn(http.httpFetch());
+    const spy = jest.spyOn(http, "httpFetch").mockReturnValue(client as typeof fetch);
+    await call(fixture.server);
+    spy.mockRestore();
+    expect(client.mock.calls.map(([, init]) => init?.credentials)).toEqual(["omit"]);
+  });
 });
 
 describe("requests that do not complete", () => {
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  /** Resolves once the request layer has the response head and starts reading the body. */
+  function whenBodyRead(): Promise<void> {
+    const realFetch = http.httpFetch();
+    return new Promise((started) => {
+      jest.spyOn(http, "httpFetch").mockReturnValue(async (input, init) => {
+        const response = await realFetch(input, init);
+        const read = response.text.bind(response);
+        response.text = () => {
+          started();
+          return read();
+        };
+        return response;
+      });
+    });
+  }
 
   function useFakeClock() {
     // Node's fetch runs on its own timers; only the request's time limit is faked.
@@ -122,18 +164,11 @@ describe("requests that do not complete", () => {
 
   it("counts reading the body against the time limit", async () => {
     useFakeClock();
-    // Advance only once the response head has been handed to the client.
-    let headArrived!: () => void;
-    const head = new Promise<void>((resolve) => (headArrived = resolve));
-    const realFetch = http.httpFetch();
-    jest.spyOn(http, "httpFetch").mockReturnValue(async (input, init) => {
-      const response = await realFetch(input, init);
-      headArrived();
-      return response;
-    });
+    // Advance only once the body is being read.
+    const reading = whenBodyRead();
     fixture.answer(answers.partial(200, '{"id": "cut'));
     const pending = failure(request(fixture.server, "/x"));
-    await head;
+    await reading;
     jest.advanceTimersByTime(REQUEST_TIME_LIMIT_MS);
     const error = await pending;
     expect(error).toBeInstanceOf(ApiError);
@@ -153,18 +188,11 @@ describe("requests that do not complete", () => {
   });
 
   it("ends as cancelled when the caller cancels while the body is read", async () => {
-    let headArrived!: () => void;
-    const head = new Promise<void>((resolve) => (headArrived = resolve));
-    const realFetch = http.httpFetch();
-    jest.spyOn(http, "httpFetch").mockReturnValue(async (input, init) => {
-      const response = await realFetch(input, init);
-      headArrived();
-      return response;
-    });
+    const reading = whenBodyRead();
     fixture.answer(answers.partial(200, "[1,"));
     const controller = new AbortController();
     const pending = failure(request(fixture.server, "/x", { signal: controller.signal }));
-    await head;
+    await reading;
     controller.abort();
     expect(isCancelled(await pending)).toBe(true);
   });
@@ -186,6 +214,60 @@ describe("requests that do not complete", () => {
         status: 0,
       });
     }
+  });
+});
+
+describe("an HTTP client that keeps going after an abort", () => {
+  // A client may keep connecting or reading when its signal fires; the limit and the cancel hold anyway.
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const never = <T>() => new Promise<T>(() => {});
+  const stuckBody = (status: number, onRead = () => {}) =>
+    ({
+      status,
+      text: () => {
+        onRead();
+        return never<string>();
+      },
+    }) as unknown as Response;
+  const useClient = (answer: () => Promise<Response>) =>
+    jest.spyOn(http, "httpFetch").mockReturnValue(answer as typeof fetch);
+
+  it.each([
+    ["no answer", () => never<Response>(), () => strings().errors.unreachable, 0],
+    [
+      "a success whose body never ends",
+      async () => stuckBody(200),
+      () => strings().errors.generic,
+      200,
+    ],
+    [
+      "an error whose body never ends",
+      async () => stuckBody(503),
+      () => strings().errors.generic,
+      503,
+    ],
+  ])("gives up on %s after the time limit", async (_, answer, message, status) => {
+    jest.useFakeTimers();
+    useClient(answer);
+    const pending = failure(request("https://inbox.example.test", "/x"));
+    await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS);
+    expect(await pending).toMatchObject({ message: message(), status });
+  });
+
+  it("ends as cancelled when the caller cancels while the body never ends", async () => {
+    const reading = deferred();
+    useClient(async () => stuckBody(200, reading.resolve));
+    const controller = new AbortController();
+    const pending = failure(
+      request("https://inbox.example.test", "/x", { signal: controller.signal }),
+    );
+    await reading.promise;
+    controller.abort();
+    expect(isCancelled(await pending)).toBe(true);
   });
 });
 

@@ -1,33 +1,13 @@
 import { httpFetch } from "../platform/http";
 import { privacyStrings, strings } from "../ui/strings";
 import { encodeSegment } from "./encoding";
+import { ApiError, RequestCancelled } from "./errors";
 import type { Session } from "./types";
+
+export { ApiError, RequestCancelled, isCancelled } from "./errors";
 
 /** Time allowed for a whole exchange, reading the body included. */
 export const REQUEST_TIME_LIMIT_MS = 30000;
-
-/** The one failure of the service client: a message ready to show and the HTTP status (0: no answer). */
-export class ApiError extends Error {
-  readonly status: number;
-
-  constructor(message: string, status: number) {
-    super(message);
-    this.name = "ApiError";
-    this.status = status;
-  }
-}
-
-/** A request its caller cancelled. Callers that cancel ignore it; it is never shown. */
-export class RequestCancelled extends Error {
-  constructor() {
-    super("cancelled");
-    this.name = "RequestCancelled";
-  }
-}
-
-export function isCancelled(error: unknown): error is RequestCancelled {
-  return error instanceof RequestCancelled;
-}
 
 // Consent gate: token -> allowed. Shared by every caller for the life of the process; entries are
 // never removed, and a token that was never flagged is allowed.
@@ -88,7 +68,7 @@ export async function request(
     const headers: Record<string, string> = { ...options.headers };
     if (options.body !== undefined) headers["Content-Type"] = "application/json";
     if (token) headers.Authorization = `Bearer ${token}`;
-    const response = await httpFetch()(`${server}/api${path}`, {
+    const sent = httpFetch()(`${server}/api${path}`, {
       method,
       headers,
       body: options.body,
@@ -96,7 +76,8 @@ export async function request(
       // React Native's fetch keeps a cookie jar otherwise.
       credentials: "omit",
     });
-    return await responseBody(response);
+    const response = await untilAborted(sent, internal.signal);
+    return await readResponse(response, undefined, internal.signal);
   } catch (error) {
     // Checked first: a cancel that cut the body short must not surface as a failed read.
     if (caller?.aborted) throw new RequestCancelled();
@@ -122,13 +103,36 @@ function detailMessage(body: unknown): string | undefined {
   return undefined;
 }
 
+/**
+ * The promise, or a rejection as soon as the signal fires: the time limit and the caller's cancel
+ * must hold even with an HTTP client that keeps connecting or reading after an abort.
+ */
+function untilAborted<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return promise;
+  return new Promise<T>((resolve, reject) => {
+    const stop = () => reject(new Error("aborted"));
+    if (signal.aborted) stop();
+    else signal.addEventListener("abort", stop, { once: true });
+    promise.then(resolve, reject).finally(() => signal.removeEventListener("abort", stop));
+  });
+}
+
 /** The parsed JSON body, undefined for 204, or ApiError with the server's detail or the fallback. */
-export async function responseBody(response: Response, fallback?: string): Promise<unknown> {
+export function responseBody(response: Response, fallback?: string): Promise<unknown> {
+  return readResponse(response, fallback);
+}
+
+async function readResponse(
+  response: Response,
+  fallback?: string,
+  signal?: AbortSignal,
+): Promise<unknown> {
   const fallbackText = () => fallback ?? strings().errors.generic;
+  const text = () => untilAborted(response.text(), signal);
   if (response.status < 200 || response.status > 299) {
     let message: string | undefined;
     try {
-      message = detailMessage(JSON.parse(await response.text()));
+      message = detailMessage(JSON.parse(await text()));
     } catch {
       // An unreadable error body leaves the fallback.
     }
@@ -136,7 +140,7 @@ export async function responseBody(response: Response, fallback?: string): Promi
   }
   if (response.status === 204) return undefined;
   try {
-    return JSON.parse(await response.text()) as unknown;
+    return JSON.parse(await text()) as unknown;
   } catch {
     throw new ApiError(fallbackText(), response.status);
   }

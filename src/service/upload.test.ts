@@ -1,6 +1,7 @@
+import { makeSession } from "../testing/factories";
 import { strings } from "../ui/strings";
+import { answers, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
 import { replyWithFile } from "./upload";
-import { answers, makeSession, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
 
 let fixture: HttpFixture;
 beforeAll(async () => {

@@ -1,8 +1,8 @@
 import * as fc from "fast-check";
 
+import { makeSession } from "../testing/factories";
 import { encodeSegment } from "./encoding";
 import { setSessionAccess } from "./request";
-import { makeSession } from "./testing/httpFixture";
 import { assetUrl, attachmentUrl, normalizeServerUrl } from "./urls";
 
 describe("normalizeServerUrl", () => {
@@ -77,6 +77,21 @@ describe("addresses built from data", () => {
     expect(encodeSegment("a/b c?d#e%f&é")).toBe("a%2Fb%20c%3Fd%23e%25f%26%C3%A9");
     expect(encodeSegment("AZaz09-_.!~*'()")).toBe("AZaz09-_.!~*'()");
     expect(encodeSegment(42)).toBe("42");
+  });
+
+  it.each(["", ".", ".."])(
+    "refuses the segment %j, which address parsers read as a path step",
+    (id) => {
+      expect(() => encodeSegment(id)).toThrow(expect.objectContaining({ status: 0 }));
+    },
+  );
+
+  it.each([
+    ["dots that are not a path step", "...", "..."],
+    ["a lone surrogate, as U+FFFD", "a\uD800b", "a%EF%BF%BDb"],
+    ["a surrogate pair", "\u{1F600}", "%F0%9F%98%80"],
+  ])("encodes %s", (_, id, encoded) => {
+    expect(encodeSegment(id)).toBe(encoded);
   });
 
   it("gives the attachment address under the workspace, refused while the token is blocked", () => {

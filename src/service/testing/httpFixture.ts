@@ -2,8 +2,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 
-import type { Session } from "../types";
-
 export interface Received {
   method: string;
   url: string;
@@ -103,21 +101,5 @@ export async function startHttpFixture(): Promise<HttpFixture> {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
-  };
-}
-
-let tokens = 0;
-
-/** A session with a token of its own, since the consent gate's flags are never removed. */
-export function makeSession(overrides: Partial<Session> = {}): Session {
-  tokens += 1;
-  return {
-    token: `token-${tokens}`,
-    portal_slug: "acme",
-    client_id: 7,
-    user_id: "u1",
-    push: { enabled: false, provider: "fcm" },
-    branding: { client_name: "Acme", agency_name: "Agency", brand_color: "#336699" },
-    ...overrides,
   };
 }

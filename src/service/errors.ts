@@ -1,0 +1,22 @@
+/** The one failure of the service client: a message ready to show and the HTTP status (0: no answer). */
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(message: string, status: number) {
+    super(message);
+    this.name = "ApiError";
+    this.status = status;
+  }
+}
+
+/** A request its caller cancelled. Callers that cancel ignore it; it is never shown. */
+export class RequestCancelled extends Error {
+  constructor() {
+    super("cancelled");
+    this.name = "RequestCancelled";
+  }
+}
+
+export function isCancelled(error: unknown): error is RequestCancelled {
+  return error instanceof RequestCancelled;
+}
