@@ -1,20 +1,33 @@
-// Message thread with 2,000 messages: how many rows the virtualised list mounts, and what a poll
-// costs in row renders. Bubble renders are counted by the rich-text formatter, which every render
+// Message thread with 2,000 messages: how many rows the virtualised list mounts, what a poll
+// costs in row renders, and how many scroll events and end-of-list scrolls the thread acts on. Bubble renders are counted by the rich-text formatter, which every render
 // of a bubble calls exactly once; each message has its own text, so the calls also name the rows.
-import { act, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { ChatScreen } from "../src/conversation/ChatScreen";
 import { chatServices, type ChatServices } from "../src/conversation/chatServices";
 import { POLL_INTERVAL_MS } from "../src/conversation/chatSession";
 import { renderRichText } from "../src/conversation/richText";
+import { EndFollowing } from "../src/conversation/endFollowing";
 import { fakeChatServices } from "../src/conversation/testing/fakeServices";
-import { makeConversation, makeSession } from "../src/conversation/testing/fixtures";
+import { makeConversation, makeSession } from "../src/testing/factories";
 import type { Conversation, Message } from "../src/service/types";
 
 jest.mock("../src/conversation/richText", () => {
   const actual = jest.requireActual("../src/conversation/richText");
   return { ...actual, renderRichText: jest.fn(actual.renderRichText) };
+});
+// End-of-list scrolls are counted where they run: at the frame that merges their requests.
+const endScrolls = { count: 0 };
+jest.mock("../src/lib/frameMerge", () => {
+  const actual = jest.requireActual("../src/lib/frameMerge");
+  return {
+    mergePerFrame: (fn: () => void) =>
+      actual.mergePerFrame(() => {
+        endScrolls.count += 1;
+        fn();
+      }),
+  };
 });
 jest.mock("../src/media/Composer", () => ({ Composer: () => null }));
 jest.mock("../src/media/AttachmentView", () => ({ AttachmentView: () => null }));
@@ -106,6 +119,50 @@ it("polls a 2,000-message thread without redrawing unchanged rows", async () => 
   };
   const withNew = await poll(grown);
 
+  // One second of a fling as the list reports it, an event per 16 ms frame.
+  const list = screen.getByTestId("thread-list");
+  const taken = jest.spyOn(EndFollowing.prototype, "scrolled");
+  const FRAME_MS = 16;
+  let delivered = 0;
+  for (let at = 0; at < 1000; at += FRAME_MS) {
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 100_000 - at * 10 },
+        layoutMeasurement: { width: 400, height: 800 },
+        contentSize: { width: 400, height: 101_000 },
+      },
+    });
+    delivered += 1;
+    await act(async () => {
+      jest.advanceTimersByTime(FRAME_MS);
+    });
+  }
+  await act(async () => {
+    jest.advanceTimersByTime(100);
+  });
+  const scrollsTaken = taken.mock.calls.length;
+
+  // Back at the end, a burst of size changes inside one frame (images loading, the keyboard).
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: 100_200 },
+      layoutMeasurement: { width: 400, height: 800 },
+      contentSize: { width: 400, height: 101_000 },
+    },
+  });
+  await act(async () => {
+    jest.advanceTimersByTime(200);
+  });
+  const SIZE_CHANGES = 10;
+  endScrolls.count = 0;
+  for (let i = 0; i < SIZE_CHANGES; i += 1) {
+    fireEvent(list, "contentSizeChange", 400, 101_000 + i * 50);
+  }
+  await act(async () => {
+    jest.advanceTimersByTime(FRAME_MS + 4);
+  });
+  const merged = endScrolls.count;
+
   process.stdout.write(
     [
       "",
@@ -113,6 +170,8 @@ it("polls a 2,000-message thread without redrawing unchanged rows", async () => 
       `  rows mounted after the first load: ${mounted} (rows drawn: ${drawn}; ${firstDraw.toFixed(0)} ms in this run)`,
       `  rows re-rendered by a poll with nothing new: ${idle}`,
       `  rows re-rendered by a poll with one new message: ${withNew}`,
+      `  scroll events over 1 s: ${delivered} delivered by the list, ${scrollsTaken} taken`,
+      `  end-of-list scrolls for ${SIZE_CHANGES} size changes in one frame: ${merged}`,
       "",
     ].join("\n"),
   );
@@ -121,4 +180,6 @@ it("polls a 2,000-message thread without redrawing unchanged rows", async () => 
   expect(mounted).toBeLessThan(60);
   expect(idle).toBe(0);
   expect(withNew).toBeLessThanOrEqual(2);
+  expect(scrollsTaken).toBeLessThanOrEqual(11);
+  expect(merged).toBe(1);
 });

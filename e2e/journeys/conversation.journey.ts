@@ -4,7 +4,7 @@ import type { Locator, Page } from "playwright-core";
 
 import type { ConversationRow } from "../../server/rows";
 import { insertMessage } from "../../server/store";
-import { chatEn } from "../../src/ui/strings/chat";
+import { chatEn, chatEs } from "../../src/ui/strings/chat";
 import { journey, textsFor, type AppHelpers, type JourneyServer } from "../harness";
 
 const t = textsFor("en-US");
@@ -40,15 +40,21 @@ function column<T>(server: JourneyServer, sql: string, ...params: unknown[]): T 
 }
 
 /** Signs in, finds the conversation by its name in the inbox search and opens it. */
-async function openChat(app: AppHelpers, page: Page, who: "agent" | "admin", target: Picked) {
+async function openChat(
+  app: AppHelpers,
+  page: Page,
+  who: "agent" | "admin",
+  target: Picked,
+  main = t.main,
+) {
   await app.signInAs(who);
-  const search = page.getByLabel(t.main.inbox.search, { exact: true });
+  const search = page.getByLabel(main.inbox.search, { exact: true });
   await search.waitFor({ timeout: 15_000 });
   await search.fill(target.name);
   const row = page.getByTestId(`conversation-${target.id}`).filter({ visible: true });
   await row.waitFor({ timeout: 15_000 });
   await row.click();
-  await page.getByRole("button", { name: t.main.chat.back, exact: true }).waitFor();
+  await page.getByRole("button", { name: main.chat.back, exact: true }).waitFor();
 }
 
 const bubble = (page: Page, text: string): Locator =>
@@ -64,6 +70,19 @@ const row = (scope: Page | Locator, label: string) =>
   scope
     .getByRole("button", { name: new RegExp(`^${escape(label)}(, |$)`) })
     .filter({ visible: true });
+
+/** Waits until the element is wholly inside the window, not merely drawn somewhere in the list. */
+async function inView(page: Page, locator: Locator) {
+  const element = await locator.elementHandle({ timeout: 15_000 });
+  await page.waitForFunction(
+    (el) => {
+      const box = el.getBoundingClientRect();
+      return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+    },
+    element,
+    { timeout: 15_000 },
+  );
+}
 
 async function sendText(page: Page, text: string) {
   await page.getByLabel(t.main.composer.placeholder, { exact: true }).fill(text);
@@ -305,19 +324,20 @@ journey(
   async ({ app, page, server }) => {
     const target = pick(server, "channel = 'whatsapp' and mode = 'human'");
     const conversation = conversationRow(server, target.id);
-    // Enough history that the thread scrolls.
-    const start = Date.now() - 2 * HOUR;
+    // Enough history that the thread scrolls, all newer than what the demo already holds.
+    const start = Date.now() - 30 * 60_000;
     for (let i = 0; i < 30; i += 1) {
       insertMessage(server.db, conversation, {
         role: i % 2 ? "user" : "assistant",
         senderType: i % 2 ? null : "human",
         senderName: i % 2 ? target.name : server.demo.agent.name,
         content: `Earlier note ${i + 1}`,
-        at: start + i * 60_000,
+        at: start + i * 30_000,
       });
     }
     await openChat(app, page, "agent", target);
-    await bubble(page, "Earlier note 30").waitFor();
+    // An operator scrolls up once the thread stands at its newest message, not while it gets there.
+    await inView(page, bubble(page, "Earlier note 30"));
     await page.mouse.move(206, 420);
     for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, -1500);
     await bubble(page, "Earlier note 3").waitFor();
@@ -338,21 +358,30 @@ journey(
   },
 );
 
-for (const colorScheme of ["light", "dark"] as const) {
+const appearances = [
+  { colorScheme: "light", locale: "en-US" },
+  { colorScheme: "dark", locale: "en-US" },
+  { colorScheme: "dark", locale: "es-ES" },
+] as const;
+
+for (const { colorScheme, locale } of appearances) {
   journey(
-    `the thread in the ${colorScheme} appearance`,
-    { colorScheme },
+    `the thread in the ${colorScheme} appearance, ${locale}`,
+    { colorScheme, locale },
     async ({ app, page, server }) => {
+      const { main } = textsFor(locale);
+      const chat = locale === "es-ES" ? chatEs : chatEn;
       const target = pick(
         server,
         `channel = 'whatsapp_cloud' and mode = 'human' and exists (select 1 from messages m
          where m.conversation_id = conversations.id and m.kind = 'activity')`,
       );
-      await openChat(app, page, "agent", target);
+      await openChat(app, page, "agent", target, main);
       await page.locator('[data-testid^="bubble-"]').first().waitFor();
+      await app.see(`${main.channels.whatsapp} · `);
       await app.screenshot("thread");
-      await button(page, chatEn.details).click();
-      await app.see(chatEn.history);
+      await button(page, chat.details).click();
+      await app.see(chat.history);
       await app.screenshot("details");
     },
   );

@@ -86,7 +86,7 @@ export function ChatHeader(props: ChatHeaderProps) {
           <>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: controlsOff }}
+              aria-disabled={controlsOff}
               disabled={controlsOff}
               onPress={props.onHandOff}
               style={({ pressed }) => [

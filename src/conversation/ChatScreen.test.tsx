@@ -6,7 +6,13 @@ import type { Conversation } from "../service/types";
 import { ChatScreen } from "./ChatScreen";
 import { chatServices, type ChatServices } from "./chatServices";
 import { fakeChatServices } from "./testing/fakeServices";
-import { makeConversation, makeMessage, makeSession } from "./testing/fixtures";
+import {
+  makeContact,
+  makeConversation,
+  makeMember,
+  makeMessage,
+  makeSession,
+} from "../testing/factories";
 
 // The composer and attachment views have their own tests; here they only show what they were given.
 const mockComposer: { props: ComposerProps | null } = { props: null };
@@ -112,12 +118,15 @@ describe("header and footer", () => {
 
   it("shows a failed poll in the banner, with the offline cloud before the first load", async () => {
     await show(makeConversation(), null);
+    expect(screen.getByRole("button", { name: "Hand back" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Resolve conversation" })).toBeDisabled();
     await act(() => fake.next("getConversation").fail(new Error("Server unreachable")));
     expect(screen.getByText("Server unreachable")).toBeTruthy();
     expect(screen.queryByTestId("thread-loading")).toBeNull();
     fireEvent.press(screen.getByText("Try again"));
     await act(() => fake.next("getConversation").answer(makeConversation()));
     expect(screen.queryByText("Server unreachable")).toBeNull();
+    expect(screen.getByRole("button", { name: "Hand back" })).toBeEnabled();
   });
 });
 
@@ -170,6 +179,8 @@ describe("the thread", () => {
     expect(screen.getByText("Replying to Maria Lopez")).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId("bubble-u1")).getByLabelText("Message actions"));
+    expect(screen.getByLabelText("React 👍")).toBeSelected();
+    expect(screen.getByLabelText("React 😮")).not.toBeSelected();
     fireEvent.press(screen.getByLabelText("React 😮"));
     expect(fake.next("reactToMessage").args.slice(3)).toEqual(["u1", "😮"]);
     await act(() =>
@@ -198,16 +209,9 @@ describe("the details sheet", () => {
     await act(async () => {
       await fake
         .next("listMembers")
-        .answer([{ id: "42", name: "Ana", email: "ana@x", availability: "online" }]);
+        .answer([makeMember({ id: "42", name: "Ana", email: "ana@x" })]);
       await fake.next("listTeams").answer([]);
-      await fake.next("getContact").answer({
-        id: "p1",
-        name: "Maria Lopez",
-        phone: "+5215512345678",
-        notes: "",
-        conversation_count: 1,
-        open_count: 1,
-      });
+      await fake.next("getContact").answer(makeContact({ id: "p1", phone: "+5215512345678" }));
       await fake.next("listContactConversations").answer([]);
     });
     expect(screen.getByText("Phone: +5215512345678")).toBeTruthy();

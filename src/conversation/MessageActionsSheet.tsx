@@ -61,7 +61,8 @@ function Actions(props: MessageActionsSheetProps & { message: Message }) {
                   key={emoji}
                   accessibilityRole="button"
                   accessibilityLabel={`${chat.react} ${emoji}`}
-                  accessibilityState={{ disabled: busy, selected: current }}
+                  aria-disabled={busy}
+                  aria-selected={current}
                   disabled={busy}
                   onPress={() => props.onReact(message, emoji)}
                   style={({ pressed }) => [

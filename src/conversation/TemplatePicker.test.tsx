@@ -4,7 +4,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { deferred } from "../lib/deferred";
 import { ApiError } from "../service";
 import type { MessageTemplate } from "../service/types";
-import { makeSession } from "./testing/fixtures";
+import { makeSession, makeTemplate } from "../testing/factories";
 import { TemplatePicker, type TemplatePickerProps } from "./TemplatePicker";
 
 jest.mock("@expo/vector-icons/Ionicons", () => {
@@ -12,21 +12,14 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
   return { __esModule: true, default: () => <View /> };
 });
 
-const order: MessageTemplate = {
+const order = makeTemplate({
   name: "order_ready",
   language: "es",
-  status: "APPROVED",
   variables: 2,
   body: "Hola {{1}}, su pedido {{2}} está listo",
   footer: "Acme",
-};
-const hello: MessageTemplate = {
-  ...order,
-  name: "hello",
-  variables: 0,
-  body: "Hola",
-  footer: null,
-};
+});
+const hello = makeTemplate({ name: "hello", language: "es", variables: 0, body: "Hola" });
 const pendingOne: MessageTemplate = { ...order, name: "draft", status: "PENDING" };
 
 const metrics = {
@@ -68,14 +61,16 @@ describe("TemplatePicker", () => {
     await act(async () => {});
     expect(screen.queryByText("draft")).toBeNull();
     fireEvent.press(screen.getByText("order_ready"));
+    expect(screen.getByRole("button", { name: "order_ready, es" })).toBeSelected();
     expect(screen.getByText("Hola {{1}}, su pedido {{2}} está listo")).toBeTruthy();
-    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(sendButton()).toBeDisabled();
 
     fireEvent.changeText(screen.getByLabelText("Value 1"), " Ana ");
     expect(screen.getByText("Hola  Ana , su pedido {{2}} está listo")).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText("Value 2"), "   ");
-    expect(sendButton().props.accessibilityState.disabled).toBe(true);
+    expect(sendButton()).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText("Value 2"), "A-7");
+    expect(sendButton()).toBeEnabled();
 
     await act(async () => fireEvent.press(sendButton()));
     expect(props.onSend).toHaveBeenCalledWith({

@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from "react-native";
 
+import { mergePerFrame, type FrameMerged } from "../lib/frameMerge";
 import { createThrottle } from "../lib/throttle";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Message, Session } from "../service/types";
@@ -34,7 +35,11 @@ export interface ThreadProps {
   onOpenActions: (message: Message) => void;
 }
 
+/** How often the end-following rules look at the scroll position. */
 export const SCROLL_EVENT_INTERVAL_MS = 100;
+// The list itself needs the offset of every frame to draw rows in time while flinging, so only
+// the thread's own handler is held to SCROLL_EVENT_INTERVAL_MS.
+const NATIVE_SCROLL_EVENT_MS = 16;
 
 const NO_MESSAGES: Message[] = [];
 const keyOf = (row: ThreadRow) => String(row.message.id);
@@ -63,22 +68,19 @@ export function Thread(props: ThreadProps) {
   const byId = useMemo(() => messagesById(messages), [messages]);
 
   const list = useRef<FlashListRef<ThreadRow>>(null);
-  const frame = useRef<number | null>(null);
   const [initialIndex] = useState(() => (rows.length > 0 ? rows.length - 1 : undefined));
 
-  const cancelEndScroll = useCallback(() => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = null;
-  }, []);
-
   // Several size changes within one frame make one scroll.
+  const endScroll = useRef<FrameMerged | null>(null);
   const scrollToEndSoon = useCallback(() => {
-    cancelEndScroll();
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      list.current?.scrollToEnd({ animated: false });
-    });
-  }, [cancelEndScroll]);
+    // The scroll view's own jump: the list's scrollToEnd finishes later, after awaiting a layout, and
+    // would pull back an operator who has meanwhile started to scroll up.
+    endScroll.current ??= mergePerFrame(() =>
+      list.current?.getNativeScrollRef()?.scrollToEnd({ animated: false }),
+    );
+    endScroll.current.request();
+  }, []);
+  const cancelEndScroll = useCallback(() => endScroll.current?.cancel(), []);
 
   const followIfNeeded = useCallback(() => {
     if (following.followsEnd()) scrollToEndSoon();
@@ -112,6 +114,9 @@ export function Thread(props: ThreadProps) {
     following.dragStarted();
     cancelEndScroll();
   }, [following, cancelEndScroll]);
+
+  // In the browser the wheel is how the operator moves the list by hand; phones report a drag.
+  const byHand = useMemo(() => ({ onScrollBeginDrag: onDrag, onWheel: onDrag }), [onDrag]);
 
   const goToLatest = useCallback(() => {
     following.goToLatest();
@@ -161,6 +166,7 @@ export function Thread(props: ThreadProps) {
     <View style={styles.area}>
       <FlashList
         ref={list}
+        testID="thread-list"
         data={rows}
         renderItem={renderItem}
         keyExtractor={keyOf}
@@ -168,9 +174,9 @@ export function Thread(props: ThreadProps) {
         initialScrollIndex={initialIndex}
         onLayout={followIfNeeded}
         onContentSizeChange={followIfNeeded}
-        onScrollBeginDrag={onDrag}
+        {...byHand}
         onScroll={onScroll}
-        scrollEventThrottle={SCROLL_EVENT_INTERVAL_MS}
+        scrollEventThrottle={NATIVE_SCROLL_EVENT_MS}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
         refreshing={props.pullRefreshing}

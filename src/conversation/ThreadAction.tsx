@@ -36,7 +36,8 @@ export function ThreadAction({
       accessibilityRole="button"
       // Named by its texts only: the icon glyphs would otherwise be read into the name.
       accessibilityLabel={subtitle ? `${label}, ${subtitle}` : label}
-      accessibilityState={{ disabled, selected }}
+      aria-disabled={disabled}
+      aria-selected={selected}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

@@ -1,30 +1,24 @@
 import { ApiError } from "../service";
-import type { Contact, Conversation } from "../service/types";
+import type { Conversation } from "../service/types";
 import { ChatSession, POLL_INTERVAL_MS, TEMPLATE_PICKER_DELAY_MS } from "./chatSession";
 import { fakeChatServices } from "./testing/fakeServices";
-import { makeConversation, makeSession } from "./testing/fixtures";
+import {
+  makeContact,
+  makeConversation,
+  makeMember,
+  makeSession,
+  makeTeam,
+} from "../testing/factories";
 
 const SERVER = "http://server";
-const contact: Contact = {
+const contact = makeContact({
   id: "p1",
-  name: "Maria Lopez",
   phone: null,
   email: "maria@example.com",
   notes: "Prefers mornings",
-  conversation_count: 3,
-  open_count: 1,
-};
-const member = { id: "42", name: "Ana", email: "ana@x", availability: "online" };
-const team = {
-  id: "t1",
-  name: "Sales",
-  description: "",
-  strategy: "manual",
-  is_default: false,
-  open_count: 0,
-  unassigned_count: 0,
-  members: [],
-};
+});
+const member = makeMember({ id: "42", name: "Ana", email: "ana@x" });
+const team = makeTeam({ name: "Sales" });
 
 async function openLoaded(conversation: Conversation = makeConversation({ contact_id: "p1" })) {
   const fake = fakeChatServices();
@@ -194,7 +188,7 @@ describe("saved replies", () => {
 
     chat.insertCanned(details().cannedReplies[0]);
     const first = state().insertedReply;
-    expect(first?.text).toBe("Hola Maria, soy Ana Operator de Acme");
+    expect(first?.text).toBe("Hola Maria, soy Ana Operator de Acme Store");
     expect(state().openSheet).toBeNull();
 
     chat.insertCanned(details().cannedReplies[1]);

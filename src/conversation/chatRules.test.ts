@@ -14,7 +14,7 @@ import {
   templatesAllowed,
   windowOffersTemplate,
 } from "./chatRules";
-import { makeConversation, makeSession } from "./testing/fixtures";
+import { makeConversation, makeSession } from "../testing/factories";
 
 const NOW = Date.parse("2025-03-01T12:00:00Z");
 const PAST = "2025-03-01T11:00:00Z";

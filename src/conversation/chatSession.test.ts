@@ -4,7 +4,7 @@ import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
 import { ChatSession, POLL_INTERVAL_MS } from "./chatSession";
 import { fakeChatServices, settle } from "./testing/fakeServices";
-import { makeConversation, makeMessage, makeSession } from "./testing/fixtures";
+import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 
 const SERVER = "http://server";
 const START = Date.parse("2025-03-01T12:00:00Z");
@@ -77,6 +77,24 @@ describe("polling", () => {
     await tick();
     await tick();
     expect(fake.waiting("getConversation")).toBe(1);
+    chat.close();
+  });
+
+  it("loads at once when it reopens with a new session while a refresh still runs", async () => {
+    const { fake, chat, state } = open();
+    const renewed = makeSession();
+    chat.close();
+    chat.show(SERVER, renewed);
+    expect(fake.waiting("getConversation")).toBe(1);
+    await fake.next("getConversation").answer(makeConversation({ mode: "ai" }));
+    expect(state().loaded).toBe(false);
+
+    const again = fake.next("getConversation");
+    expect(again.args[1]).toBe(renewed);
+    await again.answer(makeConversation({ title: "Renewed" }));
+    expect(state().loaded).toBe(true);
+    expect(state().thread.title).toBe("Renewed");
+    expect(fake.calls("getConversation")).toHaveLength(2);
     chat.close();
   });
 

@@ -47,6 +47,8 @@ export class ChatSession implements DetailsHost {
   private conversationId: string;
   private shown = false;
   private refreshInFlight = false;
+  // Set when the screen reopens while a refresh of the previous opening still runs.
+  private refreshAgain = false;
   private actionInFlight = false;
   private lastMessageId: string | null = null;
   private lastReadKey: string | null = null;
@@ -92,7 +94,9 @@ export class ChatSession implements DetailsHost {
     this.conversationId = conversationId;
     this.shown = true;
     this.appActive = currentAppState() === "active";
-    void this.refresh();
+    // That refresh drops its answer, so the new opening loads as soon as it ends.
+    if (this.refreshInFlight) this.refreshAgain = true;
+    else void this.refresh();
     this.poll = setInterval(() => this.tick(), POLL_INTERVAL_MS);
     this.stopListening = onAppStateChange((state) => {
       if (state === "active") {
@@ -107,6 +111,7 @@ export class ChatSession implements DetailsHost {
 
   close(): void {
     this.shown = false;
+    this.refreshAgain = false;
     this.threadGeneration.next();
     if (this.poll) clearInterval(this.poll);
     if (this.pickerTimer) clearTimeout(this.pickerTimer);
@@ -172,6 +177,10 @@ export class ChatSession implements DetailsHost {
     } finally {
       this.refreshInFlight = false;
       if (this.shown) this.store.update({ pullRefreshing: false });
+      if (this.refreshAgain && this.shown) {
+        this.refreshAgain = false;
+        void this.refresh();
+      }
     }
   }
 

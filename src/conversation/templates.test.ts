@@ -1,5 +1,5 @@
 import { cannedValues, matchesCanned } from "./canned";
-import { makeConversation, makeSession } from "./testing/fixtures";
+import { makeConversation, makeSession } from "../testing/factories";
 import {
   approvedTemplates,
   emptyValues,
@@ -86,7 +86,7 @@ describe("saved replies", () => {
       contact_name: "Pedido",
       contact_phone: "+5215512345678",
       my_name: "Ana",
-      business_name: "Acme",
+      business_name: "Acme Store",
     });
     expect(cannedValues(makeConversation({ channel: "widget" }), null, session).contact_phone).toBe(
       "",

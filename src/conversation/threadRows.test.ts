@@ -1,6 +1,7 @@
 import { chatEn } from "../ui/strings/chat";
 import { mainEn } from "../ui/strings/main";
-import { localIso, makeConversation, makeMessage } from "./testing/fixtures";
+import { makeConversation, makeMessage } from "../testing/factories";
+import { localIso } from "./testing/fixtures";
 import {
   bubbleKind,
   hasActions,
