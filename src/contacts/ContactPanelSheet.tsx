@@ -92,7 +92,8 @@ export function ContactPanelSheet({
         </View>
         <KeyboardAvoidingView
           style={styles.root}
-          behavior={Platform.OS === "ios" ? "padding" : undefined}
+          // Edge to edge, Android no longer shrinks the window for the keyboard.
+          behavior={Platform.OS === "web" ? undefined : "padding"}
         >
           <ScrollView
             contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}

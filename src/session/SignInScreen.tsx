@@ -40,7 +40,8 @@ export function SignInScreen({ onSignedIn }: SignInScreenProps) {
   return (
     <KeyboardAvoidingView
       style={[styles.root, { backgroundColor: colors.canvas }]}
-      behavior={Platform.OS === "ios" ? "padding" : undefined}
+      // Edge to edge, Android no longer shrinks the window for the keyboard.
+      behavior={Platform.OS === "web" ? undefined : "padding"}
     >
       <ScrollView
         keyboardShouldPersistTaps="handled"

@@ -48,7 +48,8 @@ export function TeamEditorSheet({
     <Modal visible={editing !== null} animationType="slide" onRequestClose={close}>
       <KeyboardAvoidingView
         style={[styles.page, { backgroundColor: colors.surface }]}
-        behavior={Platform.OS === "ios" ? "padding" : undefined}
+        // Edge to edge, Android no longer shrinks the window for the keyboard.
+        behavior={Platform.OS === "web" ? undefined : "padding"}
       >
         <View
           style={[styles.header, { paddingTop: insets.top + 6, borderBottomColor: colors.line }]}
