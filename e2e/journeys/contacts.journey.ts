@@ -179,10 +179,13 @@ journey(
     await app.tap(c.send);
 
     await seeChatWith(ctx, /Hola Marta, te recordamos tu cita del 12 de mayo/);
+    // The contact may have resolved cases on this line from the seed; the start adds one open one.
     const started = server.db
-      .prepare("select status from conversations where contact_id = ? and channel = ?")
-      .all(contact.id, "whatsapp_cloud");
-    assert.deepEqual(started, [{ status: "open" }]);
+      .prepare(
+        "select status from conversations where contact_id = ? and channel = ? and status = ?",
+      )
+      .all(contact.id, "whatsapp_cloud", "open");
+    assert.equal(started.length, 1);
   },
 );
 
