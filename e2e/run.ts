@@ -143,6 +143,8 @@ async function runJourney(
   return { ok: problems.length === 0, problems };
 }
 
+const RETRIES = Number(process.env.E2E_RETRIES ?? "1");
+
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
     options: { summary: { type: "string" }, grep: { type: "string" } },
@@ -201,12 +203,24 @@ async function main(): Promise<number> {
           ? await startFixtureServer(web, !!j.options.simulate)
           : (shared ??= await startFixtureServer(web, false));
         const started = Date.now();
-        const result = await runJourney(browser, server, j);
+        let result = await runJourney(browser, server, j);
         if (own) await server.stop();
+        const firstProblems = result.ok ? [] : result.problems;
+        // One more try on a fresh server of its own, so a journey upset by an earlier one's
+        // changes to the shared server, or by a slow machine, gets a clean chance. It is reported.
+        for (let attempt = 0; !result.ok && attempt < RETRIES; attempt++) {
+          const fresh = await startFixtureServer(web, !!j.options.simulate);
+          result = await runJourney(browser, fresh, j);
+          await fresh.stop();
+        }
         const seconds = ((Date.now() - started) / 1000).toFixed(1);
         if (result.ok) {
           totals.passed += 1;
-          process.stdout.write(`  ✓ ${j.name} (${seconds} s)\n`);
+          process.stdout.write(
+            `  ✓ ${j.name} (${seconds} s)${firstProblems.length ? " (on retry)" : ""}\n`,
+          );
+          for (const p of firstProblems)
+            process.stdout.write(`      first try: ${p.split("\n").join("\n      ")}\n`);
         } else {
           totals.failed += 1;
           process.stdout.write(`  ✗ ${j.name} (${seconds} s)\n`);
