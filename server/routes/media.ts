@@ -42,9 +42,23 @@ function uploadType(declared: string | undefined, filename: string): string {
   return (ext && TYPE_BY_EXTENSION[ext]) || "application/octet-stream";
 }
 
+// The phone's HTTP client percent-encodes the file name of a form part ("Foto día.jpg" arrives as
+// "Foto%20d%C3%ADa.jpg"); browsers send it as typed. Read the escapes back when they form valid UTF-8.
+function decodedName(raw: string): string {
+  if (!/%[0-9a-f]{2}/i.test(raw)) return raw;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
 /** The name shown for a file: the client's base name, without control characters, bounded. */
 export function displayName(raw: string | undefined): string | null {
-  const base = (raw ?? "").split(/[\\/]/).pop() ?? "";
+  const base =
+    decodedName(raw ?? "")
+      .split(/[\\/]/)
+      .pop() ?? "";
   const clean = base
     .replace(/[\u0000-\u001f\u007f]/g, "")
     .trim()
