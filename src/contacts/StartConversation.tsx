@@ -1,4 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
+import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Channel, MessageTemplate } from "../service/types";
@@ -150,19 +151,7 @@ function LineRow(props: {
   const colors = useColors();
   const detail = lineDetail(entry);
   return (
-    <Pressable
-      accessibilityRole="radio"
-      aria-checked={chosen}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[
-        styles.choice,
-        chosen
-          ? { borderColor: brand, backgroundColor: tint(brand, 0.08) }
-          : { borderColor: colors.line, backgroundColor: colors.surface },
-      ]}
-    >
+    <ChoiceCard chosen={chosen} disabled={disabled} brand={brand} onPress={onPress}>
       <Ionicons
         name={chosen ? "radio-button-on" : "radio-button-off"}
         size={22}
@@ -172,7 +161,7 @@ function LineRow(props: {
         <Text style={[styles.choiceTitle, { color: colors.ink }]}>{lineTitle(entry.channel)}</Text>
         {detail ? <Text style={[styles.hint, { color: colors.muted }]}>{detail}</Text> : null}
       </View>
-    </Pressable>
+    </ChoiceCard>
   );
 }
 
@@ -184,6 +173,30 @@ function TemplateCard(props: {
   onPress: () => void;
 }) {
   const { template, chosen, disabled, brand, onPress } = props;
+  const colors = useColors();
+  return (
+    <ChoiceCard chosen={chosen} disabled={disabled} brand={brand} onPress={onPress}>
+      <View style={styles.choiceBody}>
+        <Text style={[styles.choiceTitle, { color: colors.ink }]}>
+          {template.name} · {template.language}
+        </Text>
+        <Text numberOfLines={3} style={[styles.hint, { color: colors.muted }]}>
+          {template.body}
+        </Text>
+      </View>
+    </ChoiceCard>
+  );
+}
+
+/** A radio card: brand border and tint when chosen. */
+function ChoiceCard(props: {
+  chosen: boolean;
+  disabled: boolean;
+  brand: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const { chosen, disabled, brand, onPress, children } = props;
   const colors = useColors();
   return (
     <Pressable
@@ -199,14 +212,7 @@ function TemplateCard(props: {
           : { borderColor: colors.line, backgroundColor: colors.surface },
       ]}
     >
-      <View style={styles.choiceBody}>
-        <Text style={[styles.choiceTitle, { color: colors.ink }]}>
-          {template.name} · {template.language}
-        </Text>
-        <Text numberOfLines={3} style={[styles.hint, { color: colors.muted }]}>
-          {template.body}
-        </Text>
-      </View>
+      {children}
     </Pressable>
   );
 }
