@@ -29,6 +29,32 @@ module.exports = defineConfig([
     rules: { "no-console": "error" },
   },
   {
+    // Native modules are reached through src/platform only, so every device facility has one thin
+    // module with a fake, and screens stay testable.
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["src/platform/**", "src/**/*.test.ts", "src/**/*.test.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["expo-*", "@react-native-async-storage/*"],
+              message: "Device facilities live in src/platform.",
+            },
+          ],
+          paths: [
+            {
+              name: "react-native",
+              importNames: ["AppState", "BackHandler", "Linking"],
+              message: "Use the src/platform module for this facility.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["scripts/**", "server/**", "e2e/**", "bench/**", "*.js", "*.mjs", "app.config.ts"],
     languageOptions: { globals: globals.node },
   },
