@@ -1,8 +1,11 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 import type { Db } from "../server/db/schema";
-import { mainEn, mainEs } from "../src/ui/strings/main";
-import { privacyEn, privacyEs } from "../src/ui/strings/privacy";
+import { chatEn, chatEs, chatPt } from "../src/ui/strings/chat";
+import { contactsEn, contactsEs, contactsPt } from "../src/ui/strings/contacts";
+import { mainEn, mainEs, mainPt } from "../src/ui/strings/main";
+import { privacyEn, privacyEs, privacyPt } from "../src/ui/strings/privacy";
+import { workspaceEn, workspaceEs, workspacePt } from "../src/ui/strings/workspace";
 
 // The journey API: what a journey file imports. The runner (run.ts) fills the registry.
 
@@ -130,8 +133,32 @@ journey.skip = ((name: string, a: JourneyOptions | JourneyBody, b?: JourneyBody)
 
 /** The app's texts for a journey's locale, picked the way the app picks them. */
 export function textsFor(locale: string | undefined) {
-  const spanish = (locale ?? "en-US").toLowerCase().split(/[-_]/)[0] === "es";
-  return { main: spanish ? mainEs : mainEn, privacy: spanish ? privacyEs : privacyEn };
+  const primary = (locale ?? "en-US").toLowerCase().split(/[-_]/)[0];
+  if (primary === "es") {
+    return {
+      main: mainEs,
+      privacy: privacyEs,
+      workspace: workspaceEs,
+      contacts: contactsEs,
+      chat: chatEs,
+    };
+  }
+  if (primary === "pt") {
+    return {
+      main: mainPt,
+      privacy: privacyPt,
+      workspace: workspacePt,
+      contacts: contactsPt,
+      chat: chatPt,
+    };
+  }
+  return {
+    main: mainEn,
+    privacy: privacyEn,
+    workspace: workspaceEn,
+    contacts: contactsEn,
+    chat: chatEn,
+  };
 }
 
 export function createAppHelpers(

@@ -1,33 +1,36 @@
 import { deviceLanguage } from "../../platform/locale";
-import { chatEn, chatEs, type ChatStrings } from "./chat";
-import { contactsEn, contactsEs, type ContactsStrings } from "./contacts";
-import { mainEn, mainEs, type MainStrings } from "./main";
-import { privacyEn, privacyEs, type PrivacyStrings } from "./privacy";
-import { workspaceEn, workspaceEs, type WorkspaceStrings } from "./workspace";
+import { chatEn, chatEs, chatPt, type ChatStrings } from "./chat";
+import { contactsEn, contactsEs, contactsPt, type ContactsStrings } from "./contacts";
+import { mainEn, mainEs, mainPt, type MainStrings } from "./main";
+import { privacyEn, privacyEs, privacyPt, type PrivacyStrings } from "./privacy";
+import { workspaceEn, workspaceEs, workspacePt, type WorkspaceStrings } from "./workspace";
 
 export type { ChatStrings, ContactsStrings, MainStrings, PrivacyStrings, WorkspaceStrings };
 export type { TextTree } from "./shape";
 
-function firstLanguage(): string | null {
+export type Language = "en" | "es" | "pt";
+
+/**
+ * The UI language from the device's first preferred language: its primary subtag, any case, any
+ * region. Read anew on every call so a change of the device language shows at the next drawing.
+ */
+export function uiLanguage(): Language {
+  let code: string | null;
   try {
-    return deviceLanguage();
+    code = deviceLanguage();
   } catch {
-    return null;
+    return "en";
   }
+  const primary = (code ?? "").split(/[-_]/)[0].toLowerCase();
+  return primary === "es" || primary === "pt" ? primary : "en";
 }
 
-// The main table lower-cases the code; the other four compare it exactly. Read anew on every call so a
-// change of the device language shows at the next drawing.
-function mainIsSpanish(): boolean {
-  return (firstLanguage() ?? "").toLowerCase() === "es";
-}
-
-function tableIsSpanish(): boolean {
-  return firstLanguage() === "es";
+function pick<T>(tables: Record<Language, T>): T {
+  return tables[uiLanguage()];
 }
 
 export function strings(): MainStrings {
-  return mainIsSpanish() ? mainEs : mainEn;
+  return pick({ en: mainEn, es: mainEs, pt: mainPt });
 }
 
 /** The main table for a screen that is being drawn. */
@@ -36,17 +39,17 @@ export function useStrings(): MainStrings {
 }
 
 export function privacyStrings(): PrivacyStrings {
-  return tableIsSpanish() ? privacyEs : privacyEn;
+  return pick({ en: privacyEn, es: privacyEs, pt: privacyPt });
 }
 
 export function workspaceStrings(): WorkspaceStrings {
-  return tableIsSpanish() ? workspaceEs : workspaceEn;
+  return pick({ en: workspaceEn, es: workspaceEs, pt: workspacePt });
 }
 
 export function contactsStrings(): ContactsStrings {
-  return tableIsSpanish() ? contactsEs : contactsEn;
+  return pick({ en: contactsEn, es: contactsEs, pt: contactsPt });
 }
 
 export function chatStrings(): ChatStrings {
-  return tableIsSpanish() ? chatEs : chatEn;
+  return pick({ en: chatEn, es: chatEs, pt: chatPt });
 }

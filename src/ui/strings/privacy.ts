@@ -94,3 +94,50 @@ export const privacyEs = {
   permissionRequired:
     "Revisa y acepta la información de privacidad de tu espacio antes de continuar.",
 } satisfies PrivacyStrings;
+
+export const privacyPt = {
+  title: "Privacidade e dados",
+  intro: "Antes de abrir seu espaço de trabalho",
+  reviewIntro: "Veja como este espaço de trabalho trata suas informações.",
+  account: "Seu espaço de trabalho",
+  storedTitle: "Informações guardadas no espaço de trabalho",
+  stored:
+    "Sua organização guarda a identidade da sua conta, os contatos, as conversas e as fotos, áudios, vídeos e arquivos que você envia. Sua atividade no app fica associada à sua conta de operador.",
+  aiTitle: "IA e serviços conectados",
+  ai: "O espaço de trabalho pode enviar o texto das mensagens, o histórico das conversas, fotos e áudios aos serviços de IA configurados. Isso pode incluir processamento enquanto uma pessoa atende uma conversa. Os canais de mensagens e as integrações conectadas também podem receber informações das conversas para prestar seus serviços.",
+  notificationsTitle: "Notificações opcionais",
+  notifications:
+    "Se você ativar as notificações, o serviço de notificações configurado recebe um token ou identificador do aparelho e pode receber prévias das mensagens para enviar os alertas. Você pode gerenciar a permissão de notificações nos Ajustes do seu celular.",
+  destinationsTitle: "Destinos configurados",
+  noDestinations: "Este espaço de trabalho não informa destinos externos.",
+  aiKind: "Serviço de IA",
+  integrationKind: "Serviço conectado",
+  notificationKind: "Serviço de notificações",
+  capabilities: {
+    conversation: "Texto e histórico das conversas",
+    image: "Fotos",
+    audio: "Áudio",
+    integration: "Informações das conversas",
+    messages: "Mensagens",
+    uploads: "Arquivos enviados",
+    notifications: "Identificador do aparelho e prévias das notificações",
+  },
+  consent:
+    "Ao escolher Aceitar e continuar, você concorda com o processamento descrito aqui e com a transferência de informações para os serviços configurados. Só continue se você tiver autorização para usar este espaço de trabalho.",
+  accept: "Aceitar e continuar",
+  decline: "Recusar e sair",
+  withdraw: "Retirar o consentimento e sair",
+  withdrawTitle: "Retirar o consentimento?",
+  withdrawBody:
+    "Isso encerra sua sessão neste app. Os dados existentes do espaço de trabalho e os serviços conectados continuam sob a gestão da sua organização.",
+  cancel: "Cancelar",
+  back: "Voltar",
+  policy: "Política de privacidade",
+  support: "Suporte",
+  linkFailed: "Não foi possível abrir o link. Tente de novo.",
+  actionFailed: "Não foi possível concluir esta ação. Tente de novo.",
+  unavailable:
+    "Este servidor não informou os detalhes de privacidade. Peça ao seu administrador para atualizá-lo ou fale com o suporte antes de continuar.",
+  permissionRequired:
+    "Leia e aceite as informações de privacidade do seu espaço antes de continuar.",
+} satisfies PrivacyStrings;

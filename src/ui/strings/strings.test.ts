@@ -1,34 +1,43 @@
 import * as locale from "../../platform/locale";
 import { localeFake } from "../../platform/testing";
-import { chatEn, chatEs } from "./chat";
-import { contactsEn, contactsEs } from "./contacts";
+import { chatEn, chatEs, chatPt } from "./chat";
+import { contactsEn, contactsEs, contactsPt } from "./contacts";
 import {
   chatStrings,
   contactsStrings,
   privacyStrings,
   strings,
+  uiLanguage,
   useStrings,
   workspaceStrings,
 } from "./index";
-import { mainEn, mainEs } from "./main";
-import { privacyEn, privacyEs } from "./privacy";
-import { workspaceEn, workspaceEs } from "./workspace";
+import { mainEn, mainEs, mainPt } from "./main";
+import { privacyEn, privacyEs, privacyPt } from "./privacy";
+import { workspaceEn, workspaceEs, workspacePt } from "./workspace";
 
 const otherTables = () => [privacyStrings(), workspaceStrings(), contactsStrings(), chatStrings()];
 const english = [privacyEn, workspaceEn, contactsEn, chatEn];
 const spanish = [privacyEs, workspaceEs, contactsEs, chatEs];
+const portuguese = [privacyPt, workspacePt, contactsPt, chatPt];
 
 describe("language choice", () => {
   it.each([
-    { device: "es", main: mainEs, others: spanish },
-    { device: "en", main: mainEn, others: english },
-    { device: "pt", main: mainEn, others: english },
-    // Only the main table lower-cases the code.
-    { device: "ES", main: mainEs, others: english },
-    { device: "", main: mainEn, others: english },
-    { device: null, main: mainEn, others: english },
-  ])("device language $device", ({ device, main, others }) => {
+    { device: "es", language: "es", main: mainEs, others: spanish },
+    { device: "en", language: "en", main: mainEn, others: english },
+    { device: "pt", language: "pt", main: mainPt, others: portuguese },
+    { device: "pt-BR", language: "pt", main: mainPt, others: portuguese },
+    { device: "pt-PT", language: "pt", main: mainPt, others: portuguese },
+    { device: "pt_BR", language: "pt", main: mainPt, others: portuguese },
+    // Every table follows one rule, so a screen never mixes two languages.
+    { device: "ES", language: "es", main: mainEs, others: spanish },
+    { device: "es-419", language: "es", main: mainEs, others: spanish },
+    { device: "fr", language: "en", main: mainEn, others: english },
+    { device: "ptx", language: "en", main: mainEn, others: english },
+    { device: "", language: "en", main: mainEn, others: english },
+    { device: null, language: "en", main: mainEn, others: english },
+  ])("device language $device", ({ device, language, main, others }) => {
     localeFake.language = device;
+    expect(uiLanguage()).toBe(language);
     expect(strings()).toBe(main);
     expect(useStrings()).toBe(main);
     otherTables().forEach((table, i) => expect(table).toBe(others[i]));
@@ -72,23 +81,27 @@ function leaves(tree: Tree): string[] {
 
 describe("tables", () => {
   it.each([
-    { name: "main", en: mainEn, es: mainEs, keys: 109 },
-    { name: "privacy", en: privacyEn, es: privacyEs, keys: 36 },
-    { name: "workspace", en: workspaceEn, es: workspaceEs, keys: 66 },
-    { name: "contacts", en: contactsEn, es: contactsEs, keys: 52 },
-    { name: "chat", en: chatEn, es: chatEs, keys: 108 },
-  ])("$name has the same $keys non-empty keys in both languages", ({ en, es, keys }) => {
+    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 109 },
+    { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
+    { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 66 },
+    { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 52 },
+    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 108 },
+  ])("$name has the same $keys non-empty keys in every language", ({ en, es, pt, keys }) => {
     const paths = leafPaths(en);
     expect(paths).toHaveLength(keys);
     expect(leafPaths(es)).toEqual(paths);
-    expect([...leaves(en), ...leaves(es)].filter((text) => text.trim() === "")).toEqual([]);
+    expect(leafPaths(pt)).toEqual(paths);
+    expect([...leaves(en), ...leaves(es), ...leaves(pt)].filter((t) => t.trim() === "")).toEqual(
+      [],
+    );
   });
 
   const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
   it.each(Object.keys(chatEn.events) as (keyof typeof chatEn.events)[])(
-    "event %s keeps its placeholders in Spanish",
+    "event %s keeps its placeholders in every language",
     (event) => {
       expect(placeholders(chatEs.events[event])).toEqual(placeholders(chatEn.events[event]));
+      expect(placeholders(chatPt.events[event])).toEqual(placeholders(chatEn.events[event]));
     },
   );
 });
