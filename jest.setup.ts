@@ -20,6 +20,7 @@ jest.mock("./src/platform/audio", () => require("./src/platform/testing/audio"))
 jest.mock("./src/platform/files", () => require("./src/platform/testing/files"));
 jest.mock("./src/platform/sharing", () => require("./src/platform/testing/sharing"));
 jest.mock("./src/platform/remoteImage", () => require("./src/platform/testing/remoteImage"));
+jest.mock("./src/platform/network", () => require("./src/platform/testing/network"));
 
 beforeEach(() => {
   require("./src/platform/testing").resetPlatformFakes();

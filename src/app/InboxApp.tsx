@@ -5,7 +5,7 @@ import { AppStatusBar } from "../platform/statusBar";
 import { PrivacyScreen } from "../privacy/PrivacyScreen";
 import { SignInScreen } from "../session/SignInScreen";
 import { useColors, useIsDark } from "../ui/colors";
-import { CenteredSpinner } from "../ui/components";
+import { CenteredSpinner, OfflineBanner } from "../ui/components";
 import { useStrings } from "../ui/strings";
 import { defaultRootDeps } from "./defaultDeps";
 import { ErrorBoundary } from "./ErrorBoundary";
@@ -31,6 +31,7 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
       <ErrorBoundary resetKey={boundaryKey(state)}>
         <RootContent machine={machine} state={state} />
       </ErrorBoundary>
+      {headerless(state) ? <OfflineBanner floating /> : null}
       {/* Edge to edge: the status bar draws over this strip of the surface colour. */}
       <View
         pointerEvents="none"
@@ -48,6 +49,11 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
       ) : null}
     </View>
   );
+}
+
+/** The screens that draw no header of their own to carry the offline banner. */
+function headerless({ screen, resuming, session }: RootState): boolean {
+  return resuming || !session || ["loading", "reconnect", "signIn"].includes(screen.name);
 }
 
 /** What is on screen: when it changes, a screen that failed to draw is left behind. */

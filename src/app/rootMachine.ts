@@ -1,3 +1,4 @@
+import { onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import type { AppStateName } from "../platform/appState";
@@ -123,12 +124,19 @@ export class RootMachine {
     });
     const offAppState = onAppStateChange(this.handleAppStateChange);
     const offBack = onHardwareBack(this.handleBackPress);
+    // The reconnect screen's own retry, run for the operator when the network returns.
+    const offNetwork = onReconnect(() => {
+      if (this.state.screen.name === "reconnect" && !this.state.signingOut) {
+        void this.restoreSession();
+      }
+    });
     void this.restoreSession();
     return () => {
       this.running = false;
       offTap();
       offAppState();
       offBack();
+      offNetwork();
     };
   };
 

@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Session } from "../service/types";
 import { useColors } from "../ui/colors";
-import { ErrorBanner } from "../ui/components";
+import { ErrorBanner, OfflineBanner } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
 import { ContactDetail } from "./ContactDetail";
 import { ContactEditor } from "./ContactEditor";
@@ -90,6 +90,7 @@ export function ContactPanelSheet({
           </Text>
           <View style={styles.headerButton} />
         </View>
+        <OfflineBanner />
         <KeyboardAvoidingView
           style={styles.root}
           // Edge to edge, Android no longer shrinks the window for the keyboard.

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Contact, Conversation, Session } from "../service/types";
 import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
-import { ErrorBanner, IconButton } from "../ui/components";
+import { ErrorBanner, IconButton, OfflineBanner } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
 import { ContactPanelSheet } from "./ContactPanelSheet";
 import { ContactRow } from "./ContactRow";
@@ -107,6 +107,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
             ) : null}
           </View>
         </View>
+        <OfflineBanner />
 
         {c.listError ? (
           <View style={styles.error}>

@@ -108,6 +108,12 @@ export class ContactPanel {
     }
   }
 
+  /** The network is back: a detail that failed to load is asked for again. */
+  reconnected(): void {
+    const { panel, contact, panelError, busy } = this.store.get();
+    if (panel === "contact" && contact && panelError && !busy) void this.openContact(contact);
+  }
+
   /** The system back action and the header's close button; a running detail load is dropped. */
   closePanel(): void {
     if (this.store.get().busy) return;

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
+import { useOnReconnect } from "../lib/connectivity";
 import { useLatest } from "../lib/useLatest";
 import type { Contact, Conversation, Session } from "../service/types";
 import { ContactList, type ContactListState } from "./contactList";
@@ -81,6 +82,11 @@ export function useContacts(inputs: ContactsInputs): ContactsController {
     panel.connect(server, session);
     list.show(server, session);
   }, [list, panel, server, session]);
+
+  useOnReconnect(() => {
+    void list.reloadContacts();
+    panel.reconnected();
+  });
 
   return { ...listState, ...panelState, ...actions };
 }

@@ -13,6 +13,7 @@ import {
 import type { Message } from "../service/types";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
+import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { chatStrings } from "../ui/strings";
 import { ChatFooter } from "./ChatFooter";
 import { ChatHeader } from "./ChatHeader";
@@ -50,6 +51,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onHandOff={() => void chat.handOff()}
         onResolve={() => void chat.confirmResolve()}
       />
+      <OfflineBanner />
 
       {loaded ? (
         <Thread

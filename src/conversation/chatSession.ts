@@ -7,11 +7,12 @@ import {
   channelCapabilities,
   interpolateCannedReply,
 } from "../inbox/rules";
+import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
 import { confirmDialog } from "../platform/alerts";
 import { currentAppState, onAppStateChange } from "../platform/appState";
-import { ApiError } from "../service";
+import { ApiError, DeviceOffline } from "../service";
 import type {
   CannedReply,
   Conversation,
@@ -56,6 +57,9 @@ export class ChatSession implements DetailsHost {
   private poll: ReturnType<typeof setInterval> | null = null;
   private pickerTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListening: (() => void) | null = null;
+  private stopReconnect: (() => void) | null = null;
+  // The banner holds a refusal for want of a network, which the network's return makes untrue.
+  private offlineError = false;
   private lastInsertKey = 0;
   private handlers: ChatHandlers = { onSessionExpired: () => {} };
 
@@ -102,10 +106,16 @@ export class ChatSession implements DetailsHost {
       if (state === "active") {
         this.appActive = true;
         this.store.update({ now: Date.now() });
-        void this.refresh();
+        if (!isDeviceOffline()) void this.refresh();
       } else {
         this.appActive = false;
       }
+    });
+    this.stopReconnect = onReconnect(() => {
+      if (this.offlineError) this.dismissError();
+      if (!this.appActive) return;
+      this.store.update({ now: Date.now() });
+      void this.refresh();
     });
   }
 
@@ -119,10 +129,12 @@ export class ChatSession implements DetailsHost {
     this.pickerTimer = null;
     this.stopListening?.();
     this.stopListening = null;
+    this.stopReconnect?.();
+    this.stopReconnect = null;
   }
 
   private tick(): void {
-    if (!this.appActive) return;
+    if (!this.appActive || isDeviceOffline()) return;
     this.store.update({ now: Date.now() });
     void this.refresh();
   }
@@ -133,6 +145,7 @@ export class ChatSession implements DetailsHost {
     if (!this.shown) return;
     if (error instanceof ApiError && error.status === 401) this.handlers.onSessionExpired();
     const message = error instanceof Error && error.message ? error.message : "";
+    this.offlineError = error instanceof DeviceOffline;
     this.store.update({ errorSource: source, errorText: message || chatStrings().updateFailed });
   }
 
@@ -296,6 +309,7 @@ export class ChatSession implements DetailsHost {
   }
 
   setComposerError(text: string): void {
+    this.offlineError = false;
     this.store.update({ errorText: text });
   }
 

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Session } from "../service/types";
 import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
+import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { CenteredSpinner } from "../ui/components/Spinner";
 import { useStrings } from "../ui/strings";
 import { AccountSheet } from "./AccountSheet";
@@ -71,6 +72,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
         brand={brand}
         onAccount={() => inbox.setOpenSheet("account")}
       />
+      <OfflineBanner />
       <InboxControls
         brand={brand}
         summary={inbox.summary}

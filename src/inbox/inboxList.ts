@@ -1,3 +1,4 @@
+import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { sameJson } from "../lib/sameJson";
 import { createSnapshotStore } from "../lib/snapshotStore";
@@ -71,6 +72,7 @@ export class InboxList {
   private loadedCount = 0;
   private poll: ReturnType<typeof setInterval> | null = null;
   private stopListening: (() => void) | null = null;
+  private stopReconnect: (() => void) | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionExpired: () => void = () => {};
 
@@ -104,7 +106,8 @@ export class InboxList {
   setActive(active: boolean): void {
     const becameVisible = active && !this.active;
     this.active = active;
-    if (becameVisible && this.shown) void this.load({ force: true });
+    // Offline, the list keeps what it shows; the network's return refreshes it.
+    if (becameVisible && this.shown && !isDeviceOffline()) void this.load({ force: true });
   }
 
   setSearchText(text: string): void {
@@ -177,13 +180,18 @@ export class InboxList {
     });
     void this.load({ force: true });
     this.poll = setInterval(() => {
-      if (this.active && currentAppState() === "active") void this.load({});
+      if (this.active && currentAppState() === "active" && !isDeviceOffline()) {
+        void this.load({});
+      }
     }, POLL_INTERVAL_MS);
     let last = currentAppState();
     this.stopListening = onAppStateChange((state) => {
       const cameBack = state === "active" && last !== "active";
       last = state;
-      if (cameBack && this.active) void this.load({ force: true });
+      if (cameBack && this.active && !isDeviceOffline()) void this.load({ force: true });
+    });
+    this.stopReconnect = onReconnect(() => {
+      if (this.active && currentAppState() === "active") void this.load({ force: true });
     });
   }
 
@@ -192,6 +200,8 @@ export class InboxList {
     this.poll = null;
     this.stopListening?.();
     this.stopListening = null;
+    this.stopReconnect?.();
+    this.stopReconnect = null;
   }
 
   private async load({ more = false, force = false }: { more?: boolean; force?: boolean }) {

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Destination, Session } from "../service";
 import { privacyUrl, supportUrl } from "../session/config";
 import { readableBrand, useColors, useIsDark, type Palette } from "../ui/colors";
-import { Button, ErrorText, LinkButton, ScreenHeader } from "../ui/components";
+import { Button, ErrorText, LinkButton, OfflineBanner, ScreenHeader } from "../ui/components";
 import { privacyStrings, type PrivacyStrings } from "../ui/strings";
 import {
   capabilityLine,
@@ -54,6 +54,7 @@ export function PrivacyScreen({
         backDisabled={busy}
         accent={brand}
       />
+      <OfflineBanner />
       <ScrollView contentContainerStyle={[styles.scroll, { paddingBottom: insets.bottom + 24 }]}>
         <View style={styles.column}>
           <Text style={[styles.intro, { color: colors.ink }]}>

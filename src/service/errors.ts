@@ -20,3 +20,11 @@ export class RequestCancelled extends Error {
 export function isCancelled(error: unknown): error is RequestCancelled {
   return error instanceof RequestCancelled;
 }
+
+/** Refused on the device because it has no network: nothing was sent. */
+export class DeviceOffline extends ApiError {
+  constructor(message: string) {
+    super(message, 0);
+    this.name = "DeviceOffline";
+  }
+}

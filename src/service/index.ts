@@ -1,6 +1,7 @@
 export * from "./types";
 export {
   ApiError,
+  DeviceOffline,
   REQUEST_TIME_LIMIT_MS,
   RequestCancelled,
   authHeaders,

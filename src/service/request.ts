@@ -1,10 +1,11 @@
 import { httpFetch } from "../platform/http";
+import { isDeviceOffline, onConnectivityChange } from "../platform/network";
 import { privacyStrings, strings } from "../ui/strings";
 import { encodeSegment } from "./encoding";
-import { ApiError, RequestCancelled } from "./errors";
+import { ApiError, DeviceOffline, RequestCancelled } from "./errors";
 import type { Session } from "./types";
 
-export { ApiError, RequestCancelled, isCancelled } from "./errors";
+export { ApiError, DeviceOffline, RequestCancelled, isCancelled } from "./errors";
 
 /** Time allowed for a whole exchange, reading the body included. */
 export const REQUEST_TIME_LIMIT_MS = 30000;
@@ -35,6 +36,11 @@ export function authHeaders(session: Pick<Session, "token">): { Authorization: s
   return { Authorization: `Bearer ${session.token}` };
 }
 
+/** Refused at once while the device has no network, rather than after the time limit. */
+export function requireNetwork(): void {
+  if (isDeviceOffline()) throw new DeviceOffline(strings().offline.refused);
+}
+
 export interface RequestOptions {
   method?: string;
   /** JSON text. */
@@ -56,6 +62,7 @@ export async function request(
 ): Promise<unknown> {
   const method = (options.method ?? "GET").toUpperCase();
   if (!isExempt(path, method)) requireSessionAccess(token);
+  requireNetwork();
 
   const caller = options.signal;
   const internal = new AbortController();
@@ -63,6 +70,17 @@ export async function request(
   if (caller?.aborted) cancel();
   else caller?.addEventListener("abort", cancel, { once: true });
   const timer = setTimeout(cancel, REQUEST_TIME_LIMIT_MS);
+  // A read cut off by a lost network ends at once. A write runs its course: the server may
+  // already have applied it, so "nothing was sent" would be a lie.
+  let cutOff = false;
+  const stopWatching =
+    method === "GET"
+      ? onConnectivityChange((offline) => {
+          if (!offline) return;
+          cutOff = true;
+          cancel();
+        })
+      : () => {};
 
   try {
     const headers: Record<string, string> = { ...options.headers };
@@ -81,10 +99,12 @@ export async function request(
   } catch (error) {
     // Checked first: a cancel that cut the body short must not surface as a failed read.
     if (caller?.aborted) throw new RequestCancelled();
+    if (cutOff) throw new DeviceOffline(strings().offline.refused);
     if (error instanceof ApiError) throw error;
     throw new ApiError(strings().errors.unreachable, 0);
   } finally {
     clearTimeout(timer);
+    stopWatching();
     caller?.removeEventListener("abort", cancel);
   }
 }

@@ -2,7 +2,14 @@ import { filePart, httpFetch, newFormData } from "../platform/http";
 import { strings } from "../ui/strings";
 import { encodeSegment } from "./encoding";
 import { asRecord } from "./guards";
-import { ApiError, authHeaders, portalPath, requireSessionAccess, responseBody } from "./request";
+import {
+  ApiError,
+  authHeaders,
+  portalPath,
+  requireNetwork,
+  requireSessionAccess,
+  responseBody,
+} from "./request";
 import type { Conversation, OutgoingFile, Session } from "./types";
 
 function reason(error: unknown): string {
@@ -21,6 +28,7 @@ export async function replyWithFile(
   caption = "",
 ): Promise<Conversation> {
   requireSessionAccess(session.token);
+  requireNetwork();
   const url = `${server}/api${portalPath(session, `/conversations/${encodeSegment(conversationId)}/reply-media`)}`;
   const headers = authHeaders(session);
   let response: Response;

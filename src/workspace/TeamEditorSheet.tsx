@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Member, TeamInput } from "../service/types";
 import { useColors } from "../ui/colors";
+import { OfflineBanner } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
 import { TeamEditor } from "./TeamEditor";
 import type { Editing } from "./useTeamsPanel";
@@ -68,6 +69,7 @@ export function TeamEditorSheet({
             {team ? t.editTeam : t.newTeam}
           </Text>
         </View>
+        <OfflineBanner />
         {error ? (
           <Text
             accessibilityRole="alert"

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Session } from "../service/types";
-import { IconButton } from "../ui/components";
+import { IconButton, OfflineBanner } from "../ui/components";
 import { useColors } from "../ui/colors";
 import { workspaceStrings } from "../ui/strings";
 import { ReportsPanel } from "./ReportsPanel";
@@ -53,6 +53,7 @@ export function WorkspaceScreen({
           <Text style={[styles.subtitle, { color: colors.muted }]}>{t.subtitle}</Text>
         </View>
       </View>
+      <OfflineBanner />
 
       <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colors.canvas }]}>
         {tabs.map((tab) => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
 
+import { useOnReconnect } from "../lib/connectivity";
 import { useGeneration, useStillShown } from "../lib/generation";
 import { useLatest } from "../lib/useLatest";
 import { timezoneOffsetMinutes } from "../platform/locale";
@@ -105,6 +106,7 @@ export function useReportsPanel({ server, session, handleError, now = systemCloc
     setRefreshing(true);
     setRefreshCount((c) => c + 1);
   }, []);
+  useOnReconnect(() => setRefreshCount((c) => c + 1));
 
   return {
     days,

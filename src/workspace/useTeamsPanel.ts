@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
+import { useOnReconnect } from "../lib/connectivity";
 import { useGeneration, useStillShown } from "../lib/generation";
 import { useLatest } from "../lib/useLatest";
 import {
@@ -90,6 +91,7 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
   }, [load]);
 
   const retry = useCallback(() => void load(), [load]);
+  useOnReconnect(retry);
 
   const toggleAvailability = useCallback(
     async (member: Member) => {

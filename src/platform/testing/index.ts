@@ -8,6 +8,7 @@ import { filesFake } from "./files";
 import { httpFake } from "./http";
 import { linkingFake } from "./linking";
 import { localeFake } from "./locale";
+import { networkFake } from "./network";
 import { notificationsFake } from "./notifications";
 import { pickersFake } from "./pickers";
 import { plainFake } from "./plainStore";
@@ -19,6 +20,7 @@ import { sharingFake } from "./sharing";
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
+export { networkFake };
 
 export function resetPlatformFakes(): void {
   secureFake.reset();
@@ -38,4 +40,5 @@ export function resetPlatformFakes(): void {
   filesFake.reset();
   sharingFake.reset();
   imageFake.reset();
+  networkFake.reset();
 }

@@ -5,6 +5,7 @@ export { Button, type ButtonProps } from "./Button";
 export { ErrorBanner, ErrorText, type ErrorBannerProps } from "./ErrorBanner";
 export { IconButton, type IconButtonProps, type IconName } from "./IconButton";
 export { LinkButton, openLink, type LinkButtonProps } from "./LinkButton";
+export { OfflineBanner } from "./OfflineBanner";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
 export { CenteredSpinner } from "./Spinner";
 export { confirmDialog, showAlert, type ConfirmOptions } from "../../platform/alerts";

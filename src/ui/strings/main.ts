@@ -132,6 +132,10 @@ export const mainEn = {
     generic: "Something went wrong",
     sendFile: "Could not send that file",
   },
+  offline: {
+    banner: "You're offline",
+    refused: "You're offline. Try again when you're back online.",
+  },
 };
 
 export type MainStrings = TextTree<typeof mainEn>;
@@ -269,6 +273,10 @@ export const mainEs = {
     generic: "Algo salió mal",
     sendFile: "No se pudo enviar ese archivo",
   },
+  offline: {
+    banner: "Sin conexión",
+    refused: "Sin conexión. Inténtalo de nuevo cuando vuelvas a estar en línea.",
+  },
 } satisfies MainStrings;
 
 export const mainPt = {
@@ -403,5 +411,9 @@ export const mainPt = {
       "Não foi possível acessar esse servidor. Confira o endereço e se você está na mesma rede.",
     generic: "Algo deu errado",
     sendFile: "Não foi possível enviar esse arquivo",
+  },
+  offline: {
+    banner: "Sem conexão",
+    refused: "Sem conexão. Tente de novo quando estiver online.",
   },
 } satisfies MainStrings;
