@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { backHandlerFake } from "../platform/testing";
+import { backHandlerFake, networkFake } from "../platform/testing";
 import { acceptConsent } from "../privacy/consent";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { InboxApp } from "./InboxApp";
-import { ApiError } from "../service";
+import { ApiError, DeviceOffline } from "../service";
 import { makeSession } from "../testing/factories";
 import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
 
@@ -88,6 +88,23 @@ it("offers a retry and a sign-out on the reconnect screen", async () => {
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Sign out" })));
   expect(screen.getByText("Your inbox")).toBeOnTheScreen();
   expect(storedSession()).toBeUndefined();
+});
+
+it("says so on the reconnect screen while offline, and tries again by itself on return", async () => {
+  const session = makeSession();
+  await acceptConsent(SERVER, session);
+  storeSession();
+  const { deps } = fakeRootDeps();
+  deps.resumeSession.mockRejectedValueOnce(new DeviceOffline("refused")).mockResolvedValue(session);
+  networkFake.offline = true;
+  await renderApp(deps);
+  expect(screen.getByText("Could not connect")).toBeOnTheScreen();
+  expect(screen.getByRole("alert", { name: "You're offline" })).toBeOnTheScreen();
+
+  await act(async () => networkFake.set(false));
+  expect(deps.resumeSession).toHaveBeenCalledTimes(2);
+  expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+  expect(screen.queryByText("You're offline")).toBeNull();
 });
 
 it("keeps the inbox mounted behind the other tabs and hides the tab bar in a chat", async () => {

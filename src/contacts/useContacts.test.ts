@@ -1,7 +1,9 @@
 import { act, renderHook } from "@testing-library/react-native";
 
+import { networkFake } from "../platform/testing";
 import {
   ApiError,
+  DeviceOffline,
   createContact,
   getContact,
   listChannels,
@@ -301,6 +303,37 @@ describe("the contact panel", () => {
     act(() => result.current.backToContact());
     act(() => result.current.edit());
     expect(result.current.panel).toBe("edit");
+  });
+});
+
+describe("the return of the network", () => {
+  it("reloads the list at once and asks again for a detail that failed offline", async () => {
+    const { result } = setup();
+    await settle(lists.calls[0], makeContacts(3));
+    networkFake.set(true);
+    const row = makeContact({ name: "Row" });
+    act(() => result.current.openContact(row));
+    await act(async () => details.calls[0].reject(new DeviceOffline("You're offline")));
+    expect(result.current.panelError).toBe("You're offline");
+
+    act(() => networkFake.set(false));
+    expect(lists.calls).toHaveLength(2);
+    expect(details.calls).toHaveLength(2);
+    expect(details.calls[1].args[2]).toBe(row.id);
+    await settle(lists.calls[1], makeContacts(4));
+    await answerDetail(1, makeContact({ name: "Fresh" }), [], [whatsappLine]);
+    expect(result.current.contacts).toHaveLength(4);
+    expect(result.current.panelError).toBe("");
+    expect(result.current.contact?.name).toBe("Fresh");
+  });
+
+  it("leaves a detail that loaded alone", async () => {
+    const { result } = setup();
+    act(() => result.current.openContact(makeContact()));
+    await answerDetail(0, makeContact(), [], []);
+    act(() => networkFake.set(true));
+    act(() => networkFake.set(false));
+    expect(details.calls).toHaveLength(1);
   });
 });
 

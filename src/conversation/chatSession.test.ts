@@ -1,5 +1,5 @@
-import { alertsFake, appStateFake } from "../platform/testing";
-import { ApiError } from "../service";
+import { alertsFake, appStateFake, networkFake } from "../platform/testing";
+import { ApiError, DeviceOffline } from "../service";
 import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
 import { ChatSession, POLL_INTERVAL_MS } from "./chatSession";
@@ -221,6 +221,45 @@ describe("the error banner", () => {
     void chat.takeOver();
     expect(state().errorText).toBeNull();
     await fake.next("setMode").answer(makeConversation());
+    chat.close();
+  });
+});
+
+describe("without a network", () => {
+  it("polls nothing, not even on return to the foreground, and refreshes at once when it is back", async () => {
+    const { fake, chat, state } = await loaded();
+    networkFake.set(true);
+    await tick();
+    await tick();
+    appStateFake.set("background");
+    appStateFake.set("active");
+    expect(fake.calls("getConversation")).toHaveLength(1);
+
+    jest.setSystemTime(START + 60_000);
+    networkFake.set(false);
+    expect(fake.calls("getConversation")).toHaveLength(2);
+    expect(state().now).toBe(START + 60_000);
+    await fake.next("getConversation").answer(makeConversation());
+    await tick();
+    expect(fake.calls("getConversation")).toHaveLength(3);
+    chat.close();
+  });
+
+  it.each([
+    ["a refusal for want of a network goes", new DeviceOffline("You're offline"), null],
+    ["any other failure stays", new ApiError("No rights", 403), "No rights"],
+  ])("when the network returns after a failed send, %s", async (_, error, after) => {
+    const { fake, chat, state } = await loaded();
+    networkFake.set(true);
+    const sent = chat.sendText("Hello");
+    await fake.next("reply").fail(error);
+    expect(await sent).toBe(false);
+    expect(state().errorText).toBe(error.message);
+
+    networkFake.set(false);
+    expect(state().errorText).toBe(after);
+    await fake.next("getConversation").answer(makeConversation());
+    expect(state().errorText).toBe(after);
     chat.close();
   });
 });

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { deferred, type Deferred } from "../lib/deferred";
-import { alertsFake, appStateFake } from "../platform/testing";
+import { alertsFake, appStateFake, networkFake } from "../platform/testing";
 import {
   ApiError,
   getInboxSummary,
@@ -214,6 +214,39 @@ describe("polling", () => {
 
     act(() => rerender({ ...inputs, active: true }));
     expect(result.current.openSheet).toBeNull();
+  });
+});
+
+describe("without a network", () => {
+  it("keeps its rows and asks for nothing by itself, then refreshes at once and polls again on return", async () => {
+    const { result, rerender, inputs } = setup();
+    await answer(0, makeRows(5));
+    act(() => networkFake.set(true));
+    await tick(24000);
+    act(() => rerender({ ...inputs, active: false }));
+    act(() => rerender({ ...inputs, active: true }));
+    act(() => appStateFake.set("background"));
+    act(() => appStateFake.set("active"));
+    expect(loads.calls).toHaveLength(1);
+    expect(result.current.conversations).toHaveLength(5);
+
+    act(() => networkFake.set(false));
+    expect(loads.calls).toHaveLength(2);
+    await answer(1, makeRows(6));
+    expect(result.current.conversations).toHaveLength(6);
+    await tick(8000);
+    expect(loads.calls).toHaveLength(3);
+  });
+
+  it("a return while hidden behind another screen waits until the list is shown", async () => {
+    const { rerender, inputs } = setup();
+    await answer(0, makeRows(5));
+    act(() => rerender({ ...inputs, active: false }));
+    act(() => networkFake.set(true));
+    act(() => networkFake.set(false));
+    expect(loads.calls).toHaveLength(1);
+    act(() => rerender({ ...inputs, active: true }));
+    expect(loads.calls).toHaveLength(2);
   });
 });
 

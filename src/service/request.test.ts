@@ -1,8 +1,16 @@
 import { deferred } from "../lib/deferred";
 import * as http from "../platform/http";
+import { networkFake } from "../platform/testing";
 import { makeSession } from "../testing/factories";
 import { privacyStrings, strings } from "../ui/strings";
-import { ApiError, REQUEST_TIME_LIMIT_MS, isCancelled, request, setSessionAccess } from "./request";
+import {
+  ApiError,
+  DeviceOffline,
+  REQUEST_TIME_LIMIT_MS,
+  isCancelled,
+  request,
+  setSessionAccess,
+} from "./request";
 import { answers, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
 import { replyWithFile } from "./upload";
 
@@ -305,5 +313,70 @@ describe("the consent gate in the request layer", () => {
     setSessionAccess(session, true);
     await request(fixture.server, "/portal/acme/members", {}, session.token);
     expect(fixture.requests).toHaveLength(2);
+  });
+});
+
+describe("a device without a network", () => {
+  const file = { uri: "file:///a.jpg", name: "a.jpg", type: "image/jpeg" };
+  const refused = () => ({ message: strings().offline.refused, status: 0 });
+
+  it.each([
+    ["a read", (server: string) => request(server, "/portal/acme/members", {}, "tok")],
+    [
+      "a write",
+      (server: string) =>
+        request(server, "/portal/acme/teams", { method: "POST", body: "{}" }, "tok"),
+    ],
+    ["sign-in", (server: string) => request(server, "/mobile/sign-in", { method: "POST" })],
+    [
+      "resume, though the consent gate exempts it",
+      (server: string) => request(server, "/mobile/session", {}, "tok"),
+    ],
+    ["a file reply", (server: string) => replyWithFile(server, makeSession(), "c1", file, "hi")],
+  ])("refuses %s at once and sends nothing", async (_, call) => {
+    networkFake.set(true);
+    const error = await failure(call(fixture.server));
+    expect(error).toBeInstanceOf(DeviceOffline);
+    expect(error).toMatchObject(refused());
+    expect(fixture.requests).toHaveLength(0);
+  });
+
+  it("still gives the consent refusal first", async () => {
+    const session = makeSession();
+    setSessionAccess(session, false);
+    networkFake.set(true);
+    expect(
+      await failure(request(fixture.server, "/portal/acme/members", {}, session.token)),
+    ).toMatchObject({ status: 428 });
+  });
+
+  it("sends again once the network is back", async () => {
+    networkFake.set(true);
+    await failure(request(fixture.server, "/x"));
+    networkFake.set(false);
+    await request(fixture.server, "/x");
+    expect(fixture.requests).toHaveLength(1);
+  });
+
+  it("cuts off a read in flight when the network goes, without waiting for the time limit", async () => {
+    fixture.answer(answers.hang());
+    const arrived = fixture.nextRequest();
+    const pending = failure(request(fixture.server, "/portal/acme/members"));
+    await arrived;
+    networkFake.set(true);
+    expect(await pending).toBeInstanceOf(DeviceOffline);
+  });
+
+  it("lets a write in flight run its course, since the server may have applied it", async () => {
+    let answer: (() => void) | null = null;
+    fixture.answer((_, res) => {
+      answer = () => answers.json(200, { id: "t1" })(_, res);
+    });
+    const arrived = fixture.nextRequest();
+    const pending = request(fixture.server, "/portal/acme/teams", { method: "POST", body: "{}" });
+    await arrived;
+    networkFake.set(true);
+    answer!();
+    expect(await pending).toEqual({ id: "t1" });
   });
 });

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import { localeFake } from "../platform/testing";
+import { localeFake, networkFake } from "../platform/testing";
 import { ApiError, RequestCancelled, getReport, listTeams } from "../service";
 import type { Report, ReportQuery } from "../service/types";
 import { deferred, type Deferred } from "../lib/deferred";
@@ -143,4 +143,20 @@ it("closing the panel cancels the running report", async () => {
   expect(pending[0].query.signal?.aborted).toBe(true);
   await act(async () => {});
   expect(handleError).not.toHaveBeenCalled();
+});
+
+it("asks for the report and the teams again as soon as the network returns", async () => {
+  const pending = holdReports();
+  const { result } = mount({ now: new Date("2024-03-01T12:00:00Z") });
+  await waitFor(() => expect(result.current.teams).toHaveLength(1));
+  act(() => networkFake.set(true));
+  await act(async () => pending[0].answer.reject(new ApiError("You're offline", 0)));
+  expect(result.current.error).toBe("You're offline");
+
+  act(() => networkFake.set(false));
+  expect(pending).toHaveLength(2);
+  expect(teamsCall).toHaveBeenCalledTimes(2);
+  await act(async () => pending[1].answer.resolve(makeReport()));
+  expect(result.current.report).not.toBeNull();
+  expect(result.current.error).toBe("");
 });

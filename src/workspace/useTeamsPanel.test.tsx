@@ -10,6 +10,7 @@ import {
 } from "../service";
 import type { Member, Team } from "../service/types";
 import { deferred } from "../lib/deferred";
+import { networkFake } from "../platform/testing";
 import { makeMember, makeSession, makeTeam } from "../testing/factories";
 import { adminSession } from "./testing/fixtures";
 import { useTeamsPanel } from "./useTeamsPanel";
@@ -74,6 +75,23 @@ describe("loading", () => {
     expect(result.current.error).toBe("Members are down");
     expect(result.current.teams).toEqual([support]);
     expect(result.current.refreshing).toBe(false);
+  });
+
+  it("loads again at once when the network returns, taking the place of an offline failure", async () => {
+    answer([support], [ana]);
+    const { result } = mount();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    act(() => networkFake.set(true));
+    teamsCall.mockRejectedValueOnce(new ApiError("You're offline", 0));
+    membersCall.mockResolvedValueOnce([ana]);
+    await act(async () => result.current.refresh());
+    expect(result.current.error).toBe("You're offline");
+
+    answer([support, sales], [ana, bo]);
+    await act(async () => networkFake.set(false));
+    expect(teamsCall).toHaveBeenCalledTimes(3);
+    expect(result.current.teams).toEqual([support, sales]);
+    expect(result.current.error).toBe("");
   });
 
   it("only the newest of two overlapping loads lands", async () => {

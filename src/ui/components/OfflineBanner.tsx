@@ -25,7 +25,9 @@ export function OfflineBanner({ floating = false }: { floating?: boolean }) {
         { backgroundColor: colors.ink },
         floating ? [styles.floating, { top: insets.top }] : null,
       ]}
+      accessible
       accessibilityRole="alert"
+      accessibilityLabel={t.offline.banner}
       accessibilityLiveRegion="polite"
       testID="offlineBanner"
     >
