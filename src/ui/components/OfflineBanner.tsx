@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -9,7 +8,8 @@ import { useStrings } from "../strings";
 /**
  * A thin strip under a screen's header while the device has no network. It draws nothing online,
  * so every screen can carry it without a condition of its own. Screens without a header get it
- * floating just below the status bar.
+ * floating just below the status bar. Text only: in the browser preview an icon font that was never
+ * drawn before would be fetched just as the network is gone.
  */
 export function OfflineBanner({ floating = false }: { floating?: boolean }) {
   const offline = useOffline();
@@ -31,7 +31,6 @@ export function OfflineBanner({ floating = false }: { floating?: boolean }) {
       accessibilityLiveRegion="polite"
       testID="offlineBanner"
     >
-      <Ionicons name="cloud-offline-outline" size={14} color={colors.surface} />
       <Text style={[styles.text, { color: colors.surface }]}>{t.offline.banner}</Text>
     </View>
   );
@@ -39,10 +38,7 @@ export function OfflineBanner({ floating = false }: { floating?: boolean }) {
 
 const styles = StyleSheet.create({
   strip: {
-    flexDirection: "row",
     alignItems: "center",
-    justifyContent: "center",
-    gap: 6,
     paddingHorizontal: 12,
     paddingVertical: 4,
   },
