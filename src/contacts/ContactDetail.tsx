@@ -3,7 +3,8 @@ import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { parseTimestamp } from "../lib/timestamp";
-import { channelLabel, initialFor } from "../inbox/rules";
+import { channelLabel } from "../conversation/channelRules";
+import { initialFor } from "../conversation/names";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Channel, Contact, Conversation } from "../service/types";
 import { tint, useColors } from "../ui/colors";

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { initialFor } from "../inbox/rules";
+import { initialFor } from "../conversation/names";
 import type { Contact } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { contactsStrings } from "../ui/strings";

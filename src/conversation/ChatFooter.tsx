@@ -2,7 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { humanWindowOnly, isSocialChannel } from "../inbox/rules";
+import { humanWindowOnly } from "./replyRules";
+import { isSocialChannel } from "./channelRules";
 import { Composer } from "../media/Composer";
 import type { ChannelCapabilities, Conversation, Message, OutgoingFile } from "../service/types";
 import { useColors } from "../ui/colors";

@@ -2,7 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { channelLabel, initialFor } from "../inbox/rules";
+import { channelLabel } from "./channelRules";
+import { initialFor } from "./names";
 import type { Conversation } from "../service/types";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";

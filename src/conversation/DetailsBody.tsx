@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
-import { channelLabel, initialFor } from "../inbox/rules";
+import { channelLabel } from "./channelRules";
+import { initialFor } from "./names";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation } from "../service/types";
 import { tint, useColors } from "../ui/colors";

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { canQuoteMessage, canReactToMessage } from "../inbox/rules";
+import { canQuoteMessage, canReactToMessage } from "./replyRules";
 import type { Conversation, Message } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { chatStrings, useStrings } from "../ui/strings";

@@ -2,7 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
-import { deliveryPresentation } from "../inbox/rules";
+import { deliveryPresentation } from "./messageRules";
 import { AttachmentView } from "../media/AttachmentView";
 import type { Message, Session } from "../service/types";
 import { contrastOn, tint, useColors, type Palette } from "../ui/colors";

@@ -1,7 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { IconName } from "../inbox/rules";
+import type { IconName } from "../ui/components";
 import { contrastOn, tint, useColors } from "../ui/colors";
 
 export interface ThreadActionProps {

@@ -1,5 +1,5 @@
 // Saved replies: the search over them and the values their placeholders are filled with.
-import type { CannedReplyValues } from "../inbox/rules";
+import type { CannedReplyValues } from "./messageRules";
 import type { CannedReply, Contact, Conversation, Session } from "../service/types";
 import { contactPhone } from "./chatRules";
 

@@ -1,12 +1,7 @@
 // Pure rules of the chat screen: what the header, footer and details show for a conversation.
-import {
-  canReply,
-  channelCapabilities,
-  isReplyWindowClosed,
-  isSocialChannel,
-  isWhatsApp,
-  phoneFrom,
-} from "../inbox/rules";
+import { canReply, isReplyWindowClosed } from "./replyRules";
+import { channelCapabilities, isSocialChannel, isWhatsApp } from "./channelRules";
+import { phoneFrom } from "./names";
 import type {
   Contact,
   ContactUpdateInput,

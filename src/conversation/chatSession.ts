@@ -1,12 +1,8 @@
 // The chat screen's state machine: polling refresh, the single-flight action runner, the banner
 // with its two sources, the read mark, the sends and where the thread stands relative to its end.
-import {
-  acceptsAttachment,
-  canQuoteMessage,
-  canReply,
-  channelCapabilities,
-  interpolateCannedReply,
-} from "../inbox/rules";
+import { acceptsAttachment, channelCapabilities } from "./channelRules";
+import { canQuoteMessage, canReply } from "./replyRules";
+import { interpolateCannedReply } from "./messageRules";
 import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";

@@ -1,6 +1,6 @@
 // Pure rules of the message thread: rows with their day separators, bubble kinds, quotes and
 // which messages offer actions.
-import { canQuoteMessage, canReactToMessage } from "../inbox/rules";
+import { canQuoteMessage, canReactToMessage } from "./replyRules";
 import { sameJson } from "../lib/sameJson";
 import { parseTimestamp } from "../lib/timestamp";
 import type { Conversation, Message } from "../service/types";

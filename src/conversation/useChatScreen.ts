@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
-import { channelCapabilities, conversationName } from "../inbox/rules";
+import { channelCapabilities } from "./channelRules";
+import { conversationName } from "./names";
 import { useLatest } from "../lib/useLatest";
 import type { Conversation, Session } from "../service/types";
 import { readableBrand, useIsDark } from "../ui/colors";

@@ -6,7 +6,7 @@ import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { cappedCount } from "./display";
 import type { InboxFolderTab, InboxStatus } from "./inboxList";
-import { channelIcon, channelLabel } from "./rules";
+import { channelIcon, channelLabel } from "../conversation/channelRules";
 
 interface Props {
   brand: string;

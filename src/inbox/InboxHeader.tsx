@@ -6,7 +6,7 @@ import { assetUrl } from "../service";
 import type { Session } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
-import { initialFor } from "./rules";
+import { initialFor } from "../conversation/names";
 
 interface Props {
   server: string;

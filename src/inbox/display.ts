@@ -1,15 +1,10 @@
 import { parseTimestamp } from "../lib/timestamp";
 import type { Conversation } from "../service/types";
 import type { strings } from "../ui/strings";
-import {
-  channelIcon,
-  channelLabel,
-  conversationName,
-  conversationTimestamp,
-  initialFor,
-  isWhatsApp,
-  type IconName,
-} from "./rules";
+import { channelIcon, channelLabel, isWhatsApp } from "../conversation/channelRules";
+import { conversationName, initialFor } from "../conversation/names";
+import { conversationTimestamp } from "./rules";
+import type { IconName } from "../ui/components";
 
 export const WHATSAPP_GREEN = "#16834b";
 

@@ -1,4 +1,4 @@
-import { acceptsAttachment } from "../inbox/rules";
+import { acceptsAttachment } from "../conversation/channelRules";
 import type { MediaKind, PickedDocument, PickedMedia } from "../platform/pickers";
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from "react";
 import type { TextInput } from "react-native";
 
-import { acceptsAttachment, channelCapabilities } from "../inbox/rules";
+import { acceptsAttachment, channelCapabilities } from "../conversation/channelRules";
 import { useStillShown } from "../lib/generation";
 import { useLatest } from "../lib/useLatest";
 import { showAlert } from "../platform/alerts";
