@@ -2,13 +2,12 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 
 import { deferred } from "../lib/deferred";
 import { alertsFake, linkingFake } from "../platform/testing";
-import { ApiError, signIn, type Session } from "../service";
+import { ApiError, type Session } from "../service";
 import { makeSession } from "../testing/factories";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import type { HostedConfig } from "./config";
 import { SignInScreen } from "./SignInScreen";
-
-jest.mock("../service", () => ({ ...jest.requireActual("../service"), signIn: jest.fn() }));
+import { fakeSignInServices } from "./testing/fakeServices";
 
 const mockConfig = {
   hosted: null as HostedConfig | null,
@@ -33,11 +32,12 @@ jest.mock("./config", () => {
   return mocked;
 });
 
-const signInMock = signIn as jest.MockedFunction<typeof signIn>;
+const services = fakeSignInServices();
+const signInMock = services.signIn;
 const session = makeSession();
 
 function renderSignIn(onSignedIn = jest.fn(async () => {})) {
-  renderWithInsets(<SignInScreen onSignedIn={onSignedIn} />);
+  renderWithInsets(<SignInScreen onSignedIn={onSignedIn} services={services} />);
   return onSignedIn;
 }
 

@@ -17,16 +17,18 @@ import { Button, ErrorText, LinkButton } from "../ui/components";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
 import { SignInField } from "./SignInField";
+import type { SignInServices } from "./signInServices";
 import { useSignIn, type OnSignedIn } from "./useSignIn";
 
 const APP_ICON = require("../../assets/icon.png");
 
 export interface SignInScreenProps {
   onSignedIn: OnSignedIn;
+  services?: SignInServices;
 }
 
-export function SignInScreen({ onSignedIn }: SignInScreenProps) {
-  const form = useSignIn(onSignedIn);
+export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
+  const form = useSignIn(onSignedIn, services);
   const t = useStrings().signIn;
   const p = privacyStrings();
   const colors = useColors();

@@ -1,15 +1,16 @@
 import { useRef, useState } from "react";
 
 import { useStillShown } from "../lib/generation";
-import { normalizeServerUrl, signIn, type Session } from "../service";
+import { normalizeServerUrl, type Session } from "../service";
 import { strings } from "../ui/strings";
 import { DEFAULT_SERVER, HOSTED, hostedServerFor } from "./config";
 import { canSubmitSignIn, checkServerAddress, signInErrorText } from "./signInRules";
+import { signInServices, type SignInServices } from "./signInServices";
 
 export type OnSignedIn = (server: string, session: Session) => Promise<void>;
 
 /** The sign-in form: its fields, the submit rules and the one error line. */
-export function useSignIn(onSignedIn: OnSignedIn) {
+export function useSignIn(onSignedIn: OnSignedIn, services: SignInServices = signInServices) {
   const [hostedMode, setHostedMode] = useState(HOSTED !== null);
   const [workspace, setWorkspace] = useState("");
   const [server, setServer] = useState(DEFAULT_SERVER);
@@ -36,7 +37,7 @@ export function useSignIn(onSignedIn: OnSignedIn) {
     setError(null);
     try {
       checkServerAddress(address, t);
-      const session = await signIn(address, email.trim(), password);
+      const session = await services.signIn(address, email.trim(), password);
       await onSignedIn(address, session);
     } catch (failure) {
       if (shown.current) setError(signInErrorText(failure, strings()));
