@@ -1,18 +1,14 @@
 import { deferred, type Deferred } from "../lib/deferred";
 import { deviceFake, localeFake, notificationsFake } from "../platform/testing";
-import { ApiError, forgetDevice, registerDevice, type Session } from "../service";
+import { ApiError, type Session } from "../service";
 import { makeSession } from "../testing/factories";
 import { strings } from "../ui/strings";
 import { enablePush, startPushSession, watchPushToken } from "./push";
+import { fakePushServices } from "./testing/fakeServices";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  registerDevice: jest.fn(),
-  forgetDevice: jest.fn(),
-}));
-
-const register = registerDevice as jest.MockedFunction<typeof registerDevice>;
-const forget = forgetDevice as jest.MockedFunction<typeof forgetDevice>;
+const services = fakePushServices();
+const register = services.registerDevice;
+const forget = services.forgetDevice;
 
 const SERVER = "https://inbox.example.com";
 
@@ -32,7 +28,7 @@ beforeEach(() => {
 describe("enablePush", () => {
   it("registers the device token with the session's provider on an Android channel", async () => {
     const session = pushSession({ provider: "fcm-v1" });
-    await expect(enablePush(SERVER, session)).resolves.toEqual({
+    await expect(enablePush(SERVER, session, undefined, services)).resolves.toEqual({
       status: "registered",
       token: "device-token-1",
     });
@@ -46,7 +42,7 @@ describe("enablePush", () => {
 
   it("names the channel in the language current when it starts", async () => {
     localeFake.language = "es";
-    await enablePush(SERVER, pushSession());
+    await enablePush(SERVER, pushSession(), undefined, services);
     expect(notificationsFake.channels[0].name).toBe(strings().notifications.channelName);
     expect(notificationsFake.channels[0].name).not.toBe("Messages");
   });
@@ -56,7 +52,9 @@ describe("enablePush", () => {
     ["an emulator", {}, false, "unavailable"],
   ])("with %s asks nothing and registers nothing", async (_case, push, physical, status) => {
     deviceFake.physical = physical;
-    await expect(enablePush(SERVER, pushSession(push))).resolves.toEqual({ status });
+    await expect(enablePush(SERVER, pushSession(push), undefined, services)).resolves.toEqual({
+      status,
+    });
     expect(notificationsFake.dialogs).toBe(0);
     expect(notificationsFake.tokenRequests).toBe(0);
     expect(notificationsFake.channels).toEqual([]);
@@ -66,11 +64,15 @@ describe("enablePush", () => {
   it("asks through the system dialog only while the system still may", async () => {
     notificationsFake.permission = { allowed: false, canAskAgain: true };
     notificationsFake.dialogAnswer = { allowed: false, canAskAgain: false };
-    await expect(enablePush(SERVER, pushSession())).resolves.toEqual({ status: "denied" });
+    await expect(enablePush(SERVER, pushSession(), undefined, services)).resolves.toEqual({
+      status: "denied",
+    });
     expect(notificationsFake.dialogs).toBe(1);
 
     notificationsFake.permission = { allowed: false, canAskAgain: false };
-    await expect(enablePush(SERVER, pushSession())).resolves.toEqual({ status: "denied" });
+    await expect(enablePush(SERVER, pushSession(), undefined, services)).resolves.toEqual({
+      status: "denied",
+    });
     expect(notificationsFake.dialogs).toBe(1);
     expect(register).not.toHaveBeenCalled();
   });
@@ -87,7 +89,9 @@ describe("enablePush", () => {
     ],
   ])("with %s ends %s without failing", async (_case, arrange, status) => {
     arrange();
-    await expect(enablePush(SERVER, pushSession())).resolves.toEqual({ status });
+    await expect(enablePush(SERVER, pushSession(), undefined, services)).resolves.toEqual({
+      status,
+    });
   });
 });
 
@@ -95,7 +99,7 @@ describe("a push session", () => {
   it("stopped while the permission dialog is open registers nothing, even after the answer", async () => {
     notificationsFake.permission = { allowed: false, canAskAgain: true };
     notificationsFake.dialogAnswer = null;
-    const stop = startPushSession(SERVER, pushSession());
+    const stop = startPushSession(SERVER, pushSession(), services);
     await flush();
     expect(notificationsFake.pendingDialogs).toHaveLength(1);
 
@@ -109,7 +113,7 @@ describe("a push session", () => {
   it("stopped during the first registration completes only after releasing that token", async () => {
     const registration: Deferred<void> = deferred();
     register.mockReturnValueOnce(registration.promise);
-    const stop = startPushSession(SERVER, pushSession());
+    const stop = startPushSession(SERVER, pushSession(), services);
     await flush();
     expect(registeredTokens()).toEqual(["device-token-1"]);
 
@@ -127,7 +131,7 @@ describe("a push session", () => {
 
   it("registers a rotated token and releases both once, however often it is stopped", async () => {
     const session = pushSession();
-    const stop = startPushSession(SERVER, session);
+    const stop = startPushSession(SERVER, session, services);
     await flush();
     notificationsFake.rotateToken("device-token-2");
     notificationsFake.rotateToken("");
@@ -142,7 +146,7 @@ describe("a push session", () => {
   });
 
   it("with push disabled sends nothing at start or stop", async () => {
-    const stop = startPushSession(SERVER, pushSession({ enabled: false }));
+    const stop = startPushSession(SERVER, pushSession({ enabled: false }), services);
     notificationsFake.rotateToken("device-token-2");
     await stop();
     expect(register).not.toHaveBeenCalled();
@@ -151,7 +155,7 @@ describe("a push session", () => {
 
   it("ignores a failing release and still completes its stop", async () => {
     forget.mockRejectedValue(new ApiError("gone", 0));
-    const stop = startPushSession(SERVER, pushSession());
+    const stop = startPushSession(SERVER, pushSession(), services);
     await flush();
     await expect(stop()).resolves.toBeUndefined();
     expect(releasedTokens()).toEqual(["device-token-1"]);
@@ -163,7 +167,7 @@ describe("watchPushToken", () => {
     const onToken = jest.fn();
     const registration: Deferred<void> = deferred();
     register.mockReturnValueOnce(registration.promise);
-    const stop = watchPushToken(SERVER, pushSession(), onToken);
+    const stop = watchPushToken(SERVER, pushSession(), onToken, services);
     notificationsFake.rotateToken("device-token-9");
     const stopping = stop();
     registration.resolve();

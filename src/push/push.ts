@@ -7,8 +7,9 @@ import {
   requestNotificationPermission,
   setForegroundPresentation,
 } from "../platform/notifications";
-import { forgetDevice, registerDevice, type Session } from "../service";
+import type { Session } from "../service";
 import { strings } from "../ui/strings";
+import { pushServices, type PushServices } from "./pushServices";
 
 export type PushEnableResult =
   | { status: "off" }
@@ -73,6 +74,7 @@ export async function enablePush(
   server: string,
   session: Session,
   signal?: AbortSignal,
+  services: PushServices = pushServices,
 ): Promise<PushEnableResult> {
   if (!pushEnabled(session)) return OFF;
   if (!isPhysicalDevice()) return UNAVAILABLE;
@@ -82,17 +84,22 @@ export async function enablePush(
     const token = await cancellableNativeToken(signal);
     if (signal?.aborted) return OFF;
     if (!token) return DENIED;
-    await registerDevice(server, session, registration(session, token));
+    await services.registerDevice(server, session, registration(session, token));
     return { status: "registered", token };
   } catch {
     return UNAVAILABLE;
   }
 }
 
-export async function disablePush(server: string, session: Session, token?: string): Promise<void> {
+export async function disablePush(
+  server: string,
+  session: Session,
+  token?: string,
+  services: PushServices = pushServices,
+): Promise<void> {
   if (!token) return;
   try {
-    await forgetDevice(server, session, token);
+    await services.forgetDevice(server, session, token);
   } catch {
     // The server keeps a stale token; nothing on the device depends on it.
   }
@@ -103,6 +110,7 @@ export function watchPushToken(
   server: string,
   session: Session,
   onToken: (token: string) => void,
+  services: PushServices = pushServices,
 ): PushSession {
   if (!pushEnabled(session) || !isPhysicalDevice()) return () => Promise.resolve();
   let active = true;
@@ -110,7 +118,7 @@ export function watchPushToken(
   const inFlight = new Set<Promise<void>>();
   const unsubscribe = onPushTokenChange((token) => {
     if (!active || typeof token !== "string" || token === "") return;
-    const work = registerDevice(server, session, registration(session, token)).then(
+    const work = services.registerDevice(server, session, registration(session, token)).then(
       () => {
         registered.add(token);
         if (!active) return;
@@ -131,26 +139,32 @@ export function watchPushToken(
       active = false;
       unsubscribe();
       await Promise.all([...inFlight]);
-      await Promise.all([...registered].map((token) => disablePush(server, session, token)));
+      await Promise.all(
+        [...registered].map((token) => disablePush(server, session, token, services)),
+      );
     })();
     return stopping;
   };
 }
 
-export function startPushSession(server: string, session: Session): PushSession {
+export function startPushSession(
+  server: string,
+  session: Session,
+  services: PushServices = pushServices,
+): PushSession {
   const cancel = new AbortController();
   let remembered: string | undefined;
-  const enabling = enablePush(server, session, cancel.signal).then((result) => {
+  const enabling = enablePush(server, session, cancel.signal, services).then((result) => {
     if (result.status === "registered") remembered = result.token;
   });
-  const stopWatcher = watchPushToken(server, session, () => {});
+  const stopWatcher = watchPushToken(server, session, () => {}, services);
   let stopping: Promise<void> | null = null;
   return () => {
     cancel.abort();
     // A registration already sent cannot be recalled: wait for it, then release what it registered.
     stopping ??= (async () => {
       await Promise.all([enabling, stopWatcher()]);
-      await disablePush(server, session, remembered);
+      await disablePush(server, session, remembered, services);
     })();
     return stopping;
   };
