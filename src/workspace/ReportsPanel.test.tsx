@@ -2,22 +2,24 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { StyleSheet } from "react-native";
 
 import { localeFake } from "../platform/testing";
-import { getReport, listTeams } from "../service";
+import { fakeWorkspaceServices } from "./testing/fakeServices";
 import { ReportsPanel } from "./ReportsPanel";
 import { makeTeam } from "../testing/factories";
 import { adminSession, makeReport } from "./testing/fixtures";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listTeams: jest.fn(),
-  getReport: jest.fn(),
-}));
+const services = fakeWorkspaceServices();
 
 const session = adminSession();
 
 function show() {
   render(
-    <ReportsPanel server="http://s" session={session} brand="#1a73e8" handleError={() => "x"} />,
+    <ReportsPanel
+      server="http://s"
+      session={session}
+      brand="#1a73e8"
+      handleError={() => "x"}
+      services={services}
+    />,
   );
 }
 
@@ -25,16 +27,13 @@ const width = (id: string, row: string) =>
   StyleSheet.flatten(within(screen.getByTestId(row)).getByTestId(id).props.style).width;
 
 beforeEach(() => {
-  jest
-    .mocked(listTeams)
-    .mockReset()
-    .mockResolvedValue([makeTeam({ name: "Front desk" })]);
-  jest.mocked(getReport).mockReset();
+  services.listTeams.mockReset().mockResolvedValue([makeTeam({ name: "Front desk" })]);
+  services.getReport.mockReset();
   localeFake.offsetMinutes = -330;
 });
 
 it("draws the bars against the busiest day and reads each row as one sentence", async () => {
-  jest.mocked(getReport).mockResolvedValue(
+  services.getReport.mockResolvedValue(
     makeReport({
       started: 5,
       resolved: 2,
@@ -69,11 +68,9 @@ it("draws the bars against the busiest day and reads each row as one sentence", 
 });
 
 it("shows no daily rows when nothing started or was resolved, but keeps the figures", async () => {
-  jest
-    .mocked(getReport)
-    .mockResolvedValue(
-      makeReport({ open_now: 6, by_day: [{ date: "2024-05-01", started: 0, resolved: 0 }] }),
-    );
+  services.getReport.mockResolvedValue(
+    makeReport({ open_now: 6, by_day: [{ date: "2024-05-01", started: 0, resolved: 0 }] }),
+  );
   show();
 
   expect(await screen.findAllByText("No activity during this period")).toHaveLength(2);
@@ -82,12 +79,12 @@ it("shows no daily rows when nothing started or was resolved, but keeps the figu
 });
 
 it("offers the teams as choices once they are known, and sends the chosen one", async () => {
-  jest.mocked(getReport).mockResolvedValue(makeReport());
+  services.getReport.mockResolvedValue(makeReport());
   show();
   fireEvent.press(await screen.findByText("Front desk"));
   fireEvent.press(screen.getByText("Facebook Messenger"));
   await act(async () => {});
-  expect(jest.mocked(getReport).mock.lastCall?.[2]).toMatchObject({
+  expect(services.getReport.mock.lastCall?.[2]).toMatchObject({
     team_id: "t1",
     channel: "messenger",
   });
@@ -105,11 +102,11 @@ describe("a fixed clock in a fixed zone", () => {
   ])("offset %i asks for %s to %s and shows %s", async (offset, from, to, zone) => {
     jest.useFakeTimers({ now: new Date("2024-03-01T01:00:00Z") });
     localeFake.offsetMinutes = offset;
-    jest.mocked(getReport).mockResolvedValue(makeReport());
+    services.getReport.mockResolvedValue(makeReport());
     show();
     await act(async () => {});
 
-    expect(jest.mocked(getReport).mock.calls[0][2]).toMatchObject({ from, to, tz_offset: offset });
+    expect(services.getReport.mock.calls[0][2]).toMatchObject({ from, to, tz_offset: offset });
     expect(screen.getByTestId("report-range").props.children).toBe(
       `${from} → ${to} · Local days · ${zone}`,
     );

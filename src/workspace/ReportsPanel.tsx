@@ -26,10 +26,10 @@ const PERIODS: readonly { days: PeriodDays; label: "days7" | "days30" }[] = [
   { days: 30, label: "days30" },
 ];
 
-export function ReportsPanel({ server, session, brand, handleError }: PanelProps) {
+export function ReportsPanel({ server, session, brand, handleError, services }: PanelProps) {
   const colors = useColors();
   const t = workspaceStrings();
-  const panel = useReportsPanel({ server, session, handleError });
+  const panel = useReportsPanel({ server, session, handleError, services });
   const { report } = panel;
 
   return (

@@ -17,10 +17,10 @@ import { TeamEditorSheet } from "./TeamEditorSheet";
 import { PersonRow, TeamCard } from "./TeamViews";
 import { useTeamsPanel, type PanelProps } from "./useTeamsPanel";
 
-export function TeamsPanel({ server, session, brand, handleError }: PanelProps) {
+export function TeamsPanel({ server, session, brand, handleError, services }: PanelProps) {
   const colors = useColors();
   const t = workspaceStrings();
-  const panel = useTeamsPanel({ server, session, handleError });
+  const panel = useTeamsPanel({ server, session, handleError, services });
 
   return (
     <>

@@ -1,30 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import {
-  ApiError,
-  createTeam,
-  getReport,
-  listMembers,
-  listTeams,
-  setAvailability,
-} from "../service";
+import { ApiError } from "../service";
 import { deferred } from "../lib/deferred";
 import type { Member, Session } from "../service/types";
 import { makeMember, makeSession, makeTeam } from "../testing/factories";
+import { fakeWorkspaceServices } from "./testing/fakeServices";
 import { adminSession, makeReport } from "./testing/fixtures";
 import { errorMessage } from "./useWorkspaceScreen";
 import { WorkspaceScreen } from "./WorkspaceScreen";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listTeams: jest.fn(),
-  listMembers: jest.fn(),
-  setAvailability: jest.fn(),
-  createTeam: jest.fn(),
-  updateTeam: jest.fn(),
-  getReport: jest.fn(),
-}));
+const services = fakeWorkspaceServices();
 
 const ana = makeMember();
 const bo = makeMember({ id: "m2", name: "", email: "bo@example.test", availability: "away" });
@@ -47,6 +33,7 @@ function show(session: Session, onSessionExpired = jest.fn()) {
         session={session}
         onBack={jest.fn()}
         onSessionExpired={onSessionExpired}
+        services={services}
       />
     </SafeAreaProvider>,
   );
@@ -55,12 +42,10 @@ function show(session: Session, onSessionExpired = jest.fn()) {
 
 beforeEach(() => {
   // Only these: resetting every mock would also wipe the preset's own (fonts, assets).
-  for (const call of [listTeams, listMembers, setAvailability, createTeam, getReport]) {
-    jest.mocked(call).mockReset();
-  }
-  jest.mocked(listTeams).mockResolvedValue([support, sales]);
-  jest.mocked(listMembers).mockResolvedValue([ana, bo]);
-  jest.mocked(getReport).mockResolvedValue(makeReport());
+  for (const call of Object.values(services)) call.mockReset();
+  services.listTeams.mockResolvedValue([support, sales]);
+  services.listMembers.mockResolvedValue([ana, bo]);
+  services.getReport.mockResolvedValue(makeReport());
 });
 
 describe("what each operator may do", () => {
@@ -78,7 +63,7 @@ describe("what each operator may do", () => {
     ["missing", undefined],
     ["not a list", "teams.manage,reports.view" as unknown as string[]],
   ])("permissions %s: only Teams, read-only cards", async (_, permissions) => {
-    jest.mocked(listTeams).mockResolvedValue([]);
+    services.listTeams.mockResolvedValue([]);
     show(makeSession({ permissions }));
     expect(
       await screen.findByText("Your administrator can create teams to route conversations."),
@@ -107,7 +92,7 @@ describe("the people list", () => {
 
   it("going away changes the dot and label in the people list and in every team card", async () => {
     const change = deferred<Member>();
-    jest.mocked(setAvailability).mockReturnValue(change.promise);
+    services.setAvailability.mockReturnValue(change.promise);
     show(admin);
     await screen.findByText("Ana Operator · You");
     const ownRow = () => within(screen.getByTestId("person-u1"));
@@ -127,13 +112,13 @@ describe("the people list", () => {
     for (const id of ["team-t1", "team-t2"]) {
       expect(within(screen.getByTestId(id)).queryByTestId("dot-online")).toBeNull();
     }
-    expect(listTeams).toHaveBeenCalledTimes(1);
+    expect(services.listTeams).toHaveBeenCalledTimes(1);
   });
 });
 
 describe("the team editor", () => {
   it("saves the trimmed input and keeps the sheet with the input on a duplicate name", async () => {
-    jest.mocked(createTeam).mockRejectedValue(new ApiError("Conflict", 409));
+    services.createTeam.mockRejectedValue(new ApiError("Conflict", 409));
     show(admin);
     fireEvent.press(await screen.findByRole("button", { name: "New team" }));
 
@@ -145,7 +130,7 @@ describe("the team editor", () => {
     fireEvent.press(screen.getByRole("button", { name: "Save team" }));
 
     expect(await screen.findByText("A team with this name already exists.")).toBeTruthy();
-    expect(createTeam).toHaveBeenCalledWith("http://s", admin, {
+    expect(services.createTeam).toHaveBeenCalledWith("http://s", admin, {
       name: "Sales",
       description: "",
       strategy: "least_busy",
@@ -170,7 +155,7 @@ describe("the team editor", () => {
 
 describe("failures", () => {
   it("a 401 tells the root and shows the message with a retry", async () => {
-    jest.mocked(listTeams).mockRejectedValueOnce(new ApiError("Session expired", 401));
+    services.listTeams.mockRejectedValueOnce(new ApiError("Session expired", 401));
     const { onSessionExpired } = show(admin);
     expect(await screen.findByText("Session expired")).toBeTruthy();
     expect(onSessionExpired).toHaveBeenCalledTimes(1);
@@ -199,5 +184,5 @@ it("switching tabs shows the reports and back again loads the teams afresh", asy
   expect(screen.queryByText("People")).toBeNull();
   fireEvent.press(screen.getByRole("tab", { name: "Teams" }));
   await screen.findByText("Sales");
-  expect(listTeams).toHaveBeenCalledTimes(3);
+  expect(services.listTeams).toHaveBeenCalledTimes(3);
 });

@@ -9,12 +9,14 @@ import { workspaceStrings } from "../ui/strings";
 import { ReportsPanel } from "./ReportsPanel";
 import { TeamsPanel } from "./TeamsPanel";
 import { useWorkspaceScreen, type WorkspaceTab } from "./useWorkspaceScreen";
+import type { WorkspaceServices } from "./workspaceServices";
 
 export interface WorkspaceScreenProps {
   server: string;
   session: Session;
   onBack: () => void;
   onSessionExpired: () => void;
+  services?: WorkspaceServices;
 }
 
 export function WorkspaceScreen({
@@ -22,6 +24,7 @@ export function WorkspaceScreen({
   session,
   onBack,
   onSessionExpired,
+  services,
 }: WorkspaceScreenProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -84,6 +87,7 @@ export function WorkspaceScreen({
             session={session}
             brand={brand}
             handleError={screen.handleError}
+            services={services}
           />
         ) : (
           <TeamsPanel
@@ -91,6 +95,7 @@ export function WorkspaceScreen({
             session={session}
             brand={brand}
             handleError={screen.handleError}
+            services={services}
           />
         )}
       </View>

@@ -1,21 +1,18 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
 import { localeFake, networkFake } from "../platform/testing";
-import { ApiError, RequestCancelled, getReport, listTeams } from "../service";
+import { ApiError, RequestCancelled } from "../service";
 import type { Report, ReportQuery } from "../service/types";
 import { deferred, type Deferred } from "../lib/deferred";
 import { makeTeam } from "../testing/factories";
+import { fakeWorkspaceServices } from "./testing/fakeServices";
 import { adminSession, makeReport } from "./testing/fixtures";
 import { useReportsPanel } from "./useReportsPanel";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listTeams: jest.fn(),
-  getReport: jest.fn(),
-}));
+const services = fakeWorkspaceServices();
 
-const reportCall = jest.mocked(getReport);
-const teamsCall = jest.mocked(listTeams);
+const reportCall = services.getReport;
+const teamsCall = services.listTeams;
 
 /** Each report request stays open until the test answers it, and is rejected when cancelled. */
 function holdReports() {
@@ -38,6 +35,7 @@ function mount(clock: { now: Date }) {
       session,
       handleError,
       now: () => clock.now,
+      services,
     }),
   );
   return { ...hook, handleError };

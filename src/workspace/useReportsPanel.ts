@@ -4,9 +4,10 @@ import { useOnReconnect } from "../lib/connectivity";
 import { useGeneration, useStillShown } from "../lib/generation";
 import { useLatest } from "../lib/useLatest";
 import { timezoneOffsetMinutes } from "../platform/locale";
-import { getReport, isCancelled, listTeams } from "../service";
+import { isCancelled } from "../service";
 import type { Report, Session, Team } from "../service/types";
 import { reportRange } from "./rules";
+import { workspaceServices, type WorkspaceServices } from "./workspaceServices";
 
 export type PeriodDays = 7 | 30;
 
@@ -16,11 +17,18 @@ interface Options {
   handleError: (error: unknown) => string;
   /** The clock; tests hand in a fixed one. */
   now?: () => Date;
+  services?: WorkspaceServices;
 }
 
 const systemClock = () => new Date();
 
-export function useReportsPanel({ server, session, handleError, now = systemClock }: Options) {
+export function useReportsPanel({
+  server,
+  session,
+  handleError,
+  now = systemClock,
+  services = workspaceServices,
+}: Options) {
   const [days, setDays] = useState<PeriodDays>(7);
   const [channel, setChannel] = useState("");
   const [teamId, setTeamId] = useState("");
@@ -42,7 +50,7 @@ export function useReportsPanel({ server, session, handleError, now = systemCloc
 
   useEffect(() => {
     const n = teamLoads.next();
-    listTeams(server, session).then(
+    services.listTeams(server, session).then(
       (list) => {
         if (shown.current && teamLoads.isCurrent(n)) setTeams(list);
       },
@@ -50,7 +58,7 @@ export function useReportsPanel({ server, session, handleError, now = systemCloc
         if (shown.current && teamLoads.isCurrent(n)) setError(errorText.current(e));
       },
     );
-  }, [server, session, refreshCount, teamLoads, shown, errorText]);
+  }, [server, session, services, refreshCount, teamLoads, shown, errorText]);
 
   useEffect(() => () => void teamLoads.next(), [teamLoads]);
 
@@ -77,30 +85,32 @@ export function useReportsPanel({ server, session, handleError, now = systemCloc
 
   useEffect(() => {
     const controller = new AbortController();
-    getReport(server, session, {
-      from,
-      to,
-      tz_offset,
-      channel: channel || undefined,
-      team_id: teamId || undefined,
-      signal: controller.signal,
-    }).then(
-      (next) => {
-        if (controller.signal.aborted) return;
-        setReport(next);
-        setLoading(false);
-        setRefreshing(false);
-      },
-      (e: unknown) => {
-        if (controller.signal.aborted || isCancelled(e)) return;
-        setError(errorText.current(e));
-        setLoading(false);
-        setRefreshing(false);
-      },
-    );
+    services
+      .getReport(server, session, {
+        from,
+        to,
+        tz_offset,
+        channel: channel || undefined,
+        team_id: teamId || undefined,
+        signal: controller.signal,
+      })
+      .then(
+        (next) => {
+          if (controller.signal.aborted) return;
+          setReport(next);
+          setLoading(false);
+          setRefreshing(false);
+        },
+        (e: unknown) => {
+          if (controller.signal.aborted || isCancelled(e)) return;
+          setError(errorText.current(e));
+          setLoading(false);
+          setRefreshing(false);
+        },
+      );
     // Changing any input, or closing the panel, cancels the request still running.
     return () => controller.abort();
-  }, [server, session, from, to, tz_offset, channel, teamId, refreshCount, errorText]);
+  }, [server, session, services, from, to, tz_offset, channel, teamId, refreshCount, errorText]);
 
   const refresh = useCallback(() => {
     setRefreshing(true);

@@ -1,34 +1,21 @@
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 
-import {
-  ApiError,
-  createTeam,
-  listMembers,
-  listTeams,
-  setAvailability,
-  updateTeam,
-} from "../service";
+import { ApiError } from "../service";
 import type { Member, Team } from "../service/types";
 import { deferred } from "../lib/deferred";
 import { networkFake } from "../platform/testing";
 import { makeMember, makeSession, makeTeam } from "../testing/factories";
+import { fakeWorkspaceServices } from "./testing/fakeServices";
 import { adminSession } from "./testing/fixtures";
 import { useTeamsPanel } from "./useTeamsPanel";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listTeams: jest.fn(),
-  listMembers: jest.fn(),
-  setAvailability: jest.fn(),
-  createTeam: jest.fn(),
-  updateTeam: jest.fn(),
-}));
+const services = fakeWorkspaceServices();
 
-const teamsCall = jest.mocked(listTeams);
-const membersCall = jest.mocked(listMembers);
-const availabilityCall = jest.mocked(setAvailability);
-const createCall = jest.mocked(createTeam);
-const updateCall = jest.mocked(updateTeam);
+const teamsCall = services.listTeams;
+const membersCall = services.listMembers;
+const availabilityCall = services.setAvailability;
+const createCall = services.createTeam;
+const updateCall = services.updateTeam;
 
 const ana = makeMember();
 const bo = makeMember({ id: "m2", name: "Bo", availability: "away" });
@@ -37,7 +24,9 @@ const sales = makeTeam({ id: "t2", name: "Sales", members: [ana] });
 
 function mount(session = adminSession()) {
   const handleError = jest.fn((e: unknown) => (e instanceof Error ? e.message : "failed"));
-  const hook = renderHook(() => useTeamsPanel({ server: "http://s", session, handleError }));
+  const hook = renderHook(() =>
+    useTeamsPanel({ server: "http://s", session, handleError, services }),
+  );
   return { ...hook, handleError };
 }
 

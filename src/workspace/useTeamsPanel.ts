@@ -3,23 +3,18 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useOnReconnect } from "../lib/connectivity";
 import { useGeneration, useStillShown } from "../lib/generation";
 import { useLatest } from "../lib/useLatest";
-import {
-  ApiError,
-  createTeam,
-  listMembers,
-  listTeams,
-  setAvailability,
-  updateTeam,
-} from "../service";
+import { ApiError } from "../service";
 import type { Member, Session, Team, TeamInput } from "../service/types";
 import { workspaceStrings } from "../ui/strings";
 import { TEAMS_MANAGE, hasPermission, isOnline, replaceMember } from "./rules";
+import { workspaceServices, type WorkspaceServices } from "./workspaceServices";
 
 export interface PanelProps {
   server: string;
   session: Session;
   brand: string;
   handleError: (error: unknown) => string;
+  services?: WorkspaceServices;
 }
 
 /** The team open in the editor: a new one, an existing one, or none. */
@@ -32,7 +27,12 @@ interface Lists {
 
 const EMPTY: Lists = { teams: [], members: [] };
 
-export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps, "brand">) {
+export function useTeamsPanel({
+  server,
+  session,
+  handleError,
+  services = workspaceServices,
+}: Omit<PanelProps, "brand">) {
   const [lists, setLists] = useState<Lists>(EMPTY);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState("");
@@ -60,8 +60,8 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
     let failure: unknown = null;
     try {
       const [teams, members] = await Promise.all([
-        listTeams(server, session),
-        listMembers(server, session),
+        services.listTeams(server, session),
+        services.listMembers(server, session),
       ]);
       next = { teams, members };
     } catch (e) {
@@ -76,7 +76,7 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
     }
     setLoading(false);
     setRefreshing(false);
-  }, [server, session, loads, shown, errorText]);
+  }, [server, session, services, loads, shown, errorText]);
 
   useEffect(() => {
     void load();
@@ -101,7 +101,7 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
       setRefreshing(false);
       setAvailabilityBusy(true);
       try {
-        const updated = await setAvailability(
+        const updated = await services.setAvailability(
           server,
           session,
           isOnline(member) ? "away" : "online",
@@ -117,7 +117,7 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
         if (shown.current) setAvailabilityBusy(false);
       }
     },
-    [server, session, loads, shown, errorText],
+    [server, session, services, loads, shown, errorText],
   );
 
   const openEditor = useCallback(
@@ -141,8 +141,8 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
       setSaving(true);
       setEditorError("");
       try {
-        if (editing === "new") await createTeam(server, session, input);
-        else await updateTeam(server, session, editing.id, input);
+        if (editing === "new") await services.createTeam(server, session, input);
+        else await services.updateTeam(server, session, editing.id, input);
         if (shown.current) {
           setEditing(null);
           await load();
@@ -160,7 +160,7 @@ export function useTeamsPanel({ server, session, handleError }: Omit<PanelProps,
         if (shown.current) setSaving(false);
       }
     },
-    [canManage, editing, server, session, shown, load, errorText],
+    [canManage, editing, server, session, services, shown, load, errorText],
   );
 
   return {

@@ -1,0 +1,4 @@
+import { fakeOperations } from "../../testing/fakeOperations";
+import { workspaceServices } from "../workspaceServices";
+
+export const fakeWorkspaceServices = () => fakeOperations(workspaceServices);
