@@ -1,6 +1,6 @@
 import { deferred } from "../lib/deferred";
 import * as http from "../platform/http";
-import { networkFake } from "../platform/testing";
+import { localeFake, networkFake } from "../platform/testing";
 import { makeSession } from "../testing/factories";
 import { privacyStrings, strings } from "../ui/strings";
 import {
@@ -102,6 +102,22 @@ describe("what goes out", () => {
       "x-trace": "1",
     });
     expect(echo.headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ["pt-BR", "pt"],
+    ["es", "es"],
+    ["fr", "en"],
+    [null, "en"],
+  ])("asks for the UI language on a device in %s, JSON and upload alike", async (device, sent) => {
+    localeFake.language = device;
+    const echo = (await request(fixture.server, "/mobile/sign-in")) as {
+      headers: Record<string, string>;
+    };
+    expect(echo.headers["accept-language"]).toBe(sent);
+    fixture.answer(answers.json(200, { id: "c1", messages: [] }));
+    await replyWithFile(fixture.server, makeSession(), "c1", { uri: "file:///a", name: "a" });
+    expect(fixture.requests.at(-1)?.headers["accept-language"]).toBe(sent);
   });
 
   it("sends no content type without a body and no authorization without a token", async () => {

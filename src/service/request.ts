@@ -1,6 +1,6 @@
 import { httpFetch } from "../platform/http";
 import { isDeviceOffline, onConnectivityChange } from "../platform/network";
-import { privacyStrings, strings } from "../ui/strings";
+import { privacyStrings, strings, uiLanguage } from "../ui/strings";
 import { encodeSegment } from "./encoding";
 import { ApiError, DeviceOffline, RequestCancelled } from "./errors";
 import type { Session } from "./types";
@@ -39,6 +39,11 @@ export function authHeaders(session: Pick<Session, "token">): { Authorization: s
 /** Refused at once while the device has no network, rather than after the time limit. */
 export function requireNetwork(): void {
   if (isDeviceOffline()) throw new DeviceOffline(strings().offline.refused);
+}
+
+/** The UI language, so the server's own texts come back in it. */
+export function languageHeader(): { "Accept-Language": string } {
+  return { "Accept-Language": uiLanguage() };
 }
 
 export interface RequestOptions {
@@ -83,7 +88,7 @@ export async function request(
       : () => {};
 
   try {
-    const headers: Record<string, string> = { ...options.headers };
+    const headers: Record<string, string> = { ...languageHeader(), ...options.headers };
     if (options.body !== undefined) headers["Content-Type"] = "application/json";
     if (token) headers.Authorization = `Bearer ${token}`;
     const sent = httpFetch()(`${server}/api${path}`, {

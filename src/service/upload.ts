@@ -5,6 +5,7 @@ import { asRecord } from "./guards";
 import {
   ApiError,
   authHeaders,
+  languageHeader,
   portalPath,
   requireNetwork,
   requireSessionAccess,
@@ -30,7 +31,7 @@ export async function replyWithFile(
   requireSessionAccess(session.token);
   requireNetwork();
   const url = `${server}/api${portalPath(session, `/conversations/${encodeSegment(conversationId)}/reply-media`)}`;
-  const headers = authHeaders(session);
+  const headers = { ...authHeaders(session), ...languageHeader() };
   let response: Response;
   try {
     const form = newFormData();
