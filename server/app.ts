@@ -9,6 +9,7 @@ import { openDatabase, type Db } from "./db/schema";
 import { Faults } from "./faults";
 import { FileStore } from "./files";
 import { HttpError } from "./http/errors";
+import { answerInRequestedLanguage } from "./http/language";
 import { fileUnder, sendFile, serveWeb } from "./http/static";
 import { actionRoutes } from "./routes/actions";
 import { contactRoutes } from "./routes/contacts";
@@ -105,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  answerInRequestedLanguage(app);
 
   app.addHook("onRequest", async (request, reply) => {
     reply.headers(CORS_HEADERS);

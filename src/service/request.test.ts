@@ -116,7 +116,11 @@ describe("what goes out", () => {
     };
     expect(echo.headers["accept-language"]).toBe(sent);
     fixture.answer(answers.json(200, { id: "c1", messages: [] }));
-    await replyWithFile(fixture.server, makeSession(), "c1", { uri: "file:///a", name: "a" });
+    await replyWithFile(fixture.server, makeSession(), "c1", {
+      uri: "file:///a",
+      name: "a",
+      type: "text/plain",
+    });
     expect(fixture.requests.at(-1)?.headers["accept-language"]).toBe(sent);
   });
 
