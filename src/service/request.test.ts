@@ -105,7 +105,8 @@ describe("what goes out", () => {
   });
 
   it.each([
-    ["pt-BR", "pt"],
+    ["pt-BR", "pt-BR"],
+    ["pt", "pt-BR"],
     ["es", "es"],
     ["fr", "en"],
     [null, "en"],

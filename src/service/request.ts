@@ -1,6 +1,6 @@
 import { httpFetch } from "../platform/http";
 import { isDeviceOffline, onConnectivityChange } from "../platform/network";
-import { privacyStrings, strings, uiLanguage } from "../ui/strings";
+import { privacyStrings, strings, uiLanguageTag } from "../ui/strings";
 import { encodeSegment } from "./encoding";
 import { ApiError, DeviceOffline, RequestCancelled } from "./errors";
 import type { Session } from "./types";
@@ -43,7 +43,7 @@ export function requireNetwork(): void {
 
 /** The UI language, so the server's own texts come back in it. */
 export function languageHeader(): { "Accept-Language": string } {
-  return { "Accept-Language": uiLanguage() };
+  return { "Accept-Language": uiLanguageTag() };
 }
 
 export interface RequestOptions {

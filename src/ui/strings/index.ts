@@ -25,6 +25,12 @@ export function uiLanguage(): Language {
   return primary === "es" || primary === "pt" ? primary : "en";
 }
 
+/** The UI language as a BCP 47 tag: the Portuguese texts are written for Brazil. */
+export function uiLanguageTag(): string {
+  const language = uiLanguage();
+  return language === "pt" ? "pt-BR" : language;
+}
+
 function pick<T>(tables: Record<Language, T>): T {
   return tables[uiLanguage()];
 }

@@ -8,6 +8,7 @@ import {
   privacyStrings,
   strings,
   uiLanguage,
+  uiLanguageTag,
   useStrings,
   workspaceStrings,
 } from "./index";
@@ -38,6 +39,7 @@ describe("language choice", () => {
   ])("device language $device", ({ device, language, main, others }) => {
     localeFake.language = device;
     expect(uiLanguage()).toBe(language);
+    expect(uiLanguageTag()).toBe(language === "pt" ? "pt-BR" : language);
     expect(strings()).toBe(main);
     expect(useStrings()).toBe(main);
     otherTables().forEach((table, i) => expect(table).toBe(others[i]));
