@@ -3,9 +3,10 @@ import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { initialFor } from "../conversation/names";
+import { deviceLocaleTag } from "../platform/locale";
 import type { Contact } from "../service/types";
 import { tint, useColors } from "../ui/colors";
-import { contactsStrings } from "../ui/strings";
+import { contactsStrings, uiLanguageTag } from "../ui/strings";
 import { contactCountLine, contactDisplayName, contactReach } from "./rules";
 
 export interface ContactRowProps {
@@ -43,7 +44,7 @@ export const ContactRow = memo(function ContactRow({ contact, brand, onOpen }: C
           </Text>
         ) : null}
         <Text numberOfLines={1} style={[styles.count, { color: colors.subtle }]}>
-          {contactCountLine(contact, t)}
+          {contactCountLine(contact, t, uiLanguageTag(), deviceLocaleTag())}
         </Text>
       </View>
       <Ionicons name="chevron-forward" size={18} color={colors.subtle} />

@@ -1,5 +1,5 @@
 import type { Contact } from "../service/types";
-import { contactsEn, contactsEs } from "../ui/strings/contacts";
+import { contactsEn, contactsEs, contactsPt } from "../ui/strings/contacts";
 import {
   checkContactForm,
   contactCountLine,
@@ -37,15 +37,18 @@ describe("display name", () => {
 
 describe("count line", () => {
   it.each([
-    [contactsEn, 1, 0, "1 conversation"],
-    [contactsEn, 0, 0, "0 conversations"],
-    [contactsEn, 3, 1, "3 conversations · 1 open"],
-    [contactsEs, 1, 1, "1 conversación · 1 abierta"],
-    [contactsEs, 4, 2, "4 conversaciones · 2 abiertas"],
-  ])("%#: %i conversations, %i open", (table, total, open, expected) => {
-    expect(contactCountLine(contact({ conversation_count: total, open_count: open }), table)).toBe(
-      expected,
-    );
+    [contactsEn, "en", 1, 0, "1 conversation"],
+    [contactsEn, "en", 0, 0, "0 conversations"],
+    [contactsEn, "en", 3, 1, "3 conversations · 1 open"],
+    [contactsEn, "en", 1200, 0, "1,200 conversations"],
+    [contactsEs, "es", 1, 1, "1 conversación · 1 abierta"],
+    [contactsEs, "es", 4, 2, "4 conversaciones · 2 abiertas"],
+    [contactsPt, "pt-BR", 1, 1, "1 conversa · 1 aberta"],
+    [contactsPt, "pt-BR", 0, 0, "0 conversas"],
+    [contactsPt, "pt-BR", 1200, 3, "1.200 conversas · 3 abertas"],
+  ])("%#: in %s, %i conversations, %i open", (table, language, total, open, expected) => {
+    const fields = contact({ conversation_count: total, open_count: open });
+    expect(contactCountLine(fields, table, language, language)).toBe(expected);
   });
 });
 

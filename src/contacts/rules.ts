@@ -7,6 +7,7 @@ import type {
   NewContactInput,
   StartConversationInput,
 } from "../service/types";
+import { formatCount, pluralWord } from "../ui/format";
 import type { ContactsStrings } from "../ui/strings";
 
 export const PAGE_SIZE = 40;
@@ -38,11 +39,16 @@ export function contactReach(contact: ContactFields): string {
 export function contactCountLine(
   contact: Pick<Contact, "conversation_count" | "open_count">,
   t: Pick<ContactsStrings, "conversation" | "conversations" | "openCase" | "openCases">,
+  languageTag: string,
+  localeTag?: string,
 ): string {
   const count = contact.conversation_count;
-  const line = `${count} ${count === 1 ? t.conversation : t.conversations}`;
+  const conversations = { one: t.conversation, other: t.conversations };
+  const line = `${formatCount(count, localeTag)} ${pluralWord(count, conversations, languageTag)}`;
   const open = contact.open_count;
-  return open > 0 ? `${line} · ${open} ${open === 1 ? t.openCase : t.openCases}` : line;
+  if (!(open > 0)) return line;
+  const openWord = pluralWord(open, { one: t.openCase, other: t.openCases }, languageTag);
+  return `${line} · ${formatCount(open, localeTag)} ${openWord}`;
 }
 
 export type HistoryBadge = "resolved" | "ai" | "human";

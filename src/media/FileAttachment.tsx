@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { useStillShown } from "../lib/generation";
 import { showAlert } from "../platform/alerts";
+import { deviceLocaleTag } from "../platform/locale";
 import { canShareFiles, shareFile } from "../platform/sharing";
 import type { MessageAttachment } from "../service/types";
 import { chatStrings, useStrings } from "../ui/strings";
@@ -28,7 +29,7 @@ export function FileAttachment({
   const opening = useRef(false);
   const [busy, setBusy] = useState(false);
   const name = attachment.filename || main.attachment.generic;
-  const size = attachment.size_bytes ? humanSize(attachment.size_bytes) : "";
+  const size = attachment.size_bytes ? humanSize(attachment.size_bytes, deviceLocaleTag()) : "";
 
   const open = async () => {
     if (opening.current) return;

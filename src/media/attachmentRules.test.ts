@@ -21,7 +21,18 @@ describe("humanSize", () => {
     [1310720, "1.3 MB"],
     [5 * 1048576 + 1, "5.0 MB"],
   ])("%p bytes read %p", (bytes, text) => {
-    expect(humanSize(bytes)).toBe(text);
+    expect(humanSize(bytes, "en-US")).toBe(text);
+  });
+
+  it.each([
+    ["es-ES", 1310720, "1,3 MB"],
+    ["pt-BR", 1310720, "1,3 MB"],
+    ["de-DE", 1048575, "1024 KB"],
+    ["en-US", 1200 * 1048576, "1,200.0 MB"],
+    ["pt-BR", 1200 * 1048576, "1.200,0 MB"],
+    ["xx-not-a-tag!", 1310720, "1.3 MB"],
+  ])("in %s, %p bytes read %p", (locale, bytes, text) => {
+    expect(humanSize(bytes, locale)).toBe(text);
   });
 });
 

@@ -1,3 +1,5 @@
+import { formatDecimal } from "../ui/format";
+
 const AUDIO_EXTENSIONS = new Map<string, string>([
   ["audio/ogg", "ogg"],
   ["audio/opus", "ogg"],
@@ -51,11 +53,14 @@ export function cacheFileName(
 const KB = 1024;
 const MB = 1048576;
 
-export function humanSize(bytes: number | null | undefined): string {
+/** "512 B", "2 KB", "1.3 MB", with the locale's digit grouping and decimal mark ("1,3 MB"). */
+export function humanSize(bytes: number | null | undefined, localeTag?: string): string {
   if (!bytes) return "";
-  if (bytes < KB) return `${bytes} B`;
-  if (bytes < MB) return `${Math.round(bytes / KB)} KB`;
-  return `${(Math.round((bytes * 10) / MB) / 10).toFixed(1)} MB`;
+  // Bytes and kilobytes never pass 1024, which reads better ungrouped.
+  if (bytes < KB) return `${formatDecimal(bytes, 0, localeTag, false)} B`;
+  if (bytes < MB) return `${formatDecimal(Math.round(bytes / KB), 0, localeTag, false)} KB`;
+  // Rounded here, halves up, so the formatter's own rounding never sees a second decimal.
+  return `${formatDecimal(Math.round((bytes * 10) / MB) / 10, 1, localeTag)} MB`;
 }
 
 /** Whole seconds as m:ss; anything unreadable shows as 0:00. */

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Report } from "../service/types";
 import { tint, useColors } from "../ui/colors";
+import { formatCount } from "../ui/format";
 import { workspaceStrings } from "../ui/strings";
 import {
   ONLINE_COLOR,
@@ -40,7 +41,7 @@ export function ChoiceChip({ label, chosen, brand, onPress }: ChoiceChipProps) {
 
 export function FigureCards({ report }: { report: Report }) {
   const colors = useColors();
-  const figures = reportFigures(report, workspaceStrings());
+  const figures = reportFigures(report, workspaceStrings(), deviceLocaleTag());
   return (
     <View style={styles.grid}>
       {figures.map((f) => (
@@ -81,7 +82,7 @@ export function DailyChart({ report, brand }: { report: Report; brand: string })
           <View
             key={day.date}
             accessible
-            accessibilityLabel={dayAccessibilityLabel(day, t)}
+            accessibilityLabel={dayAccessibilityLabel(day, t, localeTag)}
             style={styles.dayRow}
             testID={`day-${day.date}`}
           >
@@ -105,7 +106,7 @@ export function DailyChart({ report, brand }: { report: Report; brand: string })
               />
             </View>
             <Text style={[styles.dayCounts, { color: colors.ink }]}>
-              {`${day.started} / ${day.resolved}`}
+              {`${formatCount(day.started, localeTag)} / ${formatCount(day.resolved, localeTag)}`}
             </Text>
           </View>
         ))
@@ -119,6 +120,7 @@ export function DailyChart({ report, brand }: { report: Report; brand: string })
 export function ChannelCounts({ report, brand }: { report: Report; brand: string }) {
   const colors = useColors();
   const t = workspaceStrings();
+  const localeTag = deviceLocaleTag();
   return (
     <View style={[styles.card, { backgroundColor: colors.raised, borderColor: colors.line }]}>
       <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.ink }]}>
@@ -140,7 +142,9 @@ export function ChannelCounts({ report, brand }: { report: Report; brand: string
             <Text style={[styles.lineLabel, { color: colors.ink }]}>
               {workspaceChannelLabel(row.channel, t)}
             </Text>
-            <Text style={[styles.lineValue, { color: brand }]}>{row.started}</Text>
+            <Text style={[styles.lineValue, { color: brand }]}>
+              {formatCount(row.started, localeTag)}
+            </Text>
           </View>
         ))
       )}
@@ -151,6 +155,7 @@ export function ChannelCounts({ report, brand }: { report: Report; brand: string
 export function OperatorActivity({ report }: { report: Report }) {
   const colors = useColors();
   const t = workspaceStrings();
+  const localeTag = deviceLocaleTag();
   return (
     <View style={styles.operators}>
       <Text accessibilityRole="header" style={[styles.cardTitle, { color: colors.ink }]}>
@@ -165,7 +170,9 @@ export function OperatorActivity({ report }: { report: Report }) {
           <Text style={[styles.operatorName, { color: colors.ink }]}>
             {agent.name ? agent.name : t.people}
           </Text>
-          <Text style={[styles.legend, { color: colors.muted }]}>{operatorLine(agent, t)}</Text>
+          <Text style={[styles.legend, { color: colors.muted }]}>
+            {operatorLine(agent, t, localeTag)}
+          </Text>
         </View>
       ))}
     </View>

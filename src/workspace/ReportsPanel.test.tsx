@@ -51,7 +51,7 @@ it("draws the bars against the busiest day and reads each row as one sentence", 
   );
   show();
 
-  expect(await screen.findByLabelText("2024-05-01: Started 4, Resolved 2")).toBeTruthy();
+  expect(await screen.findByLabelText("May 1, 2024: Started 4, Resolved 2")).toBeTruthy();
   expect(width("bar-started", "day-2024-05-01")).toBe("100%");
   expect(width("bar-resolved", "day-2024-05-01")).toBe("50%");
   expect(width("bar-started", "day-2024-05-02")).toBe("25%");
@@ -97,9 +97,9 @@ describe("a fixed clock in a fixed zone", () => {
 
   // 01:00 UTC on the first of March of a leap year is still the 29th of February at UTC-03:00.
   it.each([
-    [180, "2024-02-23", "2024-02-29", "UTC\u221203:00"],
-    [-330, "2024-02-24", "2024-03-01", "UTC+05:30"],
-  ])("offset %i asks for %s to %s and shows %s", async (offset, from, to, zone) => {
+    [180, "2024-02-23", "2024-02-29", "Feb 23, 2024 → Feb 29, 2024 · Local days · UTC\u221203:00"],
+    [-330, "2024-02-24", "2024-03-01", "Feb 24, 2024 → Mar 1, 2024 · Local days · UTC+05:30"],
+  ])("offset %i asks for %s to %s and shows them", async (offset, from, to, line) => {
     jest.useFakeTimers({ now: new Date("2024-03-01T01:00:00Z") });
     localeFake.offsetMinutes = offset;
     services.getReport.mockResolvedValue(makeReport());
@@ -107,8 +107,6 @@ describe("a fixed clock in a fixed zone", () => {
     await act(async () => {});
 
     expect(services.getReport.mock.calls[0][2]).toMatchObject({ from, to, tz_offset: offset });
-    expect(screen.getByTestId("report-range").props.children).toBe(
-      `${from} → ${to} · Local days · ${zone}`,
-    );
+    expect(screen.getByTestId("report-range").props.children).toBe(line);
   });
 });

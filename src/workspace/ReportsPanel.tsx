@@ -7,6 +7,7 @@ import {
   View,
 } from "react-native";
 
+import { deviceLocaleTag } from "../platform/locale";
 import { useColors } from "../ui/colors";
 import { workspaceStrings } from "../ui/strings";
 import { ErrorNotice } from "./ErrorNotice";
@@ -56,7 +57,7 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
         ))}
       </View>
       <Text style={[styles.range, { color: colors.muted }]} testID="report-range">
-        {rangeLine(panel.range, t)}
+        {rangeLine(panel.range, t, deviceLocaleTag())}
       </Text>
 
       <ScrollView horizontal showsHorizontalScrollIndicator={false}>

@@ -2,9 +2,10 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { deviceLocaleTag } from "../platform/locale";
 import type { Member, Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
-import { workspaceStrings } from "../ui/strings";
+import { uiLanguageTag, workspaceStrings } from "../ui/strings";
 import { ONLINE_COLOR, isOnline, memberLabel, teamLoadLine, teamMembers } from "./rules";
 
 export function OnlineDot({ online }: { online: boolean }) {
@@ -46,7 +47,9 @@ export const TeamCard = memo(function TeamCard({ team, canManage, brand, onEdit 
       {team.description ? (
         <Text style={[styles.description, { color: colors.muted }]}>{team.description}</Text>
       ) : null}
-      <Text style={[styles.loadLine, { color: colors.muted }]}>{teamLoadLine(team, t)}</Text>
+      <Text style={[styles.loadLine, { color: colors.muted }]}>
+        {teamLoadLine(team, t, uiLanguageTag(), deviceLocaleTag())}
+      </Text>
       <View style={styles.chips}>
         {members.length === 0 ? (
           <Text style={[styles.noMembers, { color: colors.subtle }]}>{t.noMembers}</Text>

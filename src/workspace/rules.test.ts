@@ -1,5 +1,6 @@
 import type { Team } from "../service/types";
 import { makeMember, makeTeam } from "../testing/factories";
+import { workspaceEn, workspaceEs, workspacePt } from "../ui/strings/workspace";
 import {
   barPercent,
   chartTop,
@@ -10,6 +11,7 @@ import {
   isMe,
   rangeLine,
   replaceMember,
+  reportFigures,
   reportRange,
   teamInput,
   teamLoadLine,
@@ -22,6 +24,7 @@ const durations = { seconds: "s", minutes: "min", hours: "h", noData: "No data" 
 const lineTable = {
   roundRobin: "Round robin",
   leastBusy: "Least busy",
+  openOne: "open",
   open: "open",
   unassigned: "unassigned",
 };
@@ -65,7 +68,37 @@ describe("teamLoadLine", () => {
     [{ strategy: "least_busy", open_count: 0, unassigned_count: 0 }, "Least busy · 0 open"],
     [{ strategy: "weighted", open_count: 3, unassigned_count: 0 }, "Round robin · 3 open"],
   ])("%p", (fields, expected) => {
-    expect(teamLoadLine(fields, lineTable)).toBe(expected);
+    expect(teamLoadLine(fields, lineTable, "en", "en-US")).toBe(expected);
+  });
+
+  it.each([
+    [workspaceEs, "es", 1, 0, "Por turnos · 1 abierta"],
+    [workspaceEs, "es", 2, 1, "Por turnos · 2 abiertas · 1 sin asignar"],
+    [workspaceEs, "es", 0, 0, "Por turnos · 0 abiertas"],
+    [workspacePt, "pt-BR", 1, 0, "Rodízio · 1 aberta"],
+    [workspacePt, "pt-BR", 0, 0, "Rodízio · 0 abertas"],
+    [workspacePt, "pt-BR", 12345, 1234, "Rodízio · 12.345 abertas · 1.234 sem atribuição"],
+    [workspaceEn, "en", 1, 0, "Round robin · 1 open"],
+    [workspaceEn, "en", 12345, 0, "Round robin · 12,345 open"],
+  ])("%#: in %s, %i open and %i unassigned", (table, language, open, unassigned, expected) => {
+    const team = { strategy: "round_robin", open_count: open, unassigned_count: unassigned };
+    expect(teamLoadLine(team, table, language, language)).toBe(expected);
+  });
+
+  it("agrees in number without Intl.PluralRules, as on Hermes", () => {
+    const rules = Intl.PluralRules;
+    Object.defineProperty(Intl, "PluralRules", { value: undefined, configurable: true });
+    try {
+      const line = (open: number) =>
+        teamLoadLine({ strategy: "", open_count: open, unassigned_count: 0 }, workspacePt, "pt-BR");
+      expect([line(1), line(0), line(2)]).toEqual([
+        "Rodízio · 1 aberta",
+        "Rodízio · 0 abertas",
+        "Rodízio · 2 abertas",
+      ]);
+    } finally {
+      Object.defineProperty(Intl, "PluralRules", { value: rules, configurable: true });
+    }
   });
 });
 
@@ -145,7 +178,7 @@ describe("workspaceChannelLabel", () => {
     ["instagram", "Instagram"],
     ["messenger", "Facebook Messenger"],
     ["widget", "Web chat"],
-    ["playground", "playground"],
+    ["playground", "Playground"],
     ["telegram", "telegram"],
   ])("%s -> %s", (channel, label) => {
     expect(workspaceChannelLabel(channel, { web: "Web chat" })).toBe(label);
@@ -192,11 +225,18 @@ describe("zone line", () => {
     expect(zoneLabel(offset)).toBe(expected);
   });
 
-  it("joins the dates, the local-days text and the zone", () => {
+  it.each([
+    ["en-US", "Local days", "May 1, 2024 → May 7, 2024 · Local days · UTC+02:00"],
+    ["es-ES", "Días locales", "1 may 2024 → 7 may 2024 · Días locales · UTC+02:00"],
+    ["pt-BR", "Dias locais", "1 de mai. de 2024 → 7 de mai. de 2024 · Dias locais · UTC+02:00"],
+  ])("joins the dates written for %s, the local-days text and the zone", (locale, text, line) => {
     const range = { from: "2024-05-01", to: "2024-05-07", tz_offset: -120 };
-    expect(rangeLine(range, { localTime: "Local days" })).toBe(
-      "2024-05-01 → 2024-05-07 · Local days · UTC+02:00",
-    );
+    expect(rangeLine(range, { localTime: text }, locale)).toBe(line);
+  });
+
+  it("shows a date it cannot read as received", () => {
+    const range = { from: "2024-5-1", to: "2024-05-07", tz_offset: 0 };
+    expect(rangeLine(range, { localTime: "Local days" }, "en-US")).toMatch(/^2024-5-1 → May 7/);
   });
 });
 
@@ -223,7 +263,36 @@ describe("formatDuration", () => {
     [7230, "2 h 1 min"],
     [86_400 + 60, "24 h 1 min"],
   ])("%p -> %s", (seconds, expected) => {
-    expect(formatDuration(seconds, durations)).toBe(expected);
+    expect(formatDuration(seconds, durations, "en-US")).toBe(expected);
+  });
+
+  it("groups the hours of a very long average", () => {
+    expect(formatDuration(3600 * 1500, durations, "pt-BR")).toBe("1.500 h");
+  });
+});
+
+describe("reportFigures", () => {
+  it("groups the counts' digits the locale's way", () => {
+    const report = {
+      started: 12345,
+      resolved: 999,
+      open_now: 0,
+      agents_online: 3,
+      inbound_messages: 1234567,
+      human_replies: 1000,
+      ai_replies: 0,
+      active_contacts: 5,
+      avg_first_reply_seconds: 30,
+      avg_resolution_seconds: null,
+      by_day: [],
+      by_channel: [],
+      by_agent: [],
+    };
+    const values = (locale: string) =>
+      reportFigures(report, workspaceEn, locale).map((figure) => figure.value);
+    expect(values("en-US").slice(0, 5)).toEqual(["12,345", "999", "0", "3", "1,234,567"]);
+    expect(values("pt-BR").slice(4, 6)).toEqual(["1.234.567", "1.000"]);
+    expect(values("pt-BR").slice(8)).toEqual(["30 s", "No data"]);
   });
 });
 
@@ -249,9 +318,10 @@ describe("daily chart scaling", () => {
   it("reads a day row as one sentence", () => {
     expect(
       dayAccessibilityLabel(
-        { date: "2024-05-01", started: 4, resolved: 2 },
+        { date: "2024-05-01", started: 4, resolved: 1200 },
         { started: "Started", resolved: "Resolved" },
+        "en-US",
       ),
-    ).toBe("2024-05-01: Started 4, Resolved 2");
+    ).toBe("May 1, 2024: Started 4, Resolved 1,200");
   });
 });

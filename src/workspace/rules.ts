@@ -1,6 +1,7 @@
 // Pure rules of the workspace screen: permissions, teams and people, the team editor's input, and
 // the report period and its figures. No React, no I/O; time comes in as arguments.
 import type { Id, Member, Report, ReportAgent, Session, Team, TeamInput } from "../service/types";
+import { formatCount, pluralWord } from "../ui/format";
 
 export const TEAMS_MANAGE = "teams.manage";
 export const REPORTS_VIEW = "reports.view";
@@ -73,6 +74,7 @@ export const STRATEGIES: readonly {
 interface TeamLineTable {
   roundRobin: string;
   leastBusy: string;
+  openOne: string;
   open: string;
   unassigned: string;
 }
@@ -81,13 +83,18 @@ export function strategyLabel(strategy: string | null | undefined, t: TeamLineTa
   return strategy === "least_busy" ? t.leastBusy : t.roundRobin;
 }
 
-/** "Round robin · 4 open · 2 unassigned" */
+/** "Round robin · 4 open · 2 unassigned"; the open word agrees with its count ("1 abierta"). */
 export function teamLoadLine(
   team: Pick<Team, "strategy" | "open_count" | "unassigned_count">,
   t: TeamLineTable,
+  languageTag: string,
+  localeTag?: string,
 ): string {
-  let line = `${strategyLabel(team.strategy, t)} · ${team.open_count} ${t.open}`;
-  if (team.unassigned_count > 0) line += ` · ${team.unassigned_count} ${t.unassigned}`;
+  const open = pluralWord(team.open_count, { one: t.openOne, other: t.open }, languageTag);
+  let line = `${strategyLabel(team.strategy, t)} · ${formatCount(team.open_count, localeTag)} ${open}`;
+  if (team.unassigned_count > 0) {
+    line += ` · ${formatCount(team.unassigned_count, localeTag)} ${t.unassigned}`;
+  }
   return line;
 }
 
@@ -106,6 +113,7 @@ const BRAND_LABELS: Record<string, string> = {
   whatsapp_cloud: "WhatsApp Business",
   instagram: "Instagram",
   messenger: "Facebook Messenger",
+  playground: "Playground",
 };
 
 /** Label of a team or report channel; a name the table does not know shows as received. */
@@ -212,8 +220,14 @@ export function zoneLabel(tzOffset: number): string {
   return `UTC${sign}${hours}:${minutes}`;
 }
 
-export function rangeLine(range: ReportRange, t: { localTime: string }): string {
-  return `${range.from} → ${range.to} · ${t.localTime} · ${zoneLabel(range.tz_offset)}`;
+/** "1 May 2026 → 7 May 2026 · Local days · UTC+02:00", the dates written the locale's way. */
+export function rangeLine(
+  range: ReportRange,
+  t: { localTime: string },
+  localeTag?: string,
+): string {
+  const day = (date: string) => localDay(date, localeTag, DATE_WITH_YEAR);
+  return `${day(range.from)} → ${day(range.to)} · ${t.localTime} · ${zoneLabel(range.tz_offset)}`;
 }
 
 export interface DurationTable {
@@ -224,15 +238,20 @@ export interface DurationTable {
 }
 
 // Math.round rounds halves up (towards +∞), which is the rule wanted here.
-export function formatDuration(seconds: number | null | undefined, t: DurationTable): string {
+export function formatDuration(
+  seconds: number | null | undefined,
+  t: DurationTable,
+  localeTag?: string,
+): string {
   if (typeof seconds !== "number" || !Number.isFinite(seconds)) return t.noData;
+  const n = (value: number) => formatCount(value, localeTag);
   const s = Math.max(0, Math.round(seconds));
-  if (s < 60) return `${s} ${t.seconds}`;
+  if (s < 60) return `${n(s)} ${t.seconds}`;
   const m = Math.round(s / 60);
-  if (m < 60) return `${m} ${t.minutes}`;
+  if (m < 60) return `${n(m)} ${t.minutes}`;
   const h = Math.floor(m / 60);
   const rest = m % 60;
-  return rest === 0 ? `${h} ${t.hours}` : `${h} ${t.hours} ${rest} ${t.minutes}`;
+  return rest === 0 ? `${n(h)} ${t.hours}` : `${n(h)} ${t.hours} ${n(rest)} ${t.minutes}`;
 }
 
 type FigureLabel =
@@ -255,8 +274,8 @@ export interface Figure {
   value: string;
 }
 
-export function reportFigures(report: Report, t: FigureTable): Figure[] {
-  const count = (n: number) => String(n);
+export function reportFigures(report: Report, t: FigureTable, localeTag?: string): Figure[] {
+  const count = (n: number) => formatCount(n, localeTag);
   const rows: [FigureLabel, string][] = [
     ["started", count(report.started)],
     ["resolved", count(report.resolved)],
@@ -266,8 +285,8 @@ export function reportFigures(report: Report, t: FigureTable): Figure[] {
     ["humanReplies", count(report.human_replies)],
     ["aiReplies", count(report.ai_replies)],
     ["activeContacts", count(report.active_contacts)],
-    ["firstReply", formatDuration(report.avg_first_reply_seconds, t)],
-    ["resolutionTime", formatDuration(report.avg_resolution_seconds, t)],
+    ["firstReply", formatDuration(report.avg_first_reply_seconds, t, localeTag)],
+    ["resolutionTime", formatDuration(report.avg_resolution_seconds, t, localeTag)],
   ];
   return rows.map(([key, value]) => ({ key, label: t[key], value }));
 }
@@ -288,28 +307,45 @@ export function barPercent(value: number, top: number): number {
   return Math.min(100, (value / top) * 100);
 }
 
-/** The day of a "YYYY-MM-DD" date, taken at local noon and written the locale's way ("1 Mar"). */
-export function dayLabel(date: string, localeTag?: string): string {
+const DAY_AND_MONTH: Intl.DateTimeFormatOptions = { day: "numeric", month: "short" };
+const DATE_WITH_YEAR: Intl.DateTimeFormatOptions = { ...DAY_AND_MONTH, year: "numeric" };
+
+/** A "YYYY-MM-DD" date taken at local noon and written the locale's way; anything else as given. */
+function localDay(
+  date: string,
+  localeTag: string | undefined,
+  options: Intl.DateTimeFormatOptions,
+) {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   if (!m) return date;
   const at = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
   try {
-    return at.toLocaleDateString(localeTag, { day: "numeric", month: "short" });
+    return at.toLocaleDateString(localeTag, options);
   } catch {
-    return at.toLocaleDateString(undefined, { day: "numeric", month: "short" });
+    return at.toLocaleDateString(undefined, options);
   }
+}
+
+/** The day of a "YYYY-MM-DD" date written the locale's way ("1 Mar"). */
+export function dayLabel(date: string, localeTag?: string): string {
+  return localDay(date, localeTag, DAY_AND_MONTH);
 }
 
 export function dayAccessibilityLabel(
   day: { date: string; started: number; resolved: number },
   t: { started: string; resolved: string },
+  localeTag?: string,
 ): string {
-  return `${day.date}: ${t.started} ${day.started}, ${t.resolved} ${day.resolved}`;
+  const n = (value: number) => formatCount(value, localeTag);
+  const date = localDay(day.date, localeTag, DATE_WITH_YEAR);
+  return `${date}: ${t.started} ${n(day.started)}, ${t.resolved} ${n(day.resolved)}`;
 }
 
 export function operatorLine(
   agent: ReportAgent,
   t: { replies: string; assigned: string; openNow: string },
+  localeTag?: string,
 ): string {
-  return `${t.replies}: ${agent.replies} · ${t.assigned}: ${agent.assigned} · ${t.openNow}: ${agent.open_now}`;
+  const n = (value: number) => formatCount(value, localeTag);
+  return `${t.replies}: ${n(agent.replies)} · ${t.assigned}: ${n(agent.assigned)} · ${t.openNow}: ${n(agent.open_now)}`;
 }

@@ -85,7 +85,7 @@ describe("tables", () => {
   it.each([
     { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 111 },
     { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
-    { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 66 },
+    { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 67 },
     { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 52 },
     { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 108 },
   ])("$name has the same $keys non-empty keys in every language", ({ en, es, pt, keys }) => {
