@@ -40,11 +40,14 @@ describe("enablePush", () => {
     expect(notificationsFake.channels).toEqual([{ id: "messages", name: "Messages" }]);
   });
 
-  it("names the channel in the language current when it starts", async () => {
-    localeFake.language = "es";
+  it.each([
+    ["es", "Mensajes"],
+    ["pt-BR", "Mensagens"],
+  ])("names the channel in the language current when it starts (%s)", async (language, name) => {
+    localeFake.language = language;
     await enablePush(SERVER, pushSession(), undefined, services);
     expect(notificationsFake.channels[0].name).toBe(strings().notifications.channelName);
-    expect(notificationsFake.channels[0].name).not.toBe("Messages");
+    expect(notificationsFake.channels[0].name).toBe(name);
   });
 
   it.each([
