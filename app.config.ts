@@ -20,8 +20,10 @@ function localizedUrls(prefix: string): Record<string, string> {
   const urls: Record<string, string> = {};
   const en = env(`${prefix}_EN`);
   const es = env(`${prefix}_ES`);
+  const pt = env(`${prefix}_PT`);
   if (en) urls.en = en;
   if (es) urls.es = es;
+  if (pt) urls.pt = pt;
   return urls;
 }
 

@@ -200,6 +200,7 @@ describe("resolveHostedServer", () => {
 describe("localizedUrl", () => {
   const en = "https://example.com/privacy";
   const es = "https://example.com/privacidad";
+  const pt = "https://example.com/privacidade";
 
   it.each([
     ["Spanish", { en, es }, "es", es],
@@ -207,6 +208,8 @@ describe("localizedUrl", () => {
     ["another language", { en, es }, "fr", en],
     ["a code that is not exactly es", { en, es }, "ES", en],
     ["no language", { en, es }, null, en],
+    ["Portuguese", { en, es, pt }, "pt", pt],
+    ["Portuguese without a pt address", { en, es }, "pt", en],
     ["Spanish without an es address", { en }, "es", en],
     ["Spanish with an empty es address", { en, es: "" }, "es", en],
     ["English with only an es address", { es }, "en", null],

@@ -1,9 +1,10 @@
 import { buildSettings, type BuildSettings } from "../platform/buildSettings";
-import { deviceLanguage } from "../platform/locale";
+import { uiLanguage } from "../ui/strings";
 
 export interface LocalizedUrls {
   en?: string;
   es?: string;
+  pt?: string;
 }
 
 export interface HostedConfig {
@@ -40,8 +41,10 @@ function readUrls(value: unknown): LocalizedUrls {
   const urls: LocalizedUrls = {};
   const en = text(value.en);
   const es = text(value.es);
+  const pt = text(value.pt);
   if (en !== undefined) urls.en = en;
   if (es !== undefined) urls.es = es;
+  if (pt !== undefined) urls.pt = pt;
   return urls;
 }
 
@@ -144,19 +147,17 @@ export function hostedServerFor(input: string): string {
 
 /** The address for a language, falling back to English; only https addresses without credentials. */
 export function localizedUrl(urls: LocalizedUrls, language: string | null): string | null {
-  const candidate = (language === "es" ? urls.es : urls.en) || urls.en;
+  const own = language === "es" ? urls.es : language === "pt" ? urls.pt : urls.en;
+  const candidate = own || urls.en;
   if (!candidate) return null;
   const url = parseUrl(candidate);
   if (!url || url.protocol !== "https:" || url.username !== "" || url.password !== "") return null;
   return url.href;
 }
 
-function currentLanguage(): string | null {
-  try {
-    return deviceLanguage() ?? "en";
-  } catch {
-    return "en";
-  }
+// The same choice as the text tables, so the page opened matches the screen it was opened from.
+function currentLanguage(): string {
+  return uiLanguage();
 }
 
 export function privacyUrl(): string | null {
