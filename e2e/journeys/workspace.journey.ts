@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 
 import { workspaceEn, workspaceEs } from "../../src/ui/strings/workspace";
+import { rangeLine, reportRange } from "../../src/workspace/rules";
 import { journey, type JourneyContext } from "../harness";
 
 async function openWorkspace(
@@ -148,10 +149,20 @@ function offsetOf(range: string): number {
   return zone[1] === "+" ? -east : east;
 }
 
-/** What the server answers for the same period and filters, as the operator's own query. */
-async function serverReport(ctx: JourneyContext, range: string, extra: Record<string, string>) {
-  const [from, to] = range.split(" · ")[0].split(" → ");
-  const tz_offset = String(offsetOf(range));
+/**
+ * What the server answers for the same period and filters, as the operator's own query. The line
+ * shows the dates the locale's way, so the days are worked out here and must read as shown.
+ */
+async function serverReport(
+  ctx: JourneyContext,
+  range: string,
+  extra: Record<string, string>,
+  days: number,
+) {
+  const period = reportRange(days, new Date(), offsetOf(range));
+  assert.equal(range, rangeLine(period, workspaceEn, "en-US"));
+  const { from, to } = period;
+  const tz_offset = String(period.tz_offset);
   const query = new URLSearchParams({ from, to, tz_offset, ...extra });
   const response = await ctx.server.api(`/portal/${ctx.server.slug}/reports?${query}`, {
     as: "admin",
@@ -172,7 +183,7 @@ async function matchesServer(ctx: JourneyContext, extra: Record<string, string>,
     (s) => s.days === days || s.days === 0,
     `report for ${JSON.stringify(extra)}`,
   );
-  const expected = await serverReport(ctx, shown.range, extra);
+  const expected = await serverReport(ctx, shown.range, extra, days);
   const settled = await until(
     () => shownReport(ctx.page),
     (s) => s.started === String(expected.started) && s.resolved === String(expected.resolved),
