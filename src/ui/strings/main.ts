@@ -414,6 +414,6 @@ export const mainPt = {
   },
   offline: {
     banner: "Sem conexão",
-    refused: "Sem conexão. Tente de novo quando estiver online.",
+    refused: "Sem conexão. Tente de novo quando estiver on-line.",
   },
 } satisfies MainStrings;
