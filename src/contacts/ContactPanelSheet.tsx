@@ -151,6 +151,7 @@ function PanelBody({ controller: c, server, session, brand }: ContactPanelSheetP
         open={c.openConversation}
         clearPanelError={c.clearPanelError}
         reportFailure={c.reportFailure}
+        services={c.services}
       />
     );
   }

@@ -2,17 +2,9 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import {
-  ApiError,
-  createContact,
-  getContact,
-  listChannels,
-  listContactConversations,
-  listContacts,
-  listTemplates,
-  startConversation,
-} from "../service";
+import { ApiError } from "../service";
 import type { Channel, Contact, Conversation } from "../service/types";
+import { fakeContactsServices } from "./testing/fakeServices";
 import { ContactsScreen, type ContactsScreenProps } from "./ContactsScreen";
 import {
   businessLine,
@@ -24,28 +16,18 @@ import {
   whatsappLine,
 } from "./testing/fixtures";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listContacts: jest.fn(),
-  getContact: jest.fn(),
-  listContactConversations: jest.fn(),
-  listChannels: jest.fn(),
-  createContact: jest.fn(),
-  updateContact: jest.fn(),
-  listTemplates: jest.fn(),
-  startConversation: jest.fn(),
-}));
+const services = fakeContactsServices();
 
 const maria = makeContact({ id: "k1", name: "Maria Lopez" });
 
 beforeEach(() => {
-  jest.mocked(listContacts).mockReset().mockResolvedValue([maria]);
-  jest.mocked(getContact).mockReset().mockResolvedValue(maria);
-  jest.mocked(listContactConversations).mockReset().mockResolvedValue([]);
-  jest.mocked(listChannels).mockReset().mockResolvedValue([whatsappLine]);
-  jest.mocked(createContact).mockReset();
-  jest.mocked(listTemplates).mockReset().mockResolvedValue([]);
-  jest.mocked(startConversation).mockReset();
+  services.listContacts.mockReset().mockResolvedValue([maria]);
+  services.getContact.mockReset().mockResolvedValue(maria);
+  services.listContactConversations.mockReset().mockResolvedValue([]);
+  services.listChannels.mockReset().mockResolvedValue([whatsappLine]);
+  services.createContact.mockReset();
+  services.listTemplates.mockReset().mockResolvedValue([]);
+  services.startConversation.mockReset();
 });
 
 const metrics = {
@@ -60,6 +42,7 @@ async function renderScreen() {
     onOpenConversation: jest.fn(),
     onBack: jest.fn(),
     onSessionExpired: jest.fn(),
+    services,
   };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -89,9 +72,9 @@ async function openContactStart(detail: {
   history?: Conversation[];
   channels?: Channel[];
 }) {
-  jest.mocked(getContact).mockResolvedValue(detail.contact ?? maria);
-  jest.mocked(listContactConversations).mockResolvedValue(detail.history ?? []);
-  jest.mocked(listChannels).mockResolvedValue(detail.channels ?? [whatsappLine]);
+  services.getContact.mockResolvedValue(detail.contact ?? maria);
+  services.listContactConversations.mockResolvedValue(detail.history ?? []);
+  services.listChannels.mockResolvedValue(detail.channels ?? [whatsappLine]);
   const props = await renderScreen();
   await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
   await act(async () => fireEvent.press(screen.getByTestId("contact-start")));
@@ -122,9 +105,9 @@ describe("the contact panel", () => {
   ])(
     "with %s, start is disabled with its hint and edit still works",
     async (_case, contact, channels, hint) => {
-      jest.mocked(listContacts).mockResolvedValue([contact]);
-      jest.mocked(getContact).mockResolvedValue(contact);
-      jest.mocked(listChannels).mockResolvedValue(channels);
+      services.listContacts.mockResolvedValue([contact]);
+      services.getContact.mockResolvedValue(contact);
+      services.listChannels.mockResolvedValue(channels);
       await renderScreen();
       await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
       expect(screen.getByText(hint)).toBeTruthy();
@@ -136,7 +119,7 @@ describe("the contact panel", () => {
   it("shows the history with its badges and opens a card's conversation in place of the panel", async () => {
     const resolved = makeConversation({ id: "c1", status: "resolved", preview: "Thanks!" });
     const withAssistant = makeConversation({ id: "c2", mode: "ai", channel: "instagram" });
-    jest.mocked(listContactConversations).mockResolvedValue([resolved, withAssistant]);
+    services.listContactConversations.mockResolvedValue([resolved, withAssistant]);
     const props = await renderScreen();
     await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
     expect(screen.getByText("Resolved")).toBeTruthy();
@@ -163,12 +146,12 @@ describe("the contact editor", () => {
     type("Email", "ana@shop");
     await press("Save contact");
     expect(screen.getByText("Enter a valid email address.")).toBeTruthy();
-    expect(createContact).not.toHaveBeenCalled();
+    expect(services.createContact).not.toHaveBeenCalled();
 
-    jest.mocked(createContact).mockResolvedValue(makeContact({ id: "k2", name: "Ana Ruiz" }));
+    services.createContact.mockResolvedValue(makeContact({ id: "k2", name: "Ana Ruiz" }));
     type("Email", "ana@shop.co");
     await press("Save contact");
-    expect(jest.mocked(createContact).mock.calls[0][2]).toStrictEqual({
+    expect(services.createContact.mock.calls[0][2]).toStrictEqual({
       name: "Ana Ruiz",
       phone: "+57 300 123 4567",
       email: "ana@shop.co",
@@ -176,11 +159,11 @@ describe("the contact editor", () => {
     });
     expect(screen.queryByText("Enter a valid email address.")).toBeNull();
     expect(screen.getByTestId("contact-edit")).toBeTruthy();
-    expect(listContacts).toHaveBeenCalledTimes(2);
+    expect(services.listContacts).toHaveBeenCalledTimes(2);
   });
 
   it("a phone already in use shows the duplicate text and keeps what was typed", async () => {
-    jest.mocked(createContact).mockRejectedValue(new ApiError("Conflict", 409));
+    services.createContact.mockRejectedValue(new ApiError("Conflict", 409));
     await renderScreen();
     await press("New contact");
     type("Name", "Ana");
@@ -197,12 +180,12 @@ describe("the contact editor", () => {
 describe("starting a conversation", () => {
   it("sends a free text on a WhatsApp line and opens the new conversation in place of the panel", async () => {
     const started = makeConversation({ id: "c-new" });
-    jest.mocked(startConversation).mockResolvedValue(started);
+    services.startConversation.mockResolvedValue(started);
     const props = await openContactStart({});
     expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
     type("Message", "  Hola Maria  ");
     await press("Send message");
-    expect(jest.mocked(startConversation).mock.calls[0].slice(2)).toStrictEqual([
+    expect(services.startConversation.mock.calls[0].slice(2)).toStrictEqual([
       "k1",
       { channel: "whatsapp", text: "Hola Maria" },
     ]);
@@ -232,12 +215,10 @@ describe("starting a conversation", () => {
   });
 
   it("sends an approved template with its values, and after a 409 offers the conversation the server reported", async () => {
-    jest
-      .mocked(listTemplates)
-      .mockResolvedValue([
-        makeTemplate({ name: "draft_offer", status: "REJECTED" }),
-        makeTemplate({ footer: "Acme" }),
-      ]);
+    services.listTemplates.mockResolvedValue([
+      makeTemplate({ name: "draft_offer", status: "REJECTED" }),
+      makeTemplate({ footer: "Acme" }),
+    ]);
     await openContactStart({ channels: [businessLine] });
     expect(screen.queryByText(/draft_offer/)).toBeNull();
 
@@ -248,10 +229,10 @@ describe("starting a conversation", () => {
     type("Value 2", "A-17");
 
     const reported = makeConversation({ id: "c-cloud", channel: "whatsapp_cloud" });
-    jest.mocked(startConversation).mockRejectedValue(new ApiError("Already open", 409));
-    jest.mocked(listContactConversations).mockResolvedValue([reported]);
+    services.startConversation.mockRejectedValue(new ApiError("Already open", 409));
+    services.listContactConversations.mockResolvedValue([reported]);
     await press("Send message");
-    expect(jest.mocked(startConversation).mock.calls[0][3]).toStrictEqual({
+    expect(services.startConversation.mock.calls[0][3]).toStrictEqual({
       channel: "whatsapp_cloud",
       template: { name: "order_update", language: "es", variables: ["Maria", "A-17"] },
     });
@@ -263,24 +244,24 @@ describe("starting a conversation", () => {
 
   it("a business line without template support offers nothing to send", async () => {
     await openContactStart({ channels: [{ ...businessLine, supports_templates: false }] });
-    expect(listTemplates).not.toHaveBeenCalled();
+    expect(services.listTemplates).not.toHaveBeenCalled();
     expect(screen.getByText("No approved templates are available for this line.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
   });
 
   it("a failed template list shows one text in the form and the panel, and can be retried", async () => {
-    jest.mocked(listTemplates).mockRejectedValueOnce(new ApiError("", 502));
+    services.listTemplates.mockRejectedValueOnce(new ApiError("", 502));
     await openContactStart({ channels: [businessLine] });
     expect(screen.getAllByText("Could not load contacts")).toHaveLength(2);
     expect(screen.queryByText("Could not start the conversation")).toBeNull();
-    jest.mocked(listTemplates).mockResolvedValue([makeTemplate()]);
+    services.listTemplates.mockResolvedValue([makeTemplate()]);
     await press("Try again");
     expect(screen.getByText("order_update · es")).toBeTruthy();
     expect(screen.queryByText("Could not load contacts")).toBeNull();
   });
 
   it("choosing another line clears the template, its values and both errors", async () => {
-    jest.mocked(listTemplates).mockRejectedValueOnce(new ApiError("Templates are down", 503));
+    services.listTemplates.mockRejectedValueOnce(new ApiError("Templates are down", 503));
     await openContactStart({ channels: [businessLine, whatsappLine] });
     expect(screen.getAllByText("Templates are down")).toHaveLength(2);
 
@@ -288,7 +269,7 @@ describe("starting a conversation", () => {
     expect(screen.queryByText("Templates are down")).toBeNull();
     expect(screen.getByLabelText("Message")).toBeTruthy();
 
-    jest.mocked(listTemplates).mockResolvedValue([makeTemplate()]);
+    services.listTemplates.mockResolvedValue([makeTemplate()]);
     await pressText("WhatsApp Business");
     await pressText("order_update · es");
     type("Value 1", "Ana");
@@ -299,14 +280,14 @@ describe("starting a conversation", () => {
   });
 
   it("a 401 on the template list ends the session once", async () => {
-    jest.mocked(listTemplates).mockRejectedValue(new ApiError("Session expired", 401));
+    services.listTemplates.mockRejectedValue(new ApiError("Session expired", 401));
     const props = await openContactStart({ channels: [businessLine] });
     expect(props.onSessionExpired).toHaveBeenCalledTimes(1);
   });
 
   it("the panel cannot be closed while the start runs", async () => {
     const starting = pending<Conversation, unknown[]>();
-    jest.mocked(startConversation).mockImplementation(starting.impl);
+    services.startConversation.mockImplementation(starting.impl);
     await openContactStart({});
     type("Message", "Hola");
     await press("Send message");

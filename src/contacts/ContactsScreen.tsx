@@ -10,6 +10,7 @@ import { ErrorBanner, IconButton, OfflineBanner } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
 import { ContactPanelSheet } from "./ContactPanelSheet";
 import { ContactRow } from "./ContactRow";
+import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
 
 export interface ContactsScreenProps {
@@ -18,6 +19,7 @@ export interface ContactsScreenProps {
   onOpenConversation: (conversation: Conversation) => void;
   onBack: () => void;
   onSessionExpired: () => void;
+  services?: ContactsServices;
 }
 
 // A next page starts loading once the end is within 0.4 of the visible height.

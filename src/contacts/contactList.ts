@@ -1,11 +1,12 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
-import { isCancelled, listContacts } from "../service";
+import { isCancelled } from "../service";
 import type { Contact, Session } from "../service/types";
 import { mergeConversationPages } from "../inbox/rules";
 import { contactsStrings } from "../ui/strings";
 import { failureText } from "./failure";
 import { PAGE_SIZE, SEARCH_DELAY_MS } from "./rules";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export interface ContactListState {
   contacts: Contact[];
@@ -46,7 +47,10 @@ export class ContactList {
   private queryLoad: AbortController | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(private readonly onSessionExpired: () => void) {}
+  constructor(
+    private readonly onSessionExpired: () => void,
+    private readonly services: ContactsServices = contactsServices,
+  ) {}
 
   readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
   readonly getSnapshot = () => this.store.get();
@@ -105,7 +109,7 @@ export class ContactList {
     this.store.update({ loadingMore: false });
     const search = this.store.get().searchQuery;
     try {
-      const rows = await listContacts(this.server, session, {
+      const rows = await this.services.listContacts(this.server, session, {
         search,
         limit: PAGE_SIZE,
         offset: 0,
@@ -140,7 +144,7 @@ export class ContactList {
     const generation = this.generation.current();
     const current = () => this.shown && this.generation.isCurrent(generation);
     try {
-      const page = await listContacts(this.server, session, {
+      const page = await this.services.listContacts(this.server, session, {
         search: state.searchQuery,
         limit: PAGE_SIZE,
         offset: this.loadedCount,

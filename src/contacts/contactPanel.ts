@@ -1,16 +1,10 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
-import {
-  createContact,
-  getContact,
-  listChannels,
-  listContactConversations,
-  updateContact,
-} from "../service";
 import type { Channel, Contact, Conversation, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { failureText, isConflict } from "./failure";
 import { createBody, updateBody, whatsappLines, type ContactFormValues } from "./rules";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export type PanelName = "new" | "contact" | "edit" | "start";
 
@@ -50,6 +44,7 @@ export class ContactPanel {
     private readonly onSessionExpired: () => void,
     /** The list's first-page load, run after a save. */
     private readonly reloadList: () => Promise<void>,
+    private readonly services: ContactsServices = contactsServices,
   ) {}
 
   readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
@@ -91,9 +86,9 @@ export class ContactPanel {
     const server = this.server;
     try {
       const [fresh, history, channels] = await Promise.all([
-        getContact(server, session, contact.id),
-        listContactConversations(server, session, contact.id),
-        listChannels(server, session),
+        this.services.getContact(server, session, contact.id),
+        this.services.listContactConversations(server, session, contact.id),
+        this.services.listChannels(server, session),
       ]);
       if (!current()) return;
       this.store.update({ contact: fresh, history, channels: whatsappLines(channels) });
@@ -170,8 +165,8 @@ export class ContactPanel {
     try {
       const saved =
         panel === "edit" && contact
-          ? await updateContact(this.server, session, contact.id, updateBody(values))
-          : await createContact(this.server, session, createBody(values));
+          ? await this.services.updateContact(this.server, session, contact.id, updateBody(values))
+          : await this.services.createContact(this.server, session, createBody(values));
       if (!this.shown) return;
       this.store.update({ contact: saved, panel: "contact" });
       await Promise.all([this.reloadList(), this.openContact(saved)]);

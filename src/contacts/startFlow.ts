@@ -1,10 +1,10 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
-import { listContactConversations, listTemplates, startConversation } from "../service";
 import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { failureText, isConflict } from "./failure";
 import { existingConversation, startBody } from "./rules";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export interface StartFlowState {
   line: string;
@@ -48,6 +48,7 @@ export class StartFlow {
     channels: readonly Channel[],
     history: readonly Conversation[],
     private readonly host: StartHost,
+    private readonly services: ContactsServices = contactsServices,
   ) {
     this.channels = channels;
     this.store = createSnapshotStore<StartFlowState>({
@@ -134,7 +135,7 @@ export class StartFlow {
     }
     this.store.update({ templatesLoading: true });
     try {
-      const templates = await listTemplates(this.server, session);
+      const templates = await this.services.listTemplates(this.server, session);
       if (current()) {
         this.store.update({ templates: templates.filter((t) => t.status === "APPROVED") });
       }
@@ -161,7 +162,12 @@ export class StartFlow {
     this.store.update({ formError: "" });
     this.host.clearPanelError();
     try {
-      const conversation = await startConversation(this.server, session, this.contact.id, body);
+      const conversation = await this.services.startConversation(
+        this.server,
+        session,
+        this.contact.id,
+        body,
+      );
       if (this.shown) this.host.open(conversation);
     } catch (error) {
       if (this.shown) {
@@ -180,7 +186,11 @@ export class StartFlow {
 
   private async reloadKnown(session: Session): Promise<void> {
     try {
-      const known = await listContactConversations(this.server, session, this.contact.id);
+      const known = await this.services.listContactConversations(
+        this.server,
+        session,
+        this.contact.id,
+      );
       if (this.shown) this.store.update({ known });
     } catch {
       // The form error already stands; without the list there is just no Open button.

@@ -1,16 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { networkFake } from "../platform/testing";
-import {
-  ApiError,
-  DeviceOffline,
-  createContact,
-  getContact,
-  listChannels,
-  listContactConversations,
-  listContacts,
-  updateContact,
-} from "../service";
+import { ApiError, DeviceOffline } from "../service";
 import type { Channel, Contact, Conversation, ConversationQuery, Session } from "../service/types";
 import {
   businessLine,
@@ -21,17 +12,10 @@ import {
   pending,
   whatsappLine,
 } from "./testing/fixtures";
+import { fakeContactsServices } from "./testing/fakeServices";
 import { useContacts, type ContactsInputs } from "./useContacts";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listContacts: jest.fn(),
-  getContact: jest.fn(),
-  listContactConversations: jest.fn(),
-  listChannels: jest.fn(),
-  createContact: jest.fn(),
-  updateContact: jest.fn(),
-}));
+const services = fakeContactsServices();
 
 type ListArgs = [string, Session, ConversationQuery?];
 
@@ -46,12 +30,12 @@ beforeEach(() => {
   details = pending();
   histories = pending();
   lines = pending();
-  jest.mocked(listContacts).mockReset().mockImplementation(lists.impl);
-  jest.mocked(getContact).mockReset().mockImplementation(details.impl);
-  jest.mocked(listContactConversations).mockReset().mockImplementation(histories.impl);
-  jest.mocked(listChannels).mockReset().mockImplementation(lines.impl);
-  jest.mocked(createContact).mockReset();
-  jest.mocked(updateContact).mockReset();
+  services.listContacts.mockReset().mockImplementation(lists.impl);
+  services.getContact.mockReset().mockImplementation(details.impl);
+  services.listContactConversations.mockReset().mockImplementation(histories.impl);
+  services.listChannels.mockReset().mockImplementation(lines.impl);
+  services.createContact.mockReset();
+  services.updateContact.mockReset();
 });
 
 afterEach(() => {
@@ -64,6 +48,7 @@ function setup() {
     session: makeSession(),
     onOpenConversation: jest.fn(),
     onSessionExpired: jest.fn(),
+    services,
   };
   const hook = renderHook((props: ContactsInputs) => useContacts(props), { initialProps: inputs });
   return { ...hook, inputs };
@@ -348,7 +333,7 @@ describe("saving a contact", () => {
     const { result } = setup();
     await settle(lists.calls[0], makeContacts(3));
     const saving = pending<Contact, unknown[]>();
-    jest.mocked(createContact).mockImplementation(saving.impl);
+    services.createContact.mockImplementation(saving.impl);
 
     act(() => result.current.openNew());
     act(() => result.current.saveContact({ name: "Ana", email: null, notes: "" }));
@@ -379,7 +364,7 @@ describe("saving a contact", () => {
     const { result } = setup();
     await settle(lists.calls[0], makeContacts(40));
     const saved = makeContact({ id: "new1" });
-    jest.mocked(createContact).mockResolvedValue(saved);
+    services.createContact.mockResolvedValue(saved);
     act(() => result.current.openNew());
     await act(async () =>
       result.current.saveContact({ name: "Ana", phone: "+1 555 0100", email: null, notes: "" }),
@@ -396,9 +381,9 @@ describe("saving a contact", () => {
   it("updates without a phone key when none was typed, and blanks the e-mail with null", async () => {
     const { result } = setup();
     await openForEdit(result, makeContact({ id: "k9", phone: null }));
-    jest.mocked(updateContact).mockResolvedValue(makeContact({ id: "k9" }));
+    services.updateContact.mockResolvedValue(makeContact({ id: "k9" }));
     await act(async () => result.current.saveContact({ name: "Ana", email: null, notes: "vip" }));
-    expect(jest.mocked(updateContact).mock.calls[0].slice(2)).toStrictEqual([
+    expect(services.updateContact.mock.calls[0].slice(2)).toStrictEqual([
       "k9",
       { name: "Ana", email: null, notes: "vip" },
     ]);
@@ -411,7 +396,7 @@ describe("saving a contact", () => {
   ])("a failure %p stays in the editor with %s", async (error, text, expired) => {
     const { result, inputs } = setup();
     await openForEdit(result, makeContact());
-    jest.mocked(updateContact).mockRejectedValue(error);
+    services.updateContact.mockRejectedValue(error);
     await act(async () =>
       result.current.saveContact({ name: "Ana", phone: "+1 555 0100", email: null, notes: "" }),
     );
@@ -424,7 +409,7 @@ describe("saving a contact", () => {
   it("locks the panel while a save runs and ignores a second save", async () => {
     const { result } = setup();
     const saving = pending<Contact, unknown[]>();
-    jest.mocked(createContact).mockImplementation(saving.impl);
+    services.createContact.mockImplementation(saving.impl);
     act(() => result.current.openNew());
     act(() =>
       result.current.saveContact({ name: "Ana", phone: "+1 555 0100", email: null, notes: "" }),

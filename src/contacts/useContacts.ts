@@ -6,12 +6,14 @@ import type { Contact, Conversation, Session } from "../service/types";
 import { ContactList, type ContactListState } from "./contactList";
 import { ContactPanel, type ContactPanelState } from "./contactPanel";
 import type { ContactFormValues } from "./rules";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export interface ContactsInputs {
   server: string;
   session: Session;
   onOpenConversation: (conversation: Conversation) => void;
   onSessionExpired: () => void;
+  services?: ContactsServices;
 }
 
 /** Every operation of the screen; stable for its whole life, so memoised rows never redraw for them. */
@@ -36,16 +38,21 @@ export interface ContactsActions {
   reportFailure(error: unknown, fallback?: string): void;
 }
 
-export type ContactsController = ContactListState & ContactPanelState & ContactsActions;
+export type ContactsController = ContactListState &
+  ContactPanelState &
+  ContactsActions & {
+    /** The operations in use, for the start form the panel opens. */
+    services: ContactsServices;
+  };
 
 /** The contacts screen's state: the list with its search and paging, and the contact panel. */
 export function useContacts(inputs: ContactsInputs): ContactsController {
-  const { server, session } = inputs;
+  const { server, session, services = contactsServices } = inputs;
   const latest = useLatest(inputs);
   const [{ list, panel, actions }] = useState(() => {
     const expire = () => latest.current.onSessionExpired();
-    const list = new ContactList(expire);
-    const panel = new ContactPanel(expire, () => list.reloadContacts());
+    const list = new ContactList(expire, services);
+    const panel = new ContactPanel(expire, () => list.reloadContacts(), services);
     const actions: ContactsActions = {
       setSearchText: (text) => list.setSearchText(text),
       refresh: () => list.refresh(),
@@ -88,5 +95,5 @@ export function useContacts(inputs: ContactsInputs): ContactsController {
     panel.reconnected();
   });
 
-  return { ...listState, ...panelState, ...actions };
+  return { ...listState, ...panelState, ...actions, services };
 }

@@ -4,6 +4,7 @@ import { useLatest } from "../lib/useLatest";
 import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
 import { existingConversation, startBody } from "./rules";
 import { StartFlow, type StartFlowState, type StartHost } from "./startFlow";
+import type { ContactsServices } from "./contactsServices";
 
 export interface StartConversationInputs extends StartHost {
   contact: Contact;
@@ -14,6 +15,7 @@ export interface StartConversationInputs extends StartHost {
   server: string;
   session: Session;
   busy: boolean;
+  services?: ContactsServices;
 }
 
 export interface StartConversationController extends StartFlowState {
@@ -38,7 +40,7 @@ export function useStartConversation(inputs: StartConversationInputs): StartConv
       clearPanelError: () => latest.current.clearPanelError(),
       reportFailure: (error, fallback) => latest.current.reportFailure(error, fallback),
     };
-    return new StartFlow(inputs.contact, inputs.channels, inputs.history, host);
+    return new StartFlow(inputs.contact, inputs.channels, inputs.history, host, inputs.services);
   });
   const state = useSyncExternalStore(flow.subscribe, flow.getSnapshot);
 
