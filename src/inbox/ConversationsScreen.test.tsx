@@ -4,16 +4,10 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { deferred } from "../lib/deferred";
 import { alertsFake, linkingFake, localeFake } from "../platform/testing";
-import {
-  ApiError,
-  getInboxSummary,
-  listConversations,
-  listMembers,
-  listTeams,
-  setAvailability,
-} from "../service";
+import { ApiError } from "../service";
 import type { Conversation, Member } from "../service/types";
 import { privacyUrl, supportUrl } from "../session/config";
+import { fakeInboxServices } from "./testing/fakeServices";
 import { ConversationsScreen, type ConversationsScreenProps } from "./ConversationsScreen";
 import {
   makeConversation,
@@ -24,23 +18,16 @@ import {
   summary,
 } from "./testing/fixtures";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listConversations: jest.fn(),
-  getInboxSummary: jest.fn(),
-  listTeams: jest.fn(),
-  listMembers: jest.fn(),
-  setAvailability: jest.fn(),
-}));
+const services = fakeInboxServices();
 
 jest.mock("../session/config", () => ({
   privacyUrl: jest.fn(() => null),
   supportUrl: jest.fn(() => null),
 }));
 
-const list = jest.mocked(listConversations);
-const teams = jest.mocked(listTeams);
-const members = jest.mocked(listMembers);
+const list = services.listConversations;
+const teams = services.listTeams;
+const members = services.listMembers;
 
 const sales = makeTeam({ name: "Sales" });
 
@@ -48,10 +35,10 @@ const me = (availability: string) => makeMember({ id: "u1", availability });
 
 beforeEach(() => {
   list.mockReset().mockResolvedValue([]);
-  jest.mocked(getInboxSummary).mockReset().mockResolvedValue(summary());
+  services.getInboxSummary.mockReset().mockResolvedValue(summary());
   teams.mockReset().mockResolvedValue([sales]);
   members.mockReset().mockResolvedValue([me("away")]);
-  jest.mocked(setAvailability).mockReset();
+  services.setAvailability.mockReset();
   jest.mocked(privacyUrl).mockReturnValue(null);
   jest.mocked(supportUrl).mockReturnValue(null);
 });
@@ -64,6 +51,7 @@ async function renderScreen(overrides: Partial<ConversationsScreenProps> = {}) {
     onSignOut: jest.fn(),
     onSessionExpired: jest.fn(),
     onPrivacy: jest.fn(),
+    services,
     ...overrides,
   };
   render(inArea(props));
@@ -125,9 +113,9 @@ describe("rows", () => {
 
 describe("tabs", () => {
   it("show plain status counts, hide zero folder counts and cap the rest at 99+", async () => {
-    jest
-      .mocked(getInboxSummary)
-      .mockResolvedValue(summary({ open: 0, resolved: 120, unread: 0, mine: 150, ai: 7 }));
+    services.getInboxSummary.mockResolvedValue(
+      summary({ open: 0, resolved: 120, unread: 0, mine: 150, ai: 7 }),
+    );
     await renderScreen();
     expect(screen.getByText("Open 0")).toBeTruthy();
     expect(screen.getByText("Resolved 120")).toBeTruthy();
@@ -266,7 +254,7 @@ describe("account sheet", () => {
 
   it("shows who is signed in and switches availability with a spinner while it runs", async () => {
     const change = deferred<Member>();
-    jest.mocked(setAvailability).mockReturnValue(change.promise);
+    services.setAvailability.mockReturnValue(change.promise);
     await openAccount();
     expect(screen.getByText("Ana Operator")).toBeTruthy();
     expect(screen.getAllByText("Acme Store")).toHaveLength(2);

@@ -18,6 +18,7 @@ import { InboxHeader } from "./InboxHeader";
 import { InboxSheet } from "./InboxSheet";
 import { useInboxList } from "./useInboxList";
 import { useKeptScroll } from "./useKeptScroll";
+import type { InboxServices } from "./inboxServices";
 
 export interface ConversationsScreenProps {
   server: string;
@@ -28,6 +29,7 @@ export interface ConversationsScreenProps {
   onPrivacy?: () => void;
   /** False while another screen is shown over this one; it keeps its state but stops polling. */
   active?: boolean;
+  services?: InboxServices;
 }
 
 // A next page starts loading once the end is within 0.4 of the visible height.

@@ -1,8 +1,9 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
-import { ApiError, listMembers, listTeams, setAvailability } from "../service";
+import { ApiError } from "../service";
 import type { ScalarId, Session, Team } from "../service/types";
 import { strings } from "../ui/strings";
+import { inboxServices, type InboxServices } from "./inboxServices";
 
 export interface InboxAccountState {
   teams: Team[];
@@ -27,6 +28,8 @@ export class InboxAccount {
   private shown = false;
   private sessionExpired: () => void = () => {};
 
+  constructor(private readonly services: InboxServices = inboxServices) {}
+
   readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
   readonly getSnapshot = () => this.store.get();
 
@@ -40,24 +43,25 @@ export class InboxAccount {
     this.shown = true;
     const generation = this.generation.next();
     const current = () => this.shown && this.generation.isCurrent(generation);
-    void Promise.allSettled([listTeams(server, session), listMembers(server, session)]).then(
-      ([teams, members]) => {
-        if (!current()) return;
-        if (teams.status === "fulfilled" && members.status === "fulfilled") {
-          const me = operatorId(session);
-          const own = me === null ? undefined : members.value.find((m) => m.id === me);
-          this.store.update({
-            teams: teams.value,
-            ...(own ? { availability: own.availability } : {}),
-          });
-          return;
-        }
-        const expired = [teams, members].some(
-          (r) => r.status === "rejected" && r.reason instanceof ApiError && r.reason.status === 401,
-        );
-        if (expired) this.sessionExpired();
-      },
-    );
+    void Promise.allSettled([
+      this.services.listTeams(server, session),
+      this.services.listMembers(server, session),
+    ]).then(([teams, members]) => {
+      if (!current()) return;
+      if (teams.status === "fulfilled" && members.status === "fulfilled") {
+        const me = operatorId(session);
+        const own = me === null ? undefined : members.value.find((m) => m.id === me);
+        this.store.update({
+          teams: teams.value,
+          ...(own ? { availability: own.availability } : {}),
+        });
+        return;
+      }
+      const expired = [teams, members].some(
+        (r) => r.status === "rejected" && r.reason instanceof ApiError && r.reason.status === 401,
+      );
+      if (expired) this.sessionExpired();
+    });
   }
 
   close(): void {
@@ -76,7 +80,7 @@ export class InboxAccount {
     const generation = this.generation.current();
     this.store.update({ availabilityBusy: true });
     try {
-      const member = await setAvailability(
+      const member = await this.services.setAvailability(
         this.server,
         session,
         availability === "online" ? "away" : "online",

@@ -3,12 +3,13 @@ import { createGeneration } from "../lib/generation";
 import { sameJson } from "../lib/sameJson";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import { currentAppState, onAppStateChange } from "../platform/appState";
-import { ApiError, getInboxSummary, isCancelled, listConversations } from "../service";
+import { ApiError, isCancelled } from "../service";
 import type { Conversation, InboxSummary, Session } from "../service/types";
 import { strings } from "../ui/strings";
 import { startOfDay } from "./display";
 import { fetchPlannedRows, planLoad } from "./inboxLoad";
 import { inboxFilters, mergeConversationPages } from "./rules";
+import { inboxServices, type InboxServices } from "./inboxServices";
 
 export const POLL_INTERVAL_MS = 8000;
 export const SEARCH_DELAY_MS = 300;
@@ -76,7 +77,10 @@ export class InboxList {
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionExpired: () => void = () => {};
 
-  constructor(active = true) {
+  constructor(
+    active = true,
+    private readonly services: InboxServices = inboxServices,
+  ) {
     this.active = active;
   }
 
@@ -235,7 +239,12 @@ export class InboxList {
         plan,
         more,
         (limit, offset) =>
-          listConversations(server, session, { ...query, limit, offset, signal: cancel.signal }),
+          this.services.listConversations(server, session, {
+            ...query,
+            limit,
+            offset,
+            signal: cancel.signal,
+          }),
         current,
       );
       if (!current()) return;
@@ -248,7 +257,7 @@ export class InboxList {
         connectionError: null,
         today: startOfDay(),
       });
-      getInboxSummary(server, session).then(
+      this.services.getInboxSummary(server, session).then(
         (summary) => {
           if (current())
             this.store.update({ summary: keepSummary(this.store.get().summary, summary) });

@@ -2,14 +2,7 @@ import { act, renderHook } from "@testing-library/react-native";
 
 import { deferred, type Deferred } from "../lib/deferred";
 import { alertsFake, appStateFake, networkFake } from "../platform/testing";
-import {
-  ApiError,
-  getInboxSummary,
-  listConversations,
-  listMembers,
-  listTeams,
-  setAvailability,
-} from "../service";
+import { ApiError } from "../service";
 import type { Conversation, InboxSummary, Member } from "../service/types";
 import {
   makeConversation,
@@ -20,22 +13,16 @@ import {
   pendingCalls,
   summary,
 } from "./testing/fixtures";
+import { fakeInboxServices } from "./testing/fakeServices";
 import { useInboxList, type InboxListInputs } from "./useInboxList";
 
-jest.mock("../service", () => ({
-  ...jest.requireActual("../service"),
-  listConversations: jest.fn(),
-  getInboxSummary: jest.fn(),
-  listTeams: jest.fn(),
-  listMembers: jest.fn(),
-  setAvailability: jest.fn(),
-}));
+const services = fakeInboxServices();
 
-const list = jest.mocked(listConversations);
-const getSummary = jest.mocked(getInboxSummary);
-const teams = jest.mocked(listTeams);
-const members = jest.mocked(listMembers);
-const setAvail = jest.mocked(setAvailability);
+const list = services.listConversations;
+const getSummary = services.getInboxSummary;
+const teams = services.listTeams;
+const members = services.listMembers;
+const setAvail = services.setAvailability;
 
 let loads: ReturnType<typeof pendingCalls<Conversation[]>>;
 let summaries: Deferred<InboxSummary>[];
@@ -67,6 +54,7 @@ function setup(overrides: Partial<InboxListInputs> = {}) {
     onOpen: jest.fn(),
     onSignOut: jest.fn(),
     onSessionExpired: jest.fn(),
+    services,
     ...overrides,
   };
   const hook = renderHook((props: InboxListInputs) => useInboxList(props), {

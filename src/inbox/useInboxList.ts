@@ -6,6 +6,7 @@ import type { Conversation, Session } from "../service/types";
 import { strings } from "../ui/strings";
 import { InboxAccount, type InboxAccountState } from "./inboxAccount";
 import { InboxList, type InboxFolderTab, type InboxListState, type InboxStatus } from "./inboxList";
+import type { InboxServices } from "./inboxServices";
 
 export type InboxSheet = "filters" | "account" | null;
 
@@ -16,6 +17,7 @@ export interface InboxListInputs {
   onOpen: (conversation: Conversation) => void;
   onSignOut: () => void;
   onSessionExpired: () => void;
+  services?: InboxServices;
 }
 
 export interface InboxListController extends InboxListState, InboxAccountState {
@@ -45,9 +47,10 @@ export function useInboxList({
   onOpen,
   onSignOut,
   onSessionExpired,
+  services,
 }: InboxListInputs): InboxListController {
-  const [list] = useState(() => new InboxList(active));
-  const [account] = useState(() => new InboxAccount());
+  const [list] = useState(() => new InboxList(active, services));
+  const [account] = useState(() => new InboxAccount(services));
   const listState = useSyncExternalStore(list.subscribe, list.getSnapshot);
   const accountState = useSyncExternalStore(account.subscribe, account.getSnapshot);
   const [openSheet, setOpenSheet] = useState<InboxSheet>(null);
