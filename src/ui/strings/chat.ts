@@ -251,7 +251,7 @@ export const chatPt = {
   retry: "Tentar de novo",
   cancel: "Cancelar",
   save: "Salvar",
-  done: "Concluir",
+  done: "Pronto",
   open: "Aberta",
   resolved: "Resolvida",
   resolve: "Resolver conversa",

@@ -315,7 +315,7 @@ export const mainPt = {
     teams: "Equipes",
     allTeams: "Todas as equipes",
     allChannels: "Todos os canais",
-    done: "Concluir",
+    done: "Pronto",
     retry: "Tentar de novo",
     loadingMore: "Carregando mais…",
     loadMore: "Carregar mais",
