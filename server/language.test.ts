@@ -38,6 +38,7 @@ describe("the server's texts", () => {
       days: "366",
       channel: "fax",
       count: "2",
+      minutes: "5",
     };
     const fill = (text: string) => text.replace(/\{(\w+)\}/g, (_, name: string) => sample[name]);
     expect(placeholders(serverTextsEs[key])).toEqual(placeholders(serverTextsEn[key]));
@@ -78,8 +79,16 @@ describe("the server's texts", () => {
         found.add(match[1]);
       }
     }
+    // A `${…}` part stands for a number, or for each text its condition chooses between.
+    const variants = (text: string): string[] => {
+      const part = /\$\{([^}]*)\}/.exec(text);
+      if (!part) return [text];
+      const choices = [...part[1].matchAll(/"([^"]*)"/g)].map((m) => m[1]);
+      const fills = choices.length > 0 ? choices : ["7"];
+      return fills.flatMap((fill) => variants(text.replace(part[0], fill)));
+    };
     const sentences = [...found]
-      .map((text) => text.replace(/\$\{[^}]*\}/g, "7"))
+      .flatMap(variants)
       .filter((text) => /^[A-Za-z7].* .*\.$/.test(text))
       .filter((text) => !text.startsWith("Injected fault"));
     expect(sentences.length).toBeGreaterThan(30);
