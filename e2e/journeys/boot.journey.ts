@@ -6,6 +6,7 @@ journey("the app boots and draws its first screen", async ({ app, page }) => {
   await app.open();
   const text = await page.evaluate(() => document.body.innerText.trim());
   assert.ok(text.length > 0, "the page shows no text");
+  assert.equal(await page.evaluate(() => document.documentElement.lang), "en");
 });
 
 journey(
@@ -18,5 +19,7 @@ journey(
       true,
     );
     await app.see(textsFor("es-ES").main.signIn.title);
+    // A screen reader reads the page with Spanish pronunciation.
+    assert.equal(await page.evaluate(() => document.documentElement.lang), "es");
   },
 );
