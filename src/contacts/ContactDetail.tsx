@@ -2,9 +2,9 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { parseTimestamp } from "../lib/timestamp";
 import { channelLabel } from "../conversation/channelRules";
 import { initialFor } from "../conversation/names";
+import { parseTimestamp } from "../lib/timestamp";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Channel, Contact, Conversation } from "../service/types";
 import { tint, useColors } from "../ui/colors";

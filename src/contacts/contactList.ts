@@ -4,9 +4,9 @@ import { isCancelled } from "../service";
 import type { Contact, Session } from "../service/types";
 import { mergeConversationPages } from "../inbox/rules";
 import { contactsStrings } from "../ui/strings";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 import { failureText } from "./failure";
 import { PAGE_SIZE, SEARCH_DELAY_MS } from "./rules";
-import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export interface ContactListState {
   contacts: Contact[];

@@ -2,9 +2,9 @@ import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import type { Channel, Contact, Conversation, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 import { failureText, isConflict } from "./failure";
 import { createBody, updateBody, whatsappLines, type ContactFormValues } from "./rules";
-import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export type PanelName = "new" | "contact" | "edit" | "start";
 

@@ -2,9 +2,9 @@ import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
 import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
+import { contactsServices, type ContactsServices } from "./contactsServices";
 import { failureText, isConflict } from "./failure";
 import { existingConversation, startBody } from "./rules";
-import { contactsServices, type ContactsServices } from "./contactsServices";
 
 export interface StartFlowState {
   line: string;

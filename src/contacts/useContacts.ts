@@ -5,8 +5,8 @@ import { useLatest } from "../lib/useLatest";
 import type { Contact, Conversation, Session } from "../service/types";
 import { ContactList, type ContactListState } from "./contactList";
 import { ContactPanel, type ContactPanelState } from "./contactPanel";
-import type { ContactFormValues } from "./rules";
 import { contactsServices, type ContactsServices } from "./contactsServices";
+import type { ContactFormValues } from "./rules";
 
 export interface ContactsInputs {
   server: string;

@@ -2,9 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 
 import { useLatest } from "../lib/useLatest";
 import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
+import type { ContactsServices } from "./contactsServices";
 import { existingConversation, startBody } from "./rules";
 import { StartFlow, type StartFlowState, type StartHost } from "./startFlow";
-import type { ContactsServices } from "./contactsServices";
 
 export interface StartConversationInputs extends StartHost {
   contact: Contact;

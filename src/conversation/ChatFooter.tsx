@@ -2,15 +2,15 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { humanWindowOnly } from "./replyRules";
-import { isSocialChannel } from "./channelRules";
 import { Composer } from "../media/Composer";
 import type { ChannelCapabilities, Conversation, Message, OutgoingFile } from "../service/types";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { chatStrings, useStrings } from "../ui/strings";
+import { isSocialChannel } from "./channelRules";
 import type { InsertedReply } from "./chatState";
 import { footerState, senderLabel, socialHint, windowOffersTemplate } from "./chatRules";
+import { humanWindowOnly } from "./replyRules";
 import { ThreadAction } from "./ThreadAction";
 
 export interface ChatFooterProps {

@@ -2,13 +2,13 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { channelLabel } from "./channelRules";
-import { initialFor } from "./names";
 import type { Conversation } from "../service/types";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { chatStrings, useStrings } from "../ui/strings";
+import { channelLabel } from "./channelRules";
 import { holderLabel, isResolved } from "./chatRules";
+import { initialFor } from "./names";
 
 export const RESOLVED_GREEN = "#17876B";
 

@@ -4,7 +4,6 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import type { ComposerProps } from "../media/Composer";
 import type { Conversation } from "../service/types";
 import { ChatScreen } from "./ChatScreen";
-import { chatServices, type ChatServices } from "./chatServices";
 import { fakeChatServices } from "./testing/fakeServices";
 import {
   makeContact,
@@ -40,17 +39,11 @@ jest.mock("@expo/vector-icons/Ionicons", () => {
   return { __esModule: true, default: () => <View /> };
 });
 
-const real: ChatServices = { ...chatServices };
 let fake: ReturnType<typeof fakeChatServices>;
 
 beforeEach(() => {
   fake = fakeChatServices();
-  Object.assign(chatServices, fake.services);
   mockComposer.props = null;
-});
-
-afterEach(() => {
-  Object.assign(chatServices, real);
 });
 
 const metrics = {
@@ -66,6 +59,7 @@ async function show(conversation: Conversation, answer: Conversation | null = co
     onBack: jest.fn(),
     onSessionExpired: jest.fn(),
     onOpenConversation: jest.fn(),
+    services: fake.services,
   };
   render(
     <SafeAreaProvider initialMetrics={metrics}>

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
-import { channelLabel } from "./channelRules";
-import { initialFor } from "./names";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { chatStrings, useStrings } from "../ui/strings";
+import { channelLabel } from "./channelRules";
 import {
   assigneeSubtitle,
   contactChanged,
@@ -14,6 +13,7 @@ import {
   templatesAllowed,
 } from "./chatRules";
 import { dateLabel } from "./dateFormat";
+import { initialFor } from "./names";
 import { ThreadAction } from "./ThreadAction";
 import type { ChatScreenController } from "./useChatScreen";
 

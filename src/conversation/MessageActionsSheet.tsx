@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { canQuoteMessage, canReactToMessage } from "./replyRules";
 import type { Conversation, Message } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { chatStrings, useStrings } from "../ui/strings";
+import { canQuoteMessage, canReactToMessage } from "./replyRules";
 import { REACTIONS } from "./threadRows";
 import { ThreadAction } from "./ThreadAction";
 import { ThreadSheet } from "./ThreadSheet";

@@ -2,7 +2,6 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
-import { deliveryPresentation } from "./messageRules";
 import { AttachmentView } from "../media/AttachmentView";
 import type { Message, Session } from "../service/types";
 import { contrastOn, tint, useColors, type Palette } from "../ui/colors";
@@ -11,6 +10,7 @@ import { chatStrings, strings } from "../ui/strings";
 import { activityLabel } from "./activity";
 import { senderLabel } from "./chatRules";
 import { timeLabel } from "./dateFormat";
+import { deliveryPresentation } from "./messageRules";
 import { renderRichText } from "./richText";
 import {
   bubbleKind,

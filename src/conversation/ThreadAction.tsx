@@ -1,8 +1,8 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { IconName } from "../ui/components";
 import { contrastOn, tint, useColors } from "../ui/colors";
+import type { IconName } from "../ui/components";
 
 export interface ThreadActionProps {
   label: string;

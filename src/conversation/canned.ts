@@ -1,7 +1,7 @@
 // Saved replies: the search over them and the values their placeholders are filled with.
-import type { CannedReplyValues } from "./messageRules";
 import type { CannedReply, Contact, Conversation, Session } from "../service/types";
 import { contactPhone } from "./chatRules";
+import type { CannedReplyValues } from "./messageRules";
 
 /** Shortcut and content are searched as one text, so a search may span both. */
 export function matchesCanned(reply: Pick<CannedReply, "shortcut" | "content">, search: string) {

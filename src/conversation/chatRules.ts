@@ -1,7 +1,4 @@
 // Pure rules of the chat screen: what the header, footer and details show for a conversation.
-import { canReply, isReplyWindowClosed } from "./replyRules";
-import { channelCapabilities, isSocialChannel, isWhatsApp } from "./channelRules";
-import { phoneFrom } from "./names";
 import type {
   Contact,
   ContactUpdateInput,
@@ -12,6 +9,9 @@ import type {
   Session,
 } from "../service/types";
 import type { ChatStrings } from "../ui/strings";
+import { channelCapabilities, isSocialChannel, isWhatsApp } from "./channelRules";
+import { phoneFrom } from "./names";
+import { canReply, isReplyWindowClosed } from "./replyRules";
 
 type ChatTable = Pick<
   ChatStrings,

@@ -1,8 +1,5 @@
 // The chat screen's state machine: polling refresh, the single-flight action runner, the banner
 // with its two sources, the read mark, the sends and where the thread stands relative to its end.
-import { acceptsAttachment, channelCapabilities } from "./channelRules";
-import { canQuoteMessage, canReply } from "./replyRules";
-import { interpolateCannedReply } from "./messageRules";
 import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
@@ -19,11 +16,14 @@ import type {
 } from "../service/types";
 import { chatStrings } from "../ui/strings";
 import { cannedValues } from "./canned";
+import { acceptsAttachment, channelCapabilities } from "./channelRules";
 import { ChatDetails, type DetailsHost, type SheetKind } from "./chatDetails";
-import { chatServices, type ChatServices } from "./chatServices";
 import { handOffTarget, readKey, templatesAllowed } from "./chatRules";
+import { chatServices, type ChatServices } from "./chatServices";
 import { initialChatState, type ChatState, type ErrorSource } from "./chatState";
 import { EndFollowing } from "./endFollowing";
+import { interpolateCannedReply } from "./messageRules";
+import { canQuoteMessage, canReply } from "./replyRules";
 import { reuseUnchanged } from "./threadRows";
 
 export const POLL_INTERVAL_MS = 5000;

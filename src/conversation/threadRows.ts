@@ -1,12 +1,12 @@
 // Pure rules of the message thread: rows with their day separators, bubble kinds, quotes and
 // which messages offer actions.
-import { canQuoteMessage, canReactToMessage } from "./replyRules";
 import { sameJson } from "../lib/sameJson";
 import { parseTimestamp } from "../lib/timestamp";
 import type { Conversation, Message } from "../service/types";
 import type { ChatStrings, MainStrings } from "../ui/strings";
 import { senderLabel } from "./chatRules";
 import { dayLabel, localDay, type DayTable } from "./dateFormat";
+import { canQuoteMessage, canReactToMessage } from "./replyRules";
 
 /** Sent exactly as written; the heart carries its variation selector. */
 export const REACTIONS = ["👍", "❤️", "😂", "😮", "😢", "🙏"] as const;

@@ -1,14 +1,15 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
-import { channelCapabilities } from "./channelRules";
-import { conversationName } from "./names";
 import { useLatest } from "../lib/useLatest";
 import type { Conversation, Session } from "../service/types";
 import { readableBrand, useIsDark } from "../ui/colors";
+import { channelCapabilities } from "./channelRules";
 import type { DetailsState } from "./chatDetails";
 import { composerDraftKey, contactPhone, replyAllowed } from "./chatRules";
+import type { ChatServices } from "./chatServices";
 import { ChatSession } from "./chatSession";
 import type { ChatState } from "./chatState";
+import { conversationName } from "./names";
 
 export interface ChatScreenProps {
   server: string;
@@ -21,6 +22,7 @@ export interface ChatScreenProps {
   onOpenConversation?: (conversation: Conversation) => void;
   /** Told of every conversation the screen installs. */
   onConversationChange?: (conversation: Conversation) => void;
+  services?: ChatServices;
 }
 
 export interface ChatScreenController extends ChatState {
@@ -36,8 +38,8 @@ export interface ChatScreenController extends ChatState {
 
 /** The chat screen's state: one ChatSession for the life of the screen, shown while mounted. */
 export function useChatScreen(props: ChatScreenProps): ChatScreenController {
-  const { server, session, conversation } = props;
-  const [chat] = useState(() => new ChatSession(conversation, server, session));
+  const { server, session, conversation, services } = props;
+  const [chat] = useState(() => new ChatSession(conversation, server, session, services));
   const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   const details = useSyncExternalStore(chat.details.subscribe, chat.details.getSnapshot);
   const isDark = useIsDark();

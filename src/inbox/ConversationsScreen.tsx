@@ -15,10 +15,10 @@ import { FiltersSheet } from "./FiltersSheet";
 import { operatorId } from "./inboxAccount";
 import { InboxControls } from "./InboxControls";
 import { InboxHeader } from "./InboxHeader";
+import type { InboxServices } from "./inboxServices";
 import { InboxSheet } from "./InboxSheet";
 import { useInboxList } from "./useInboxList";
 import { useKeptScroll } from "./useKeptScroll";
-import type { InboxServices } from "./inboxServices";
 
 export interface ConversationsScreenProps {
   server: string;

@@ -1,10 +1,10 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { channelLabel } from "../conversation/channelRules";
 import type { Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
-import { channelLabel } from "../conversation/channelRules";
 
 // A product name, the same in every language; the pill still shows the family's label.
 const WHATSAPP_BUSINESS = "WhatsApp Business";

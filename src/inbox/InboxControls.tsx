@@ -1,12 +1,12 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { channelIcon, channelLabel } from "../conversation/channelRules";
 import type { InboxSummary, Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { cappedCount } from "./display";
 import type { InboxFolderTab, InboxStatus } from "./inboxList";
-import { channelIcon, channelLabel } from "../conversation/channelRules";
 
 interface Props {
   brand: string;

@@ -2,11 +2,11 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { initialFor } from "../conversation/names";
 import { assetUrl } from "../service";
 import type { Session } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
-import { initialFor } from "../conversation/names";
 
 interface Props {
   server: string;

@@ -1,10 +1,10 @@
-import { parseTimestamp } from "../lib/timestamp";
-import type { Conversation } from "../service/types";
-import type { strings } from "../ui/strings";
 import { channelIcon, channelLabel, isWhatsApp } from "../conversation/channelRules";
 import { conversationName, initialFor } from "../conversation/names";
-import { conversationTimestamp } from "./rules";
+import { parseTimestamp } from "../lib/timestamp";
+import type { Conversation } from "../service/types";
 import type { IconName } from "../ui/components";
+import type { strings } from "../ui/strings";
+import { conversationTimestamp } from "./rules";
 
 export const WHATSAPP_GREEN = "#16834b";
 

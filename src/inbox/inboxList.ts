@@ -8,8 +8,8 @@ import type { Conversation, InboxSummary, Session } from "../service/types";
 import { strings } from "../ui/strings";
 import { startOfDay } from "./display";
 import { fetchPlannedRows, planLoad } from "./inboxLoad";
-import { inboxFilters, mergeConversationPages } from "./rules";
 import { inboxServices, type InboxServices } from "./inboxServices";
+import { inboxFilters, mergeConversationPages } from "./rules";
 
 export const POLL_INTERVAL_MS = 8000;
 export const SEARCH_DELAY_MS = 300;

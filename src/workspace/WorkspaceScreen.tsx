@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Session } from "../service/types";
-import { IconButton, OfflineBanner } from "../ui/components";
 import { useColors } from "../ui/colors";
+import { IconButton, OfflineBanner } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
 import { ReportsPanel } from "./ReportsPanel";
 import { TeamsPanel } from "./TeamsPanel";
