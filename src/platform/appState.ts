@@ -1,6 +1,8 @@
 import { AppState, type AppStateStatus } from "react-native";
 
-export type AppStateName = "active" | "inactive" | "background";
+import { appStateFilter, type AppStateName } from "./systemUi";
+
+export type { AppStateName } from "./systemUi";
 
 // Everything that is neither active nor inactive ("unknown", "extension", ...) counts as background.
 function named(state: AppStateStatus | unknown): AppStateName {
@@ -8,11 +10,20 @@ function named(state: AppStateStatus | unknown): AppStateName {
   return "background";
 }
 
+let subscribed = false;
+
+// One platform subscription feeds the filter that tells the app's own system UI from leaving.
+function subscribeOnce(): void {
+  if (subscribed) return;
+  subscribed = true;
+  AppState.addEventListener("change", (state) => appStateFilter.platformChanged(named(state)));
+}
+
 export function currentAppState(): AppStateName {
-  return named(AppState.currentState);
+  return appStateFilter.current(named(AppState.currentState));
 }
 
 export function onAppStateChange(listener: (state: AppStateName) => void): () => void {
-  const sub = AppState.addEventListener("change", (state) => listener(named(state)));
-  return () => sub.remove();
+  subscribeOnce();
+  return appStateFilter.subscribe(listener);
 }

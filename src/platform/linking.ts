@@ -1,6 +1,8 @@
 import { Linking } from "react-native";
 
+import { withSystemUi } from "./systemUi";
+
 /** Hands a web address to the system; fails when nothing can open it. */
 export async function openUrl(url: string): Promise<void> {
-  await Linking.openURL(url);
+  await withSystemUi(() => Linking.openURL(url));
 }

@@ -1,5 +1,7 @@
 import * as Notifications from "expo-notifications";
 
+import { withSystemUi } from "./systemUi";
+
 export interface PermissionState {
   allowed: boolean;
   canAskAgain: boolean;
@@ -30,7 +32,7 @@ export async function readNotificationPermission(): Promise<PermissionState> {
 }
 
 export async function requestNotificationPermission(): Promise<PermissionState> {
-  return permissionState(await Notifications.requestPermissionsAsync());
+  return permissionState(await withSystemUi(() => Notifications.requestPermissionsAsync()));
 }
 
 /** The native (FCM) token as the platform gives it; the caller checks its type. */

@@ -1,6 +1,8 @@
 import * as DocumentPicker from "expo-document-picker";
 import * as ImagePicker from "expo-image-picker";
 
+import { withSystemUi } from "./systemUi";
+
 export type MediaSource = "camera" | "library";
 export type MediaKind = "images" | "videos";
 
@@ -26,19 +28,21 @@ export interface PickedDocument {
 
 /** One document copied into the app's cache, or null when the operator cancelled. */
 export async function pickDocument(types: string[]): Promise<PickedDocument | null> {
-  const result = await DocumentPicker.getDocumentAsync({
-    type: types,
-    multiple: false,
-    copyToCacheDirectory: true,
-    base64: false,
-  });
+  const result = await withSystemUi(() =>
+    DocumentPicker.getDocumentAsync({
+      type: types,
+      multiple: false,
+      copyToCacheDirectory: true,
+      base64: false,
+    }),
+  );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return { uri: asset.uri, name: asset.name, mimeType: asset.mimeType, blob: asset.file };
 }
 
 export async function cameraAllowed(): Promise<boolean> {
-  return (await ImagePicker.requestCameraPermissionsAsync()).granted;
+  return (await withSystemUi(() => ImagePicker.requestCameraPermissionsAsync())).granted;
 }
 
 /** One photo or video, or null when the operator cancelled. */
@@ -51,10 +55,12 @@ export async function pickMedia(
     quality: 0.8,
     allowsMultipleSelection: false,
   };
-  const result =
+  // The camera may ask for its permission again on its own, inside the same bracket.
+  const result = await withSystemUi(() =>
     source === "camera"
-      ? await ImagePicker.launchCameraAsync(options)
-      : await ImagePicker.launchImageLibraryAsync(options);
+      ? ImagePicker.launchCameraAsync(options)
+      : ImagePicker.launchImageLibraryAsync(options),
+  );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return {

@@ -6,6 +6,8 @@ import {
 } from "expo-audio";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 
+import { withSystemUi } from "./systemUi";
+
 export interface RecorderStatus {
   isRecording: boolean;
   durationMillis: number;
@@ -39,7 +41,7 @@ export async function microphoneAllowed(): Promise<boolean> {
 }
 
 export async function requestMicrophone(): Promise<boolean> {
-  return (await requestRecordingPermissionsAsync()).granted;
+  return (await withSystemUi(() => requestRecordingPermissionsAsync())).granted;
 }
 
 function sameStatus(a: RecorderStatus, b: RecorderStatus): boolean {

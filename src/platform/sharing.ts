@@ -1,5 +1,7 @@
 import * as Sharing from "expo-sharing";
 
+import { withSystemUi } from "./systemUi";
+
 export interface ShareOptions {
   mimeType?: string;
   dialogTitle?: string;
@@ -11,5 +13,5 @@ export function canShareFiles(): Promise<boolean> {
 
 /** Hands a local file to the system share sheet. */
 export async function shareFile(uri: string, options: ShareOptions): Promise<void> {
-  await Sharing.shareAsync(uri, options);
+  await withSystemUi(() => Sharing.shareAsync(uri, options));
 }

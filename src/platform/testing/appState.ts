@@ -1,22 +1,21 @@
-import type { AppStateName } from "../appState";
+import { appStateFilter, type AppStateName } from "../systemUi";
 
 export const appStateFake = {
+  /** The state the platform reports, before the app's own system UI is told apart. */
   state: "active" as AppStateName,
-  listeners: new Set<(state: AppStateName) => void>(),
   reset() {
     this.state = "active";
-    this.listeners.clear();
+    appStateFilter.reset();
   },
-  /** Moves the app to a state and tells every listener, as the system would. */
+  /** Moves the app to a state and reports it, as the platform would. */
   set(state: AppStateName) {
     this.state = state;
-    for (const listener of [...this.listeners]) listener(state);
+    appStateFilter.platformChanged(state);
   },
 };
 
-export const currentAppState = (): AppStateName => appStateFake.state;
+export const currentAppState = (): AppStateName => appStateFilter.current(appStateFake.state);
 
 export function onAppStateChange(listener: (state: AppStateName) => void): () => void {
-  appStateFake.listeners.add(listener);
-  return () => appStateFake.listeners.delete(listener);
+  return appStateFilter.subscribe(listener);
 }

@@ -1,4 +1,5 @@
 import { alertsFake } from "./alerts";
+import { androidFake } from "./android";
 import { appStateFake } from "./appState";
 import { audioFake } from "./audio";
 import { backHandlerFake } from "./backHandler";
@@ -20,7 +21,7 @@ import { sharingFake } from "./sharing";
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
-export { networkFake };
+export { androidFake, networkFake };
 
 export function resetPlatformFakes(): void {
   secureFake.reset();
@@ -31,6 +32,7 @@ export function resetPlatformFakes(): void {
   notificationsFake.reset();
   deviceFake.reset();
   appStateFake.reset();
+  androidFake.reset();
   backHandlerFake.reset();
   linkingFake.reset();
   alertsFake.reset();

@@ -1,3 +1,7 @@
+import { withSystemUi } from "../systemUi";
+import { androidFake } from "./android";
+import { appStateFake } from "./appState";
+
 export const linkingFake = {
   opened: [] as string[],
   failure: null as Error | null,
@@ -7,7 +11,11 @@ export const linkingFake = {
   },
 };
 
-export async function openUrl(url: string): Promise<void> {
-  if (linkingFake.failure) throw linkingFake.failure;
-  linkingFake.opened.push(url);
+export function openUrl(url: string): Promise<void> {
+  return withSystemUi(async () => {
+    if (linkingFake.failure) throw linkingFake.failure;
+    linkingFake.opened.push(url);
+    // The browser pauses the app only after the call has returned; the test brings the app back.
+    if (androidFake.enabled) setTimeout(() => appStateFake.set("background"), 0);
+  });
 }

@@ -1,4 +1,6 @@
 import type { NotificationTap, PermissionState } from "../notifications";
+import { withSystemUi } from "../systemUi";
+import { androidSystemUi } from "./android";
 
 type Listener<T> = (value: T) => void;
 
@@ -57,8 +59,13 @@ export async function readNotificationPermission(): Promise<PermissionState> {
 export function requestNotificationPermission(): Promise<PermissionState> {
   notificationsFake.dialogs += 1;
   const answer = notificationsFake.dialogAnswer;
-  if (answer) return Promise.resolve({ ...answer });
-  return new Promise((resolve) => notificationsFake.pendingDialogs.push(resolve));
+  return withSystemUi(() =>
+    androidSystemUi("permission", () =>
+      answer
+        ? Promise.resolve({ ...answer })
+        : new Promise<PermissionState>((resolve) => notificationsFake.pendingDialogs.push(resolve)),
+    ),
+  );
 }
 
 export async function devicePushToken(): Promise<unknown> {

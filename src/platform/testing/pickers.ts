@@ -1,4 +1,6 @@
 import type { MediaKind, MediaSource, PickedDocument, PickedMedia } from "../pickers";
+import { withSystemUi } from "../systemUi";
+import { androidSystemUi } from "./android";
 
 /** An answer, a thrown error, or a promise a test settles later. */
 type Answer<T> = T | null | Error | Promise<T | null>;
@@ -23,14 +25,14 @@ export const pickersFake = {
 
 export function pickDocument(types: string[]): Promise<PickedDocument | null> {
   pickersFake.calls.push({ source: "document", types });
-  return give(pickersFake.document);
+  return withSystemUi(() => androidSystemUi("activity", () => give(pickersFake.document)));
 }
 
-export async function cameraAllowed(): Promise<boolean> {
-  return pickersFake.cameraGranted;
+export function cameraAllowed(): Promise<boolean> {
+  return withSystemUi(() => androidSystemUi("permission", async () => pickersFake.cameraGranted));
 }
 
 export function pickMedia(source: MediaSource, kinds: MediaKind[]): Promise<PickedMedia | null> {
   pickersFake.calls.push({ source, kinds });
-  return give(pickersFake.media);
+  return withSystemUi(() => androidSystemUi("activity", () => give(pickersFake.media)));
 }

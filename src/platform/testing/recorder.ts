@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useState } from "react";
 
 import type { Recorder, RecorderStatus } from "../recorder";
+import { withSystemUi } from "../systemUi";
+import { androidSystemUi } from "./android";
 
 export const RECORDER_STATUS_MS = 90;
 
@@ -43,8 +45,14 @@ export async function microphoneAllowed(): Promise<boolean> {
 
 export async function requestMicrophone(): Promise<boolean> {
   recorderFake.permissionRequests += 1;
-  if (!recorderFake.allowed) recorderFake.allowed = recorderFake.requestGrants;
-  return recorderFake.allowed;
+  // Android shows no dialog for a permission already held.
+  if (recorderFake.allowed) return true;
+  return withSystemUi(() =>
+    androidSystemUi("permission", async () => {
+      recorderFake.allowed = recorderFake.requestGrants;
+      return recorderFake.allowed;
+    }),
+  );
 }
 
 function read(): RecorderStatus {
