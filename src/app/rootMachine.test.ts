@@ -10,6 +10,7 @@ import {
 } from "../platform/testing";
 import { acceptConsent, hasConsent } from "../privacy/consent";
 import { ApiError, sessionAccess, type Conversation, type Session } from "../service";
+import { SYSTEM_UI_LIMIT_MS, withSystemUi } from "../platform/systemUi";
 import { RootMachine, type RootState } from "./rootMachine";
 import { makeConversation, makeSession } from "../testing/factories";
 import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
@@ -377,6 +378,53 @@ describe("return from the background", () => {
     expect(root.state().screen.name).toBe("list");
   });
 
+  describe("a pause under the app's own system UI", () => {
+    it("keeps the session open and the screens up while the UI is in front", async () => {
+      const session = makeSession();
+      const root = await signedIn(session);
+      root.machine.openConversation(makeConversation({ id: "c3" }));
+      const picker = deferred<string>();
+      const picked = withSystemUi(() => picker.promise);
+      appStateFake.set("background");
+      picker.resolve("photo");
+      await picked;
+      appStateFake.set("active");
+      await settle();
+      expect(root.state()).toMatchObject({ resuming: false, screen: { name: "chat" } });
+      expect(sessionAccess.get(session.token)).not.toBe(false);
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(1);
+    });
+
+    it("counts as leaving once it outlasts the limit, and resumes on return", async () => {
+      const session = makeSession();
+      const root = await signedIn(session);
+      const picker = deferred<string>();
+      const picked = withSystemUi(() => picker.promise);
+      appStateFake.set("background");
+      await jest.advanceTimersByTimeAsync(SYSTEM_UI_LIMIT_MS - 1);
+      expect(root.state().resuming).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(root.state().resuming).toBe(true);
+      expect(sessionAccess.get(session.token)).toBe(false);
+
+      picker.resolve("photo");
+      await picked;
+      appStateFake.set("active");
+      await settle();
+      expect(root.state().resuming).toBe(false);
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(2);
+      expect(root.gateViolations).toEqual([]);
+    });
+
+    it("does not hide a departure once the UI has closed", async () => {
+      const root = await signedIn();
+      await withSystemUi(async () => "nothing picked");
+      await jest.advanceTimersByTimeAsync(1000);
+      appStateFake.set("background");
+      expect(root.state().resuming).toBe(true);
+    });
+  });
+
   it("drops a resume that an earlier return started once the app went away again", async () => {
     const root = await signedIn();
     const first = deferred<Session>();
@@ -444,6 +492,8 @@ describe("hardware back button", () => {
   });
 });
 
+const fireRetry = (machine: RootMachine) => void machine.restoreSession();
+
 describe("tapped notifications", () => {
   const tap = (id: string, data: unknown) => ({ id, data });
 
@@ -502,6 +552,26 @@ describe("tapped notifications", () => {
     await settle();
     expect(root.state().screen.name).toBe("signIn");
     expect(alertsFake.alerts).toHaveLength(1);
+  });
+
+  it("keeps a tap made on the reconnect screen and opens it once the session is back", async () => {
+    const root = await signedIn();
+    root.deps.resumeSession.mockRejectedValueOnce(new ApiError("down", 0));
+    appStateFake.set("background");
+    appStateFake.set("active");
+    await settle();
+    expect(root.state().screen.name).toBe("reconnect");
+    const conversation = makeConversation({ id: "c7" });
+    root.deps.getConversation.mockResolvedValue(conversation);
+    notificationsFake.tap(tap("n6", { conversation_id: "c7" }));
+    await settle();
+    expect(root.deps.getConversation).not.toHaveBeenCalled();
+    expect(alertsFake.alerts).toEqual([]);
+
+    fireRetry(root.machine);
+    await settle();
+    expect(root.state().screen).toEqual({ name: "chat", conversation });
+    expect(root.deps.getConversation).toHaveBeenCalledTimes(1);
   });
 
   it("ignores a fetch overtaken by a trip to the background", async () => {

@@ -325,13 +325,23 @@ export class RootMachine {
   // Runs after every change; a tapped notification opens once the session is usable.
   private watchNotification(): void {
     const s = this.state;
-    const now = [s.pendingResponse, s.server, s.session, s.signingOut, s.accepted, s.resuming];
+    // The reconnect screen keeps the session but not its access: the tap waits for the way back.
+    const reachable = s.screen.name !== "reconnect" && s.screen.name !== "loading";
+    const now = [
+      s.pendingResponse,
+      s.server,
+      s.session,
+      s.signingOut,
+      s.accepted,
+      s.resuming,
+      reachable,
+    ];
     if (now.every((value, i) => Object.is(value, this.watched[i]))) return;
     this.watched = now;
     const watch = ++this.watchCount;
     const response = s.pendingResponse;
     const session = s.session;
-    if (!response || !session || s.signingOut || !s.accepted || s.resuming) return;
+    if (!response || !session || s.signingOut || !s.accepted || s.resuming || !reachable) return;
     if (response.id === this.handledResponseId) return;
     this.handledResponseId = response.id;
     const target = notificationTarget(response.data, session.client_id);

@@ -1,6 +1,6 @@
 import { deferred, type Deferred } from "../lib/deferred";
 import { deviceFake, localeFake, notificationsFake } from "../platform/testing";
-import { ApiError, type Session } from "../service";
+import { ApiError, setSessionAccess, type Session } from "../service";
 import { makeSession } from "../testing/factories";
 import { strings } from "../ui/strings";
 import { enablePush, startPushSession, watchPushToken } from "./push";
@@ -111,6 +111,34 @@ describe("a push session", () => {
     await flush();
     expect(register).not.toHaveBeenCalled();
     expect(forget).not.toHaveBeenCalled();
+  });
+
+  describe("whose token arrives while the consent gate is shut", () => {
+    it("registers once the gate opens again", async () => {
+      const session = pushSession();
+      setSessionAccess(session, false);
+      const stop = startPushSession(SERVER, session, services);
+      await flush();
+      expect(register).not.toHaveBeenCalled();
+
+      setSessionAccess(session, true);
+      await flush();
+      expect(registeredTokens()).toEqual(["device-token-1"]);
+      await stop();
+      expect(releasedTokens()).toEqual(["device-token-1"]);
+    });
+
+    it("registers nothing when stopped before the gate opens", async () => {
+      const session = pushSession();
+      setSessionAccess(session, false);
+      const stop = startPushSession(SERVER, session, services);
+      await flush();
+      await stop();
+      setSessionAccess(session, true);
+      await flush();
+      expect(register).not.toHaveBeenCalled();
+      expect(forget).not.toHaveBeenCalled();
+    });
   });
 
   it("stopped during the first registration completes only after releasing that token", async () => {

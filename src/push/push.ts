@@ -7,7 +7,7 @@ import {
   requestNotificationPermission,
   setForegroundPresentation,
 } from "../platform/notifications";
-import type { Session } from "../service";
+import { onSessionAccessOpened, sessionAccess, type Session } from "../service";
 import { strings } from "../ui/strings";
 import { pushServices, type PushServices } from "./pushServices";
 
@@ -84,11 +84,34 @@ export async function enablePush(
     const token = await cancellableNativeToken(signal);
     if (signal?.aborted) return OFF;
     if (!token) return DENIED;
+    // The gate is shut while the session is being checked again (a trip to the background during
+    // the permission dialog); nothing else would restart this push session, so register once it opens.
+    if (sessionAccess.get(session.token) === false && signal) {
+      if (!(await gateOpened(session.token, signal))) return OFF;
+    }
     await services.registerDevice(server, session, registration(session, token));
     return { status: "registered", token };
   } catch {
     return UNAVAILABLE;
   }
+}
+
+/** True once the gate is open for the token again; false when the signal fires first. */
+function gateOpened(token: string, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  if (sessionAccess.get(token) !== false) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const done = (opened: boolean) => {
+      stopListening();
+      signal.removeEventListener("abort", onAbort);
+      resolve(opened);
+    };
+    const onAbort = () => done(false);
+    const stopListening = onSessionAccessOpened((opened) => {
+      if (opened === token) done(true);
+    });
+    signal.addEventListener("abort", onAbort, { once: true });
+  });
 }
 
 export async function disablePush(

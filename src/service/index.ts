@@ -10,6 +10,7 @@ export {
   request,
   requireSessionAccess,
   responseBody,
+  onSessionAccessOpened,
   sessionAccess,
   setSessionAccess,
 } from "./request";

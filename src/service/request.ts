@@ -15,8 +15,19 @@ export const REQUEST_TIME_LIMIT_MS = 30000;
 const access = new Map<string, boolean>();
 export const sessionAccess: ReadonlyMap<string, boolean> = access;
 
+const openedListeners = new Set<(token: string) => void>();
+
 export function setSessionAccess(session: Pick<Session, "token">, allowed: boolean): void {
+  const was = access.get(session.token);
   access.set(session.token, allowed);
+  if (allowed && was === false)
+    for (const listener of [...openedListeners]) listener(session.token);
+}
+
+/** Told each time the gate opens again for a token it had blocked. */
+export function onSessionAccessOpened(listener: (token: string) => void): () => void {
+  openedListeners.add(listener);
+  return () => openedListeners.delete(listener);
 }
 
 export function requireSessionAccess(token?: string | null): void {
