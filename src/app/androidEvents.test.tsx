@@ -1,0 +1,234 @@
+// The real root and screens against the reference server, with the platform fakes pausing the app
+// the way Android does whenever a picker, the camera, a permission prompt or the share sheet is up.
+import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
+
+import type { PickedDocument, PickedMedia } from "../platform/pickers";
+import {
+  androidFake,
+  appStateFake,
+  notificationsFake,
+  pickersFake,
+  recorderFake,
+  sharingFake,
+} from "../platform/testing";
+import { SYSTEM_UI_LIMIT_MS } from "../platform/systemUi";
+import { acceptConsent } from "../privacy/consent";
+import {
+  getConversation,
+  listConversations,
+  replyWithFile,
+  sessionAccess,
+  setMode,
+  signIn,
+  type Conversation,
+  type Session,
+} from "../service";
+import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
+import { deferred } from "../lib/deferred";
+import { defaultRootDeps } from "./defaultDeps";
+import { InboxApp } from "./InboxApp";
+import { storeSession } from "./testing/fixtures";
+import { startReferenceServer, type ReferenceServer } from "./testing/referenceServer";
+
+// The icon font loads late and redraws outside act; its glyphs are not what is tested here.
+jest.mock("@expo/vector-icons/Ionicons", () => {
+  const { View } = jest.requireActual("react-native");
+  return { __esModule: true, default: () => <View /> };
+});
+
+jest.setTimeout(60_000);
+
+const ADMIN = { email: "admin@demo.example", password: "demo-admin-pass" };
+const WAIT = { timeout: 15_000 };
+
+let ref: ReferenceServer;
+let admin: Session;
+let spare: Conversation[] = [];
+
+beforeAll(async () => {
+  ref = await startReferenceServer();
+  admin = await signIn(ref.url, ADMIN.email, ADMIN.password);
+  spare = await listConversations(ref.url, admin, { channel: "widget", status: "open" });
+});
+
+afterAll(async () => {
+  await ref?.stop();
+});
+
+beforeEach(() => {
+  androidFake.enabled = true;
+});
+
+/** A website-chat conversation of its own for each test, taken over by the operator. */
+async function humanConversation(): Promise<Conversation> {
+  const next = spare.shift();
+  if (!next) throw new Error("The demo workspace ran out of open website chats");
+  return setMode(ref.url, admin, next.id, "human");
+}
+
+/** The root with the real screens, signed in with consent, showing the conversation. */
+async function openChat(conversation: Conversation) {
+  const session = await signIn(ref.url, ADMIN.email, ADMIN.password);
+  await acceptConsent(ref.url, session);
+  storeSession(ref.url, session.token);
+  const resumeSession = jest.fn(defaultRootDeps.resumeSession);
+  renderWithInsets(<InboxApp deps={{ ...defaultRootDeps, resumeSession }} />);
+  await screen.findByRole("tab", { name: "Inbox" }, WAIT);
+  // A tapped notification is the shortest way into one particular conversation.
+  act(() =>
+    notificationsFake.tap({
+      id: `open-${conversation.id}`,
+      data: { conversation_id: conversation.id },
+    }),
+  );
+  await screen.findByLabelText("Add an attachment", {}, WAIT);
+  return { session, resumeSession };
+}
+
+async function lastMessage(id: string) {
+  const messages = (await getConversation(ref.url, admin, id)).messages ?? [];
+  return messages[messages.length - 1];
+}
+
+async function sentWith(id: string, filename: string) {
+  await waitFor(async () => {
+    const message = await lastMessage(id);
+    expect(message?.attachments?.map((a) => a.filename)).toEqual([filename]);
+  }, WAIT);
+}
+
+const photo: PickedMedia = {
+  uri: "file:///data/user/0/app/cache/ImagePicker/IMG_0042.jpg",
+  isVideo: false,
+  fileName: "IMG_0042.jpg",
+  mimeType: "image/jpeg",
+};
+const shot: PickedMedia = {
+  uri: "file:///data/user/0/app/cache/Camera/3f2a.jpg",
+  isVideo: false,
+  fileName: null,
+  mimeType: null,
+};
+const document: PickedDocument = {
+  uri: "file:///data/user/0/app/cache/DocumentPicker/9b1c.pdf",
+  name: "Factura marzo ñ.pdf",
+  mimeType: "application/pdf",
+};
+
+describe("on Android, a file picked from the composer", () => {
+  it.each([
+    ["a photo from the library", "Photo & Video Library", { media: photo }, "IMG_0042.jpg"],
+    ["a camera shot", "Camera", { media: shot }, "photo.jpg"],
+    ["a document", "Choose a file", { document }, "Factura marzo ñ.pdf"],
+  ])("lands in the composer and sends: %s", async (_case, row, answer, name) => {
+    const conversation = await humanConversation();
+    const { session, resumeSession } = await openChat(conversation);
+    Object.assign(pickersFake, answer);
+
+    fireEvent.press(screen.getByLabelText("Add an attachment"));
+    await act(async () => fireEvent.press(screen.getByText(row)));
+    expect(await screen.findByText("Ready to send", {}, WAIT)).toBeTruthy();
+    expect(screen.getByText(name)).toBeTruthy();
+    expect(androidFake.shown).toContain("activity");
+    expect(sessionAccess.get(session.token)).not.toBe(false);
+
+    await act(async () => fireEvent.press(screen.getByRole("button", { name: "Send" })));
+    await sentWith(conversation.id, name);
+    expect(resumeSession).toHaveBeenCalledTimes(1);
+  });
+
+  it("is still dropped after a real trip away that outlasts the picker's limit, and the chat resumes", async () => {
+    const conversation = await humanConversation();
+    const { session, resumeSession } = await openChat(conversation);
+    const picker = deferred<PickedMedia | null>();
+    pickersFake.media = picker.promise;
+
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    fireEvent.press(screen.getByLabelText("Add an attachment"));
+    await act(async () => fireEvent.press(screen.getByText("Photo & Video Library")));
+    expect(appStateFake.state).toBe("background");
+    expect(screen.getByLabelText("Add an attachment")).toBeTruthy();
+
+    // The operator went home with the picker open and stayed away.
+    await act(async () => jest.advanceTimersByTime(SYSTEM_UI_LIMIT_MS));
+    expect(screen.getByTestId("rootLoading")).toBeTruthy();
+    expect(sessionAccess.get(session.token)).toBe(false);
+
+    await act(async () => picker.resolve(photo));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2000);
+    });
+    jest.useRealTimers();
+    expect(await screen.findByLabelText("Add an attachment", {}, WAIT)).toBeTruthy();
+    expect(resumeSession).toHaveBeenCalledTimes(2);
+    expect(sessionAccess.get(session.token)).toBe(true);
+  });
+});
+
+it("on Android, the first voice note after granting the microphone records and sends", async () => {
+  const conversation = await humanConversation();
+  await openChat(conversation);
+  recorderFake.allowed = false;
+  recorderFake.requestGrants = true;
+
+  await act(async () => fireEvent.press(screen.getByLabelText("Record audio")));
+  // Granted by this very prompt: the start still waits out its gate after the return.
+  expect(recorderFake.events).not.toContain("record");
+  const review = await screen.findByLabelText("Stop and review audio", {}, WAIT);
+  await waitFor(() => expect(recorderFake.events).toContain("record"), WAIT);
+  expect(androidFake.shown).toEqual(["permission"]);
+  recorderFake.durationMillis = 1800;
+
+  await act(async () => fireEvent.press(review));
+  expect(await screen.findByText("Audio message", {}, WAIT)).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Send voice note" })));
+  await sentWith(conversation.id, "voice-note.m4a");
+});
+
+it("on Android, sharing a downloaded file keeps the chat and its open sheet", async () => {
+  const conversation = await humanConversation();
+  await replyWithFile(ref.url, admin, conversation.id, {
+    uri: "file:///cache/report.pdf",
+    name: "report.pdf",
+    type: "application/pdf",
+  });
+  const { resumeSession } = await openChat(conversation);
+  const sheet = deferred<void>();
+  sharingFake.closed = sheet.promise;
+
+  fireEvent.press(screen.getAllByLabelText(/^Conversation details/)[0]);
+  await act(async () => fireEvent.press(await screen.findByText("Shared content", {}, WAIT)));
+  // The same file shows in the thread and in the sheet's list; the sheet's is drawn last.
+  const rows = await screen.findAllByLabelText("Open attachment: report.pdf", {}, WAIT);
+  expect(rows).toHaveLength(2);
+  await act(async () => fireEvent.press(rows[1]));
+  await waitFor(() => expect(sharingFake.shared).toHaveLength(1), WAIT);
+  expect(appStateFake.state).toBe("background");
+
+  await act(async () => {
+    sheet.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  expect(appStateFake.state).toBe("active");
+  expect(screen.getAllByLabelText("Open attachment: report.pdf")).toHaveLength(2);
+  expect(screen.getByText("Shared content")).toBeTruthy();
+  expect(resumeSession).toHaveBeenCalledTimes(1);
+});
+
+it("on Android 13+, the first sign-in registers the device under the notification prompt", async () => {
+  notificationsFake.permission = { allowed: false, canAskAgain: true };
+  notificationsFake.token = "token-of-the-first-sign-in";
+  renderWithInsets(<InboxApp />);
+  const serverField = await screen.findByLabelText("Server address", {}, WAIT);
+  fireEvent.changeText(serverField, ref.url);
+  fireEvent.changeText(screen.getByLabelText("E-mail"), ADMIN.email);
+  fireEvent.changeText(screen.getByLabelText("Password"), ADMIN.password);
+  await act(async () => fireEvent.press(screen.getByRole("button", { name: "Sign in" })));
+  const accept = await screen.findByRole("button", { name: "Accept and continue" }, WAIT);
+  await act(async () => fireEvent.press(accept));
+
+  await waitFor(() => expect(ref.devices("token-of-the-first-sign-in")).toBe(1), WAIT);
+  expect(notificationsFake.dialogs).toBe(1);
+  expect(androidFake.shown).toEqual(["permission"]);
+  expect(await screen.findByRole("tab", { name: "Inbox" }, WAIT)).toBeTruthy();
+});
