@@ -137,7 +137,7 @@ describe("on Android, a file picked from the composer", () => {
     expect(resumeSession).toHaveBeenCalledTimes(1);
   });
 
-  it("is still dropped after a real trip away that outlasts the picker's limit, and the chat resumes", async () => {
+  it("counts a picker left open past its limit as leaving, and the chat resumes", async () => {
     const conversation = await humanConversation();
     const { session, resumeSession } = await openChat(conversation);
     const picker = deferred<PickedMedia | null>();
