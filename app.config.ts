@@ -16,6 +16,25 @@ const primaryColor = (): string => {
   return value && /^#[0-9a-fA-F]{6}$/.test(value) ? value : DEFAULT_COLOR;
 };
 
+// A wrong value here would otherwise surface as a puzzling Gradle error, or as an app that talks in
+// clear when it should not; stop the build with the variable's name instead.
+function androidPackage(): string {
+  const value = env("INBOX_ANDROID_PACKAGE") ?? "app.inbox.operator";
+  if (!/^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/.test(value)) {
+    throw new Error(
+      `INBOX_ANDROID_PACKAGE "${value}" is not an Android application id (such as com.example.inbox)`,
+    );
+  }
+  return value;
+}
+
+function cleartextAllowed(): boolean {
+  const value = env("INBOX_ALLOW_CLEARTEXT");
+  if (value === undefined || value === "1") return true;
+  if (value === "0") return false;
+  throw new Error(`INBOX_ALLOW_CLEARTEXT must be 0 or 1, not "${value}"`);
+}
+
 function localizedUrls(prefix: string): Record<string, string> {
   const urls: Record<string, string> = {};
   const en = env(`${prefix}_EN`);
@@ -62,7 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: "automatic",
     platforms: ["android", "web"],
     android: {
-      package: env("INBOX_ANDROID_PACKAGE") ?? "app.inbox.operator",
+      package: androidPackage(),
       adaptiveIcon: { foregroundImage: "./assets/icon.png", backgroundColor: "#ffffff" },
       permissions: [
         "android.permission.INTERNET",
@@ -70,6 +89,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         "android.permission.RECORD_AUDIO",
         "android.permission.CAMERA",
       ],
+      // Brought in by the project template and library manifests, never used: files come through
+      // the system pickers into the app's own cache, and nothing draws over other apps.
+      blockedPermissions: [
+        "android.permission.SYSTEM_ALERT_WINDOW",
+        "android.permission.READ_EXTERNAL_STORAGE",
+        "android.permission.WRITE_EXTERNAL_STORAGE",
+      ],
+      // The window shrinks above the keyboard, so forms scroll clear of it.
+      softwareKeyboardLayoutMode: "resize",
+      // The hardware back button goes through the app's own handler, which sheets and viewers use.
+      predictiveBackGestureEnabled: false,
       ...(env("INBOX_GOOGLE_SERVICES_FILE")
         ? { googleServicesFile: env("INBOX_GOOGLE_SERVICES_FILE") }
         : {}),
@@ -77,6 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     web: { bundler: "metro", output: "single" },
     plugins: [
       "expo-secure-store",
+      // Applies userInterfaceStyle on Android, so the native window follows the dark appearance.
+      "expo-system-ui",
       "expo-localization",
       [
         "expo-audio",
@@ -92,7 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cameraPermission: "Allow $(PRODUCT_NAME) to take photos to send.",
         },
       ],
-      ["expo-notifications", { color: primaryColor() }],
+      ["expo-notifications", { icon: "./assets/notification-icon.png", color: primaryColor() }],
     ],
     extra: {
       ...config.extra,
@@ -104,5 +136,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(env("EAS_PROJECT_ID") ? { eas: { projectId: env("EAS_PROJECT_ID") } } : {}),
     },
   };
-  return withCleartext(base, env("INBOX_ALLOW_CLEARTEXT") !== "0");
+  return withCleartext(base, cleartextAllowed());
 };

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // The whole check, in order: types, lint and format, jest (app and server), the Android Hermes
-// bundle, then the browser journeys against the web export. Stops at the first failing step.
+// bundle, the generated Android project, then the browser journeys against the web export. Stops
+// at the first failing step.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -61,6 +62,23 @@ try {
     )
   ) {
     totals.failed += 1;
+    finish(false);
+  }
+
+  // Prebuild into temporary copies of the project (offline) and read what it generated.
+  process.stdout.write("\n== Android project\n");
+  const project = spawnSync(
+    process.execPath,
+    ["--test", "--test-reporter=tap", join(root, "scripts", "android-project.test.mjs")],
+    { cwd: root, encoding: "utf8", env: process.env },
+  );
+  process.stdout.write(project.stdout + project.stderr);
+  const tapCount = (name) =>
+    Number(new RegExp(`^# ${name} (\\d+)$`, "m").exec(project.stdout)?.[1] ?? 0);
+  totals.passed += tapCount("pass");
+  totals.failed += tapCount("fail");
+  if (project.status !== 0) {
+    if (tapCount("fail") === 0) totals.failed += 1;
     finish(false);
   }
 
