@@ -21,6 +21,7 @@ jest.mock("./src/platform/files", () => require("./src/platform/testing/files"))
 jest.mock("./src/platform/sharing", () => require("./src/platform/testing/sharing"));
 jest.mock("./src/platform/remoteImage", () => require("./src/platform/testing/remoteImage"));
 jest.mock("./src/platform/network", () => require("./src/platform/testing/network"));
+jest.mock("./src/platform/rootBackground", () => require("./src/platform/testing/rootBackground"));
 
 beforeEach(() => {
   require("./src/platform/testing").resetPlatformFakes();

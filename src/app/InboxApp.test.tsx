@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { backHandlerFake, networkFake } from "../platform/testing";
+import * as ReactNative from "react-native";
+
+import { backHandlerFake, networkFake, rootBackgroundFake } from "../platform/testing";
 import { acceptConsent } from "../privacy/consent";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { InboxApp } from "./InboxApp";
@@ -66,6 +68,16 @@ async function renderSignedIn() {
 beforeEach(() => {
   mockRender.inboxThrows = false;
   mockRender.chatThrows = false;
+});
+
+it.each([
+  ["light", "#e7eaf0"],
+  ["dark", "#0b0d11"],
+] as const)("paints the native root in the %s canvas colour", async (scheme, canvas) => {
+  const appearance = jest.spyOn(ReactNative, "useColorScheme").mockReturnValue(scheme);
+  await renderApp();
+  expect(rootBackgroundFake.colors.at(-1)).toBe(canvas);
+  appearance.mockRestore();
 });
 
 it("shows the sign-in screen when nothing is stored", async () => {

@@ -1,6 +1,8 @@
+import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { setRootBackground } from "../platform/rootBackground";
 import { AppStatusBar } from "../platform/statusBar";
 import { PrivacyScreen } from "../privacy/PrivacyScreen";
 import { SignInScreen } from "../session/SignInScreen";
@@ -25,6 +27,9 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
   const dark = useIsDark();
   const insets = useSafeAreaInsets();
   const t = useStrings();
+  useEffect(() => {
+    setRootBackground(colors.canvas).catch(() => {});
+  }, [colors.canvas]);
   return (
     <View style={[styles.fill, { backgroundColor: colors.canvas }]}>
       <AppStatusBar dark={dark} />

@@ -15,13 +15,14 @@ import { pickersFake } from "./pickers";
 import { plainFake } from "./plainStore";
 import { recorderFake } from "./recorder";
 import { imageFake } from "./remoteImage";
+import { rootBackgroundFake } from "./rootBackground";
 import { secureFake } from "./secureStore";
 import { sharingFake } from "./sharing";
 
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
-export { androidFake, networkFake };
+export { androidFake, networkFake, rootBackgroundFake };
 
 export function resetPlatformFakes(): void {
   secureFake.reset();
@@ -43,4 +44,5 @@ export function resetPlatformFakes(): void {
   sharingFake.reset();
   imageFake.reset();
   networkFake.reset();
+  rootBackgroundFake.reset();
 }
