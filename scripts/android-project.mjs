@@ -1,7 +1,7 @@
 // Generates the native Android project into a temporary copy of the repository, never into the
 // repository itself. Offline: the project template ships inside the installed `expo` package.
 import { spawnSync } from "node:child_process";
-import { cpSync, mkdtempSync, readFileSync, symlinkSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 
@@ -24,7 +24,8 @@ const SKIPPED = new Set([
 
 /**
  * Runs `expo prebuild --platform android --no-install` with the given build settings on top of
- * the environment. Returns the copy's folder, or throws with prebuild's own output.
+ * the environment. Returns the copy's folder (the caller removes it), or throws with prebuild's
+ * own output.
  */
 export function prebuildAndroid(settings = {}) {
   const copy = mkdtempSync(join(tmpdir(), "inbox-prebuild-"));
@@ -39,9 +40,9 @@ export function prebuildAndroid(settings = {}) {
     env: { ...process.env, ...settings, EXPO_OFFLINE: "1", CI: "1", EXPO_NO_TELEMETRY: "1" },
   });
   if (result.status !== 0) {
+    rmSync(copy, { recursive: true, force: true });
     const error = new Error(`expo prebuild failed:\n${result.stdout}\n${result.stderr}`);
     error.output = `${result.stdout}\n${result.stderr}`;
-    error.folder = copy;
     throw error;
   }
   return copy;
