@@ -1,6 +1,8 @@
 import { deferred } from "../lib/deferred";
+import { openUrl } from "../platform/linking";
 import {
   alertsFake,
+  androidFake,
   appStateFake,
   backHandlerFake,
   httpFake,
@@ -414,6 +416,20 @@ describe("return from the background", () => {
       expect(root.state().resuming).toBe(false);
       expect(root.deps.resumeSession).toHaveBeenCalledTimes(2);
       expect(root.gateViolations).toEqual([]);
+    });
+
+    it("keeps the session through a visit to the browser that a link opened", async () => {
+      androidFake.enabled = true;
+      const session = makeSession();
+      const root = await signedIn(session);
+      await openUrl("https://example.com/privacy");
+      await jest.advanceTimersByTimeAsync(0);
+      expect(appStateFake.state).toBe("background");
+      expect(root.state().resuming).toBe(false);
+      appStateFake.set("active");
+      await settle();
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(1);
+      expect(sessionAccess.get(session.token)).not.toBe(false);
     });
 
     it("does not hide a departure once the UI has closed", async () => {
