@@ -59,6 +59,9 @@ beforeEach(() => {
   androidFake.enabled = true;
 });
 
+// No bracket or limit timer of the last test may keep the worker alive.
+afterEach(() => appStateFake.reset());
+
 /** A website-chat conversation of its own for each test, taken over by the operator. */
 async function humanConversation(): Promise<Conversation> {
   const next = spare.shift();

@@ -39,6 +39,7 @@ export function createAppStateFilter(): AppStateFilter {
   let epoch = 0;
   let hidden = false;
   let limit: ReturnType<typeof setTimeout> | null = null;
+  const graces = new Set<ReturnType<typeof setTimeout>>();
 
   const emit = (state: AppStateName) => {
     for (const listener of [...listeners]) listener(state);
@@ -79,15 +80,19 @@ export function createAppStateFilter(): AppStateFilter {
       return () => {
         if (closed) return;
         closed = true;
-        setTimeout(() => {
+        const grace = setTimeout(() => {
+          graces.delete(grace);
           if (opened === epoch) brackets -= 1;
         }, SYSTEM_UI_GRACE_MS);
+        graces.add(grace);
       };
     },
     reset() {
       listeners.clear();
       brackets = 0;
       epoch += 1;
+      graces.forEach(clearTimeout);
+      graces.clear();
       hidden = false;
       clearLimit();
     },
