@@ -1,3 +1,4 @@
+import { Activity } from "react";
 import { StyleSheet, View } from "react-native";
 
 import { ContactsScreen } from "../contacts/ContactsScreen";
@@ -20,8 +21,13 @@ export interface MainAreaProps {
 const goToList = (machine: RootMachine) => () => machine.showScreen("list");
 
 /**
- * The signed-in area. The inbox list stays mounted, hidden, under the other screens so that its
+ * The signed-in area. The inbox list stays alive, hidden, under the other screens so that its
  * pages, filters and scroll position survive; the others are built on entry.
+ *
+ * The hidden inbox sits in an <Activity>: React keeps its state, takes down its effects and defers
+ * its renders, and the host views get display:none on both Fabric (Android) and react-dom (web).
+ * A plain display:none style instead leaves the list's effects running: it measures a zero-height
+ * window, which the virtualised list fills by mounting every loaded row.
  */
 export function MainArea({ machine, screen, server, session }: MainAreaProps) {
   const accent = readableBrand(session.branding.brand_color, useIsDark());
@@ -31,17 +37,19 @@ export function MainArea({ machine, screen, server, session }: MainAreaProps) {
   const expire = machine.expireSession;
   return (
     <View style={styles.fill}>
-      <View style={[styles.fill, name === "list" ? null : styles.hidden]}>
-        <ConversationsScreen
-          server={server}
-          session={session}
-          active={name === "list"}
-          onOpen={machine.openConversation}
-          onSignOut={() => void machine.performSignOut()}
-          onSessionExpired={expire}
-          onPrivacy={() => machine.showScreen("privacy")}
-        />
-      </View>
+      <Activity mode={name === "list" ? "visible" : "hidden"}>
+        <View style={styles.fill}>
+          <ConversationsScreen
+            server={server}
+            session={session}
+            active={name === "list"}
+            onOpen={machine.openConversation}
+            onSignOut={() => void machine.performSignOut()}
+            onSessionExpired={expire}
+            onPrivacy={() => machine.showScreen("privacy")}
+          />
+        </View>
+      </Activity>
       {name === "contacts" ? (
         <View style={styles.fill}>
           <ContactsScreen
@@ -85,5 +93,4 @@ export function MainArea({ machine, screen, server, session }: MainAreaProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { display: "none" },
 });

@@ -3,8 +3,8 @@ import { createGeneration } from "../lib/generation";
 import { sameJson } from "../lib/sameJson";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import { currentAppState, onAppStateChange } from "../platform/appState";
-import { ApiError, isCancelled } from "../service";
-import type { Conversation, InboxSummary, Session } from "../service/types";
+import { ApiError, ETagMemory, UNCHANGED, conversationQuery, isCancelled } from "../service";
+import type { Conversation, ConversationQuery, InboxSummary, Session } from "../service/types";
 import { strings } from "../ui/strings";
 import { startOfDay } from "./display";
 import { fetchPlannedRows, planLoad } from "./inboxLoad";
@@ -67,6 +67,8 @@ export class InboxList {
   private server = "";
   private session: Session | null = null;
   private shown = false;
+  /** A filter changed while the screen was closed: showing it again must start over. */
+  private filtersChangedWhileClosed = false;
   private active: boolean;
   private inFlight = false;
   private cancel: AbortController | null = null;
@@ -76,6 +78,10 @@ export class InboxList {
   private stopReconnect: (() => void) | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionExpired: () => void = () => {};
+  // What each page and the summary last answered, for the polls the server answers with a 304.
+  private readonly etags = new ETagMemory();
+  private readonly pages = new Map<string, Conversation[]>();
+  private lastSummary: InboxSummary | null = null;
 
   constructor(
     active = true,
@@ -93,10 +99,20 @@ export class InboxList {
 
   /** The screen is shown for this server and session (again, after a change of either). */
   show(server: string, session: Session): void {
+    // Shown again for the same server and session after being put away (a hidden screen's effects
+    // are taken down and rebuilt): the pages and filters stay, and a forced refresh brings them up
+    // to date, as when the screen becomes visible.
+    const resumed =
+      !this.shown &&
+      !this.filtersChangedWhileClosed &&
+      server === this.server &&
+      session === this.session;
+    this.filtersChangedWhileClosed = false;
     this.server = server;
     this.session = session;
     this.shown = true;
-    this.restart();
+    if (resumed) this.resume();
+    else this.restart();
   }
 
   close(): void {
@@ -169,6 +185,7 @@ export class InboxList {
     if (!changed) return;
     this.store.update(patch);
     if (this.shown) this.restart();
+    else this.filtersChangedWhileClosed = true;
   }
 
   /** Reset for a new filter set, a forced refresh, and a fresh timer and foreground listener. */
@@ -176,6 +193,7 @@ export class InboxList {
     this.stopWatching();
     this.filterGeneration.next();
     this.loadedCount = 0;
+    this.forgetPolls();
     this.store.update({
       conversations: [],
       loadedOnce: false,
@@ -183,6 +201,19 @@ export class InboxList {
       connectionError: null,
     });
     void this.load({ force: true });
+    this.watch();
+  }
+
+  private resume(): void {
+    this.stopWatching();
+    // The load that close() cancelled never reached its own clean-up.
+    this.inFlight = false;
+    this.store.update({ refreshing: false, loadingMore: false });
+    if (this.active) void this.load({ force: true });
+    this.watch();
+  }
+
+  private watch(): void {
     this.poll = setInterval(() => {
       if (this.active && currentAppState() === "active" && !isDeviceOffline()) {
         void this.load({});
@@ -197,6 +228,53 @@ export class InboxList {
     this.stopReconnect = onReconnect(() => {
       if (this.active && currentAppState() === "active") void this.load({ force: true });
     });
+  }
+
+  private forgetPolls(): void {
+    this.etags.clear();
+    this.pages.clear();
+    this.lastSummary = null;
+  }
+
+  /** One page; a 304 gives back the rows that page brought last time. */
+  private async fetchPage(
+    server: string,
+    session: Session,
+    query: ConversationQuery,
+    signal: AbortSignal,
+  ): Promise<Conversation[]> {
+    const key = conversationQuery(query);
+    const answer = await this.services.listConversations(
+      server,
+      session,
+      { ...query, signal },
+      this.etags,
+    );
+    if (answer !== UNCHANGED) {
+      this.pages.set(key, answer);
+      return answer;
+    }
+    const kept = this.pages.get(key);
+    if (kept) return kept;
+    // An ETag held without its rows (its body failed to read as a list): ask in full.
+    this.etags.clear();
+    return this.fetchPage(server, session, query, signal);
+  }
+
+  /**
+   * Points the kept pages at the record objects the list shows, so the rows a later 304 gives
+   * back are those same objects and the list can tell at once that nothing changed.
+   */
+  private keepPageRecords(keys: string[], shown: Conversation[]): void {
+    const byId = new Map(shown.map((row) => [row.id, row]));
+    for (const key of keys) {
+      const rows = this.pages.get(key);
+      if (rows)
+        this.pages.set(
+          key,
+          rows.map((row) => byId.get(row.id) ?? row),
+        );
+    }
   }
 
   private stopWatching(): void {
@@ -235,31 +313,34 @@ export class InboxList {
     );
     const plan = planLoad(more, this.loadedCount);
     try {
+      const fetched: string[] = [];
       const { rows, exhausted } = await fetchPlannedRows(
         plan,
         more,
-        (limit, offset) =>
-          this.services.listConversations(server, session, {
-            ...query,
-            limit,
-            offset,
-            signal: cancel.signal,
-          }),
+        (limit, offset) => {
+          const page = { ...query, limit, offset };
+          fetched.push(conversationQuery(page));
+          return this.fetchPage(server, session, page, cancel.signal);
+        },
         current,
       );
       if (!current()) return;
       this.loadedCount = plan.offset + rows.length;
       const previous = this.store.get().conversations;
       const merged = mergeConversationPages(more ? previous : [], rows);
+      const conversations = keepUnchanged(previous, merged);
+      this.keepPageRecords(fetched, conversations);
       this.store.update({
-        conversations: keepUnchanged(previous, merged),
+        conversations,
         hasMore: !exhausted,
         connectionError: null,
         today: startOfDay(),
       });
-      this.services.getInboxSummary(server, session).then(
-        (summary) => {
-          if (current())
+      this.services.getInboxSummary(server, session, this.etags).then(
+        (answer) => {
+          if (answer !== UNCHANGED) this.lastSummary = answer;
+          const summary = answer === UNCHANGED ? this.lastSummary : answer;
+          if (summary && current())
             this.store.update({ summary: keepSummary(this.store.get().summary, summary) });
         },
         () => {},
@@ -290,7 +371,7 @@ function keepUnchanged(previous: Conversation[], next: Conversation[]): Conversa
   let same = previous.length === next.length;
   const result = next.map((row, index) => {
     const old = byId.get(row.id);
-    const kept = old && sameJson(old, row) ? old : row;
+    const kept = old && (old === row || sameJson(old, row)) ? old : row;
     if (kept !== previous[index]) same = false;
     return kept;
   });

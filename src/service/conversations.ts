@@ -1,7 +1,7 @@
 import { encodeSegment } from "./encoding";
 import { asRecord, asRecordList } from "./guards";
 import { conversationQuery } from "./queries";
-import { portalPath, request } from "./request";
+import { UNCHANGED, portalPath, request, type ETagMemory, type Unchanged } from "./request";
 import type {
   Conversation,
   ConversationQuery,
@@ -36,9 +36,34 @@ export async function listConversations(
   );
 }
 
+/**
+ * The same page as `listConversations`, asked with the ETag the caller holds for it: UNCHANGED
+ * when the server answers that the page is what the caller already has.
+ */
+export async function pollConversations(
+  server: string,
+  session: Session,
+  query: ConversationQuery,
+  etags: ETagMemory,
+): Promise<Conversation[] | Unchanged> {
+  const path = portalPath(session, `/conversations${conversationQuery(query)}`);
+  const body = await request(server, path, { signal: query.signal, etags }, session.token);
+  return body === UNCHANGED ? UNCHANGED : asRecordList<Conversation>(body);
+}
+
 export async function getInboxSummary(server: string, session: Session): Promise<InboxSummary> {
   const path = portalPath(session, "/conversations/summary");
   return asRecord<InboxSummary>(await request(server, path, {}, session.token));
+}
+
+export async function pollInboxSummary(
+  server: string,
+  session: Session,
+  etags: ETagMemory,
+): Promise<InboxSummary | Unchanged> {
+  const path = portalPath(session, "/conversations/summary");
+  const body = await request(server, path, { etags }, session.token);
+  return body === UNCHANGED ? UNCHANGED : asRecord<InboxSummary>(body);
 }
 
 export async function getConversation(
@@ -47,6 +72,16 @@ export async function getConversation(
   id: string,
 ): Promise<Conversation> {
   return conversationRequest(server, session, "GET", conversationPath(session, id));
+}
+
+export async function pollConversation(
+  server: string,
+  session: Session,
+  id: string,
+  etags: ETagMemory,
+): Promise<Conversation | Unchanged> {
+  const body = await request(server, conversationPath(session, id), { etags }, session.token);
+  return body === UNCHANGED ? UNCHANGED : asRecord<Conversation>(body);
 }
 
 export async function setMode(

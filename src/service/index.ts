@@ -2,7 +2,9 @@ export * from "./types";
 export {
   ApiError,
   DeviceOffline,
+  ETagMemory,
   REQUEST_TIME_LIMIT_MS,
+  UNCHANGED,
   RequestCancelled,
   authHeaders,
   isCancelled,
@@ -14,7 +16,7 @@ export {
   sessionAccess,
   setSessionAccess,
 } from "./request";
-export type { RequestOptions } from "./request";
+export type { RequestOptions, Unchanged } from "./request";
 export { encodeSegment } from "./encoding";
 export { assetUrl, attachmentUrl, normalizeServerUrl } from "./urls";
 export { conversationQuery, reportQuery } from "./queries";

@@ -7,6 +7,8 @@ import {
   ApiError,
   DeviceOffline,
   REQUEST_TIME_LIMIT_MS,
+  ETagMemory,
+  UNCHANGED,
   isCancelled,
   request,
   setSessionAccess,
@@ -399,5 +401,85 @@ describe("a device without a network", () => {
     networkFake.set(true);
     answer!();
     expect(await pending).toEqual({ id: "t1" });
+  });
+});
+
+describe("conditional polls", () => {
+  /** Answers like a server with ETags: 304 to a matching If-None-Match, else the body. */
+  function etagServer(bodies: Record<string, { etag: string; body: unknown }>) {
+    fixture.answer((received, res) => {
+      const entry = bodies[received.url];
+      if (!entry) return answers.json(404, { detail: "Not found" })(received, res);
+      if (received.headers["if-none-match"] === entry.etag) {
+        res.writeHead(304, { ETag: entry.etag });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { "Content-Type": "application/json", ETag: entry.etag });
+      res.end(JSON.stringify(entry.body));
+    });
+  }
+  const sentTags = () => fixture.requests.map((r) => r.headers["if-none-match"]);
+
+  it("asks again with the held ETag and answers UNCHANGED to the 304", async () => {
+    etagServer({ "/api/a": { etag: '"v1"', body: { n: 1 } } });
+    const etags = new ETagMemory();
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toEqual({ n: 1 });
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toBe(UNCHANGED);
+    expect(sentTags()).toEqual([undefined, '"v1"']);
+  });
+
+  it("sends the ETag only for the same address, token and caller", async () => {
+    etagServer({
+      "/api/a": { etag: '"a1"', body: { n: 1 } },
+      "/api/a?x=1": { etag: '"ax"', body: { n: 2 } },
+    });
+    const mine = new ETagMemory();
+    await request(fixture.server, "/a", { etags: mine }, "tok");
+    await request(fixture.server, "/a?x=1", { etags: mine }, "tok");
+    await request(fixture.server, "/a", { etags: mine }, "other-token");
+    await request(fixture.server, "/a", { etags: new ETagMemory() }, "tok");
+    await request(fixture.server, "/a", {}, "tok");
+    await request(fixture.server, "/a", { etags: mine, method: "POST" }, "tok");
+    expect(sentTags()).toEqual(Array(6).fill(undefined));
+  });
+
+  it("replaces the ETag with the one of a changed body, and forgets it when none comes", async () => {
+    const bodies = { "/api/a": { etag: '"v1"', body: { n: 1 } as unknown } };
+    etagServer(bodies);
+    const etags = new ETagMemory();
+    await request(fixture.server, "/a", { etags }, "tok");
+    bodies["/api/a"] = { etag: '"v2"', body: { n: 2 } };
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toEqual({ n: 2 });
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toBe(UNCHANGED);
+
+    // A server that stops sending ETags is asked unconditionally from then on.
+    fixture.answer(answers.json(200, { n: 3 }));
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toEqual({ n: 3 });
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toEqual({ n: 3 });
+    expect(sentTags()).toEqual([undefined, '"v1"', '"v2"', '"v2"', undefined]);
+  });
+
+  it.each([
+    ["without ETag memory", undefined],
+    ["with memory but no ETag held", new ETagMemory()],
+  ])("a 304 that was not asked for is an error (%s)", async (_, etags) => {
+    fixture.answer((_received, res) => {
+      res.writeHead(304, { ETag: '"x"' });
+      res.end();
+    });
+    const error = await failure(request(fixture.server, "/a", { etags }, "tok"));
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({ message: strings().errors.generic, status: 304 });
+  });
+
+  it("keeps the held ETag through a failed poll", async () => {
+    etagServer({ "/api/a": { etag: '"v1"', body: { n: 1 } } });
+    const etags = new ETagMemory();
+    await request(fixture.server, "/a", { etags }, "tok");
+    fixture.answer(answers.json(503, { detail: "Busy" }));
+    await failure(request(fixture.server, "/a", { etags }, "tok"));
+    etagServer({ "/api/a": { etag: '"v1"', body: { n: 1 } } });
+    expect(await request(fixture.server, "/a", { etags }, "tok")).toBe(UNCHANGED);
   });
 });

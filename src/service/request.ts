@@ -63,6 +63,38 @@ export interface RequestOptions {
   body?: string;
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /** The caller's ETags: a GET then asks with If-None-Match and may answer UNCHANGED. */
+  etags?: ETagMemory;
+}
+
+/** What a conditional GET answers when the server says 304: the caller keeps what it has. */
+export const UNCHANGED: unique symbol = Symbol("unchanged");
+export type Unchanged = typeof UNCHANGED;
+
+/**
+ * The ETags one screen holds for the GETs it polls, by exact address and token. Held in memory
+ * by that screen only, so two screens never answer each other's 304s and nothing outlives it.
+ */
+export class ETagMemory {
+  private readonly tags = new Map<string, string>();
+
+  get(url: string, token: string | null | undefined): string | undefined {
+    return this.tags.get(ETagMemory.key(url, token));
+  }
+
+  set(url: string, token: string | null | undefined, etag: string | null): void {
+    const key = ETagMemory.key(url, token);
+    if (etag) this.tags.set(key, etag);
+    else this.tags.delete(key);
+  }
+
+  clear(): void {
+    this.tags.clear();
+  }
+
+  private static key(url: string, token: string | null | undefined): string {
+    return `${token ?? ""} ${url}`;
+  }
 }
 
 function isExempt(path: string, method: string): boolean {
@@ -102,7 +134,11 @@ export async function request(
     const headers: Record<string, string> = { ...languageHeader(), ...options.headers };
     if (options.body !== undefined) headers["Content-Type"] = "application/json";
     if (token) headers.Authorization = `Bearer ${token}`;
-    const sent = httpFetch()(`${server}/api${path}`, {
+    const url = `${server}/api${path}`;
+    const etags = method === "GET" ? options.etags : undefined;
+    const held = etags?.get(url, token);
+    if (held) headers["If-None-Match"] = held;
+    const sent = httpFetch()(url, {
       method,
       headers,
       body: options.body,
@@ -111,7 +147,13 @@ export async function request(
       credentials: "omit",
     });
     const response = await untilAborted(sent, internal.signal);
-    return await readResponse(response, undefined, internal.signal);
+    // Only a 304 to our own If-None-Match means "unchanged"; any other is an unexpected status.
+    if (held && response.status === 304) return UNCHANGED;
+    const body = await readResponse(response, undefined, internal.signal);
+    if (etags && response.status >= 200 && response.status <= 299) {
+      etags.set(url, token, response.headers.get("ETag"));
+    }
+    return body;
   } catch (error) {
     // Checked first: a cancel that cut the body short must not surface as a failed read.
     if (caller?.aborted) throw new RequestCancelled();
