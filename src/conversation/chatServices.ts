@@ -1,12 +1,12 @@
 import {
   assignConversation,
   getContact,
-  getConversation,
   listCannedReplies,
   listContactConversations,
   listMembers,
   listTeams,
   markRead,
+  pollConversation,
   reactToMessage,
   reply,
   replyWithFile,
@@ -19,7 +19,8 @@ import {
 
 /** The service operations the conversation view uses; tests hand in their own. */
 export interface ChatServices {
-  getConversation: typeof getConversation;
+  /** The poll: asks with the screen's ETag and may answer UNCHANGED. */
+  getConversation: typeof pollConversation;
   markRead: typeof markRead;
   setMode: typeof setMode;
   setStatus: typeof setStatus;
@@ -38,7 +39,7 @@ export interface ChatServices {
 }
 
 export const chatServices: ChatServices = {
-  getConversation,
+  getConversation: pollConversation,
   markRead,
   setMode,
   setStatus,

@@ -1,5 +1,5 @@
 import { alertsFake, appStateFake, networkFake } from "../platform/testing";
-import { ApiError, DeviceOffline } from "../service";
+import { ApiError, DeviceOffline, UNCHANGED, type ETagMemory } from "../service";
 import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
 import { ChatSession, POLL_INTERVAL_MS } from "./chatSession";
@@ -109,6 +109,54 @@ describe("polling", () => {
     expect(fake.calls("markRead")).toHaveLength(0);
     await tick();
     expect(fake.calls("getConversation")).toHaveLength(1);
+  });
+});
+
+describe("a poll the server answers with 304", () => {
+  const memoryOf = (call: { args: unknown[] }) => call.args[3] as ETagMemory;
+
+  it("keeps the thread it shows and installs nothing", async () => {
+    const first = makeConversation({ messages: [makeMessage({ id: "m1" })] });
+    const { fake, state, changes, chat } = await loaded(first);
+    const shown = state().thread;
+    await tick();
+    await fake.next("getConversation").answer(UNCHANGED);
+    expect(state().thread).toBe(shown);
+    expect(state().loaded).toBe(true);
+    expect(changes).toHaveLength(1);
+    chat.close();
+  });
+
+  it("still retries a read mark that failed", async () => {
+    const { fake, chat } = open();
+    await fake.next("getConversation").answer(makeConversation());
+    await fake.next("markRead").fail(new ApiError("Busy", 503));
+    await tick();
+    await fake.next("getConversation").answer(UNCHANGED);
+    expect(fake.waiting("markRead")).toBe(1);
+    chat.close();
+  });
+
+  it.each([
+    ["an action installed its answer", "action"],
+    ["the poll's own answer was dropped", "dropped"],
+  ])("is not asked for once %s", async (_, how) => {
+    const { fake, chat } = await loaded();
+    await tick();
+    const poll = fake.next("getConversation");
+    // As the request layer does on a full answer with an ETag.
+    memoryOf(poll).set("/c1", "tok", '"v1"');
+    if (how === "action") {
+      await poll.answer(makeConversation());
+      void chat.handOff();
+      await fake.next("setMode").answer(makeConversation({ mode: "human" }));
+    } else {
+      void chat.handOff();
+      await poll.answer(makeConversation());
+    }
+    expect(memoryOf(poll).get("/c1", "tok")).toBeUndefined();
+    if (how === "dropped") await fake.next("setMode").answer(makeConversation());
+    chat.close();
   });
 });
 

@@ -5,7 +5,7 @@ import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
 import { confirmDialog } from "../platform/alerts";
 import { currentAppState, onAppStateChange } from "../platform/appState";
-import { ApiError, DeviceOffline } from "../service";
+import { ApiError, DeviceOffline, ETagMemory, UNCHANGED } from "../service";
 import type {
   CannedReply,
   Conversation,
@@ -58,6 +58,7 @@ export class ChatSession implements DetailsHost {
   private offlineError = false;
   private lastInsertKey = 0;
   private handlers: ChatHandlers = { onSessionExpired: () => {} };
+  private readonly etags = new ETagMemory();
 
   constructor(
     conversation: Conversation,
@@ -93,6 +94,7 @@ export class ChatSession implements DetailsHost {
     this.session = session;
     this.conversationId = conversationId;
     this.shown = true;
+    this.etags.clear();
     this.appActive = currentAppState() === "active";
     // That refresh drops its answer, so the new opening loads as soon as it ends.
     if (this.refreshInFlight) this.refreshAgain = true;
@@ -166,10 +168,21 @@ export class ChatSession implements DetailsHost {
     if (manual) this.store.update({ pullRefreshing: true });
     const { server, session, conversationId } = this;
     try {
-      const received = await this.services.getConversation(server, session, conversationId);
+      const answer = await this.services.getConversation(
+        server,
+        session,
+        conversationId,
+        this.etags,
+      );
       // An action started meanwhile: its answer is newer than this one.
-      if (!this.shown || !this.threadGeneration.isCurrent(generation)) return;
-      this.applyConversation(received);
+      if (!this.shown || !this.threadGeneration.isCurrent(generation)) {
+        // The ETag now stands for an answer that was never shown.
+        this.etags.clear();
+        return;
+      }
+      // A 304: the thread shown is the one the server still has; nothing to install or redraw.
+      const received = answer === UNCHANGED ? this.thread : answer;
+      if (answer !== UNCHANGED) this.applyConversation(received);
       const patch: Partial<ChatState> = { loaded: true };
       if (manual || this.store.get().errorSource === "load") {
         patch.errorText = null;
@@ -201,6 +214,8 @@ export class ChatSession implements DetailsHost {
     this.store.update({ busy: true, errorText: null });
     try {
       const received = await operation(this.server, this.session, this.conversationId);
+      // The thread now comes from the action, not from the last poll the ETag stands for.
+      this.etags.clear();
       if (!this.shown) return true;
       // What the operator sends is followed to the end, even when they had scrolled up.
       if (scrollToBottom) this.following.goToLatest();
