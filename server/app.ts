@@ -1,6 +1,7 @@
 import { rmSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 
+import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
 
@@ -8,6 +9,7 @@ import { authorizePortal, type ServerContext } from "./context";
 import { openDatabase, type Db } from "./db/schema";
 import { Faults } from "./faults";
 import { FileStore } from "./files";
+import { conditionalGets } from "./http/etag";
 import { HttpError } from "./http/errors";
 import { answerInRequestedLanguage } from "./http/language";
 import { fileUnder, sendFile, serveWeb } from "./http/static";
@@ -60,10 +62,26 @@ export interface RunningServer {
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type",
-  "Access-Control-Expose-Headers": "Content-Disposition, Content-Length",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, If-None-Match",
+  "Access-Control-Expose-Headers": "Content-Disposition, Content-Length, ETag",
   "Access-Control-Max-Age": "600",
 };
+
+/** The GETs the app polls: answered with an ETag, and with a 304 when the caller has that one. */
+const POLLED_ROUTES = [
+  "/api/portal/:slug/conversations",
+  "/api/portal/:slug/conversations/summary",
+  "/api/portal/:slug/conversations/:id",
+];
+
+/**
+ * Worth compressing: text, JSON, scripts and SVG. Photos, audio, video and PDFs are compressed
+ * already, and unknown bytes (octet-stream) are left as they are.
+ */
+const textual = (type: string) =>
+  /^(?:text\/(?!event-stream)|application\/(?:json|javascript|[\w.-]+\+json)|image\/svg\+xml)/.test(
+    type,
+  );
 
 export const filesDirFor = (dbFile: string) =>
   join(dirname(dbFile), `${basename(dbFile).replace(/\.[^.]*$/, "")}-files`);
@@ -105,6 +123,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const demoIds = created ? seedDemo(db, files, options.demo ?? demoSettings(), now()) : null;
 
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  // Before compression, so an ETag stands for the JSON whatever encoding goes out.
+  conditionalGets(app, POLLED_ROUTES);
+  // First of all, so every route registered after it (the web export too) is compressed.
+  await app.register(compress, { global: true, encodings: ["br", "gzip"], customTypes: textual });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   answerInRequestedLanguage(app);
 
@@ -139,6 +161,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     return reply.code(404).send({ detail: "Not found." });
   });
+
+  if (web) {
+    // A route rather than the not-found handler alone, so the compression hook runs for it too.
+    app.get("/*", async (request, reply) => {
+      const path = request.url.split("?")[0];
+      const sent = path.startsWith("/api/") ? null : serveWeb(web, request, reply);
+      return sent ?? reply.code(404).send({ detail: "Not found." });
+    });
+  }
 
   app.get("/static/logos/:file", async (request, reply) => {
     const { file } = request.params as { file: string };
