@@ -7,13 +7,13 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 import { rowTimeLabel } from "../src/inbox/display";
 import { ConversationsScreen } from "../src/inbox/ConversationsScreen";
 import { makeRows, makeSession, summary } from "../src/inbox/testing/fixtures";
-import { getInboxSummary, listConversations, listMembers, listTeams } from "../src/service";
+import { pollInboxSummary, pollConversations, listMembers, listTeams } from "../src/service";
 import type { Conversation } from "../src/service/types";
 
 jest.mock("../src/service", () => ({
   ...jest.requireActual("../src/service"),
-  listConversations: jest.fn(),
-  getInboxSummary: jest.fn(),
+  pollConversations: jest.fn(),
+  pollInboxSummary: jest.fn(),
   listTeams: jest.fn(),
   listMembers: jest.fn(),
 }));
@@ -31,11 +31,11 @@ beforeEach(() => {
   jest.useFakeTimers();
   inbox = makeRows(TOTAL);
   // Every answer is a fresh copy, as parsed JSON would be.
-  jest.mocked(listConversations).mockImplementation(async (_server, _session, query = {}) => {
+  jest.mocked(pollConversations).mockImplementation(async (_server, _session, query = {}) => {
     const offset = query.offset ?? 0;
     return structuredClone(inbox.slice(offset, offset + (query.limit ?? 40)));
   });
-  jest.mocked(getInboxSummary).mockImplementation(async () => summary({ open: TOTAL }));
+  jest.mocked(pollInboxSummary).mockImplementation(async () => summary({ open: TOTAL }));
   jest.mocked(listTeams).mockResolvedValue([]);
   jest.mocked(listMembers).mockResolvedValue([]);
 });
@@ -46,13 +46,13 @@ afterEach(() => {
 
 async function poll() {
   rowRenders.mockClear();
-  const requests = jest.mocked(listConversations).mock.calls.length;
+  const requests = jest.mocked(pollConversations).mock.calls.length;
   await act(async () => {
     jest.advanceTimersByTime(8000);
   });
   await act(async () => {});
   return {
-    requests: jest.mocked(listConversations).mock.calls.length - requests,
+    requests: jest.mocked(pollConversations).mock.calls.length - requests,
     rows: rowRenders.mock.calls.length,
   };
 }
@@ -79,7 +79,7 @@ it("polls 1,000 loaded conversations without redrawing unchanged rows", async ()
     fireEvent.press(screen.getByText("Load more"));
     await act(async () => {});
   }
-  const loaded = jest.mocked(listConversations).mock.calls.length;
+  const loaded = jest.mocked(pollConversations).mock.calls.length;
   const mounted = screen.queryAllByTestId(/^conversation-/).length;
 
   const identical = await poll();

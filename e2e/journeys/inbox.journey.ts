@@ -2,6 +2,8 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
+import { createConversationRow } from "../../server/seed/builders";
+import { insertMessage } from "../../server/store";
 import { journey, textsFor, type JourneyServer } from "../harness";
 
 const t = textsFor("en-US");
@@ -336,3 +338,80 @@ for (const [colorScheme, locale] of [
     },
   );
 }
+
+journey(
+  "a chat opened deep in a long inbox goes back to the same rows, filter and scroll position",
+  { ownServer: true },
+  async ({ app, page, server }) => {
+    // Three hundred more AI cases, so the folder takes several pages to scroll through.
+    const db = server.db;
+    const ws = (
+      db.prepare("select id from workspaces where slug = ?").get(server.slug) as {
+        id: string;
+      }
+    ).id;
+    const old = Date.now() - 40 * 86_400_000;
+    db.transaction(() => {
+      for (let i = 0; i < 300; i += 1) {
+        const at = old - i * 60_000;
+        const c = createConversationRow(db, ws, {
+          channel: "widget",
+          mode: "ai",
+          contactName: `Deep contact ${i}`,
+          createdAt: at,
+        });
+        insertMessage(db, c, { role: "user", content: `Question ${i}`, at });
+      }
+    })();
+    const offsets: number[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("/conversations"))
+        offsets.push(Number(url.searchParams.get("offset") ?? "0"));
+    });
+
+    await app.signInAs("agent");
+    await firstRows(page);
+    await tab(page, /^AI/).click();
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll('[role="tab"]')).some(
+        (el) => /^AI/.test(el.textContent ?? "") && el.getAttribute("aria-selected") === "true",
+      ),
+    );
+    await firstRows(page);
+    // Scroll on until the fourth page has come in.
+    for (let i = 0; i < 100 && !offsets.includes(160); i += 1) {
+      await listScroll(page, 1e7);
+      await page.waitForTimeout(150);
+    }
+    assert.ok(offsets.includes(160), `pages loaded: ${offsets.join(", ")}`);
+    await page.waitForTimeout(500);
+    const scrolled = await listScroll(page, (await listScroll(page)) - 300);
+    assert.ok(scrolled > 5000, `deep in the list (${scrolled})`);
+    const mountedShown = (await rowIds(page)).length;
+
+    const box = await page.getByTestId("inbox-list").boundingBox();
+    assert.ok(box);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole("button", { name: t.main.chat.back, exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    const mountedHidden = (await rowIds(page)).length;
+    assert.ok(
+      mountedHidden <= mountedShown,
+      `rows mounted behind the chat: ${mountedHidden}, when shown: ${mountedShown}`,
+    );
+
+    await page.getByRole("button", { name: t.main.chat.back, exact: true }).click();
+    await page.getByLabel(t.main.inbox.search, { exact: true }).waitFor();
+    assert.equal(await tab(page, /^AI/).getAttribute("aria-selected"), "true");
+    assert.equal(await settledScroll(page, scrolled), scrolled, "scroll position after the chat");
+    await page.waitForTimeout(500);
+    assert.notEqual(await page.getByTestId("inbox-spinner").count(), 1, "no reload from scratch");
+    assert.ok(
+      await rows(page)
+        .filter({ hasText: /Deep contact/ })
+        .count(),
+      "the deep rows are still listed",
+    );
+  },
+);

@@ -1,0 +1,479 @@
+// The app in Chromium against the reference server with a large workspace, at full speed and at
+// CPU x4 (a rough stand-in for a mid-range phone). Prints every figure side by side; exits 0.
+//
+//   npx tsx bench/browser.ts            builds the web export into a temporary folder
+//   BENCH_WEB_DIR=/tmp/web npx tsx …    reuses (or builds once into) that folder
+import { spawnSync } from "node:child_process";
+import { accessSync, constants, existsSync, mkdtempSync, readdirSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { delimiter, join, resolve } from "node:path";
+
+import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
+
+import type { Db } from "../server/db/schema";
+import { createConversationRow } from "../server/seed/builders";
+import { insertMessage } from "../server/store";
+import { startFixtureServer, type FixtureServer } from "../e2e/fixture";
+import { createAppHelpers } from "../e2e/harness";
+
+const OPEN_ROWS = 1087;
+const THREAD_MESSAGES = 2000;
+const IDLE_SECONDS = 24;
+const RATES = [1, 4];
+const root = resolve(__dirname, "..");
+
+function findChromium(): string | null {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser"]) {
+      try {
+        accessSync(join(dir, name), constants.X_OK);
+        return join(dir, name);
+      } catch {
+        // not here
+      }
+    }
+  }
+  return null;
+}
+
+function webExport(): string {
+  const dir = process.env.BENCH_WEB_DIR;
+  if (dir && existsSync(join(dir, "index.html"))) return resolve(dir);
+  const out = dir ? resolve(dir) : mkdtempSync(join(tmpdir(), "inbox-bench-web-"));
+  process.stdout.write("Building the web export…\n");
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: "1", CI: "1" };
+  for (const name of Object.keys(env)) if (name.startsWith("INBOX_")) delete env[name];
+  const built = spawnSync("npx", ["expo", "export", "--platform", "web", "--output-dir", out], {
+    cwd: root,
+    env,
+    encoding: "utf8",
+  });
+  if (built.status !== 0) throw new Error(`The web export failed:\n${built.stdout}${built.stderr}`);
+  return out;
+}
+
+/** Tops the demo workspace up to OPEN_ROWS open cases, the newest a thread of 2,000 messages. */
+function seedLargeWorkspace(db: Db): string {
+  const ws = (db.prepare("SELECT id FROM workspaces WHERE slug = 'demo'").get() as { id: string })
+    .id;
+  const open = (
+    db.prepare("SELECT COUNT(*) AS n FROM conversations WHERE status = 'open'").get() as {
+      n: number;
+    }
+  ).n;
+  const channels = ["whatsapp", "whatsapp_cloud", "instagram", "messenger", "widget", "playground"];
+  const now = Date.now();
+  let long = "";
+  db.transaction(() => {
+    for (let i = 0; i < OPEN_ROWS - open - 1; i++) {
+      const at = now - 36 * 86_400_000 - i * 60_000;
+      const c = createConversationRow(db, ws, {
+        channel: channels[i % channels.length],
+        mode: i % 3 === 0 ? "human" : "ai",
+        contactName: `Bench contact ${i}`,
+        createdAt: at,
+      });
+      insertMessage(db, c, { role: "user", content: `Question number ${i} about an order`, at });
+    }
+    const start = now - 20 * 86_400_000;
+    const c = createConversationRow(db, ws, {
+      channel: "widget",
+      mode: "human",
+      contactName: "Long thread",
+      createdAt: start,
+    });
+    for (let i = 0; i < THREAD_MESSAGES; i++) {
+      insertMessage(db, c, {
+        role: i % 2 === 0 ? "user" : "assistant",
+        senderType: i % 2 === 0 ? null : "human",
+        content: `Message ${i}: the parcel, the invoice and the delivery window we talked about.`,
+        at: start + i * 8 * 60_000,
+      });
+    }
+    db.prepare("UPDATE conversations SET last_activity_at = ? WHERE id = ?").run(
+      now + 60_000,
+      c.id,
+    );
+    long = c.id;
+  })();
+  return long;
+}
+
+interface Transfer {
+  url: string;
+  status: number;
+  bytes: number;
+  encoding: string;
+  at: number;
+}
+
+/**
+ * Every response with the bytes it took on the wire, headers included. Counted when it arrives
+ * and corrected when it finishes: Chromium reports no finish for a 304 the page never reads.
+ */
+async function watchNetwork(cdp: CDPSession): Promise<Transfer[]> {
+  const seen: Transfer[] = [];
+  const byRequest = new Map<string, Transfer>();
+  await cdp.send("Network.enable");
+  cdp.on("Network.responseReceived", (e) => {
+    const headers = e.response.headers as Record<string, string>;
+    const encoding = Object.entries(headers).find(([k]) => k.toLowerCase() === "content-encoding");
+    const transfer = {
+      url: e.response.url,
+      status: e.response.status,
+      encoding: encoding?.[1] ?? "",
+      bytes: e.response.encodedDataLength,
+      at: Date.now(),
+    };
+    seen.push(transfer);
+    byRequest.set(e.requestId, transfer);
+  });
+  cdp.on("Network.loadingFinished", (e) => {
+    const transfer = byRequest.get(e.requestId);
+    if (transfer) transfer.bytes = Math.max(transfer.bytes, e.encodedDataLength);
+    byRequest.delete(e.requestId);
+  });
+  return seen;
+}
+
+const LONG_TASKS = `
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+`;
+
+async function pageNow(page: Page): Promise<number> {
+  return page.evaluate(() => performance.now());
+}
+
+async function tasksSince(page: Page, since: number): Promise<number[]> {
+  return page.evaluate(
+    (t) =>
+      ((window as unknown as { __longTasks: [number, number][] }).__longTasks ?? [])
+        .filter(([start]) => start >= t)
+        .map(([, duration]) => duration),
+    since,
+  );
+}
+
+const rowsMounted = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[data-testid^="conversation-"]').length);
+
+async function heapAndDom(page: Page, cdp: CDPSession) {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  const heap = metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+  const dom = await page.evaluate(() => document.getElementsByTagName("*").length);
+  return { heapMb: heap / 1048576, dom };
+}
+
+/** Taps a row and waits for the first bubble: elapsed ms and the longest task meanwhile. */
+async function openRow(page: Page, id: string) {
+  const since = await pageNow(page);
+  const started = Date.now();
+  await page.locator(`[data-testid="conversation-${id}"]`).click();
+  await page.locator('[data-testid^="bubble-"]').first().waitFor({ timeout: 120_000 });
+  const ms = Date.now() - started;
+  await page.waitForTimeout(300);
+  return { ms, longest: Math.max(0, ...(await tasksSince(page, since))) };
+}
+
+async function goBack(page: Page) {
+  const since = await pageNow(page);
+  await page.getByRole("button", { name: "Back", exact: true }).click();
+  await page.locator('[data-testid^="conversation-"]').first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(1500);
+  return Math.max(0, ...(await tasksSince(page, since)));
+}
+
+const isList = (url: string) => /\/conversations\?/.test(url);
+const isSummary = (url: string) => url.includes("/conversations/summary");
+
+async function scrollStep(page: Page) {
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="inbox-list"]');
+    const scroller = [list, ...Array.from(list?.querySelectorAll("div") ?? [])].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
+    );
+    scroller?.scrollBy(0, 900);
+  });
+  await page.waitForTimeout(100);
+}
+
+/** Scrolls the inbox to its end until the last page has come in. */
+async function scrollThrough(page: Page, net: Transfer[]) {
+  const lastOffset = Math.floor((OPEN_ROWS - 1) / 40) * 40;
+  const deadline = Date.now() + 240_000;
+  while (Date.now() < deadline) {
+    await scrollStep(page);
+    const reached = net.some(
+      (t) => isList(t.url) && new URL(t.url).searchParams.get("offset") === String(lastOffset),
+    );
+    if (reached) return true;
+  }
+  return false;
+}
+
+/**
+ * Where the time of one page append goes: a CPU profile while the next page comes in and is
+ * drawn, summed by function (self time), the heaviest first.
+ */
+async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], afterOffset: number) {
+  const reached = (offset: number) =>
+    net.some((t) => isList(t.url) && new URL(t.url).searchParams.get("offset") === String(offset));
+  while (!reached(afterOffset)) await scrollStep(page);
+  await page.waitForTimeout(2000);
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  await cdp.send("Profiler.start");
+  while (!reached(afterOffset + 40)) await scrollStep(page);
+  await page.waitForTimeout(1500);
+  const { profile } = await cdp.send("Profiler.stop");
+  const selfTime = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)?.callFrame;
+    if (!frame) return;
+    const file = frame.url.split("/").pop() ?? "";
+    const key = `${frame.functionName || "(anonymous)"} ${file}:${frame.lineNumber + 1}`;
+    selfTime.set(key, (selfTime.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  const top = [...selfTime.entries()]
+    .filter(([key]) => !key.startsWith("(idle)"))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25);
+  process.stdout.write(
+    `\nOne page append (the page after offset ${afterOffset + 40}), self time:\n`,
+  );
+  for (const [key, time] of top)
+    process.stdout.write(`  ${time.toFixed(1).padStart(8)} ms  ${key}\n`);
+}
+
+interface Figures {
+  shownRows: number;
+  hiddenRows: number;
+  domShown: number;
+  domHidden: number;
+  heapStart: number;
+  heapHidden: number;
+  tap40: number;
+  tap40Longest: number;
+  tapAll: number;
+  tapAllLongest: number;
+  backLongest: number;
+  scrollLong: number;
+  scrollTbt: number;
+  scrollReached: boolean;
+  summaryCount: number;
+  summaryFull: number;
+  summarySeconds: number;
+  idleBytesMin: number;
+  idleRequestsMin: number;
+  chatPollBytes: number;
+  jsWire: number;
+  jsEncoding: string;
+}
+
+async function measure(
+  browser: Browser,
+  server: FixtureServer,
+  longId: string,
+  rate: number,
+): Promise<Figures | null> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: "UTC",
+  });
+  await context.addInitScript(LONG_TASKS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const net = await watchNetwork(cdp);
+  await cdp.send("Performance.enable");
+  const app = createAppHelpers(page, server, {}, () => join(tmpdir(), "bench.png"));
+  const f = {} as Figures;
+
+  await app.signInAs("admin");
+  await page.locator('[data-testid^="conversation-"]').first().waitFor({ timeout: 60_000 });
+  const bundle = net.find((t) => /\/_expo\/static\/js\/.*\.js$/.test(t.url));
+  f.jsWire = bundle?.bytes ?? 0;
+  f.jsEncoding = bundle?.encoding || "none";
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.waitForTimeout(1000);
+  if (process.env.BENCH_PROFILE) {
+    await profileAppend(page, cdp, net, Number(process.env.BENCH_PROFILE));
+    await context.close();
+    return null;
+  }
+  ({ heapMb: f.heapStart } = await heapAndDom(page, cdp));
+
+  // 40 rows loaded: tap the second row (the first is the long thread) and come back.
+  const rowIds = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="conversation-"]')).map((el) =>
+      el.getAttribute("data-testid")!.slice("conversation-".length),
+    ),
+  );
+  const small = rowIds.find((id) => id !== longId)!;
+  ({ ms: f.tap40, longest: f.tap40Longest } = await openRow(page, small));
+  await goBack(page);
+
+  // Scroll through every page.
+  const since = await pageNow(page);
+  const scrollStart = Date.now();
+  const before = net.length;
+  f.scrollReached = await scrollThrough(page, net);
+  f.summarySeconds = (Date.now() - scrollStart) / 1000;
+  await page.waitForTimeout(2000);
+  const tasks = await tasksSince(page, since);
+  f.scrollLong = tasks.length;
+  f.scrollTbt = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
+  const summaries = net.slice(before).filter((t) => isSummary(t.url));
+  f.summaryCount = summaries.length;
+  f.summaryFull = summaries.filter((t) => t.status === 200).length;
+
+  // Idle with every row loaded: one refresh to settle, then the traffic of IDLE_SECONDS.
+  await page.waitForTimeout(9000);
+  const idleFrom = net.length;
+  await page.waitForTimeout(IDLE_SECONDS * 1000);
+  const idle = net.slice(idleFrom).filter((t) => t.url.includes("/api/"));
+  const perMinute = 60 / IDLE_SECONDS;
+  f.idleBytesMin = idle.reduce((sum, t) => sum + t.bytes, 0) * perMinute;
+  f.idleRequestsMin = idle.length * perMinute;
+
+  // Every row loaded: rows mounted while shown, then while a chat covers the inbox.
+  f.shownRows = await rowsMounted(page);
+  ({ dom: f.domShown } = await heapAndDom(page, cdp));
+  const visible = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-testid^="conversation-"]'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.bottom > 0 && r.top < window.innerHeight;
+      })
+      .map((el) => el.getAttribute("data-testid")!.slice("conversation-".length)),
+  );
+  const target = visible.find((id) => id !== longId) ?? visible[0];
+  ({ ms: f.tapAll, longest: f.tapAllLongest } = await openRow(page, target));
+  await page.waitForTimeout(2000);
+  f.hiddenRows = await rowsMounted(page);
+  ({ dom: f.domHidden, heapMb: f.heapHidden } = await heapAndDom(page, cdp));
+  f.backLongest = await goBack(page);
+
+  // The long thread: what one 5 s poll moves once it is loaded and nothing changes.
+  await page.reload();
+  await page.locator(`[data-testid="conversation-${longId}"]`).waitFor({ timeout: 60_000 });
+  await openRow(page, longId);
+  await page.waitForTimeout(6000);
+  const pollFrom = net.length;
+  await page.waitForTimeout(15_500);
+  const polls = net.slice(pollFrom).filter((t) => t.url.endsWith(`/conversations/${longId}`));
+  f.chatPollBytes = polls.reduce((sum, t) => sum + t.bytes, 0) / Math.max(1, polls.length);
+
+  await context.close();
+  return f;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+function print(results: Map<number, Figures>, jsRaw: number) {
+  const rows: [string, (f: Figures) => string, string][] = [
+    ["rows mounted, inbox shown (1,087 loaded)", (f) => String(f.shownRows), ""],
+    ["rows mounted while a chat covers it", (f) => String(f.hiddenRows), "≤ 3 × rows when shown"],
+    ["DOM elements shown → covered", (f) => `${f.domShown} → ${f.domHidden}`, ""],
+    [
+      "JS heap at start → chat over 1,087",
+      (f) => `${f.heapStart.toFixed(1)} → ${f.heapHidden.toFixed(1)} MB`,
+      "",
+    ],
+    [
+      "tap → first message, 40 loaded",
+      (f) => `${ms(f.tap40)} (longest task ${ms(f.tap40Longest)})`,
+      "",
+    ],
+    [
+      "tap → first message, 1,087 loaded",
+      (f) => `${ms(f.tapAll)} (longest task ${ms(f.tapAllLongest)})`,
+      "",
+    ],
+    ["ratio 1,087 / 40", (f) => (f.tapAll / f.tap40).toFixed(2), "≤ 1.2 at CPU ×4"],
+    ["back to the inbox, longest task", (f) => ms(f.backLongest), "≤ 200 ms at CPU ×4"],
+    ["bytes of one chat poll, 2,000 messages unchanged", (f) => kb(f.chatPollBytes), "≤ 1 KB"],
+    ["idle inbox, bytes a minute (1,087 loaded)", (f) => kb(f.idleBytesMin), "≤ 50 KB"],
+    ["idle inbox, requests a minute", (f) => f.idleRequestsMin.toFixed(1), "same plan (52.5)"],
+    [
+      "scrolling through 1,087 rows: long tasks > 50 ms (TBT)",
+      (f) => `${f.scrollLong} (${ms(f.scrollTbt)})${f.scrollReached ? "" : " end not reached"}`,
+      "≤ 5 at CPU ×4",
+    ],
+    [
+      "summary requests while scrolling (with a body)",
+      (f) => `${f.summaryCount} in ${f.summarySeconds.toFixed(0)} s (${f.summaryFull})`,
+      "one per page; 304 when unchanged",
+    ],
+    ["web JS on the wire", (f) => `${f.jsWire} B (${f.jsEncoding})`, `compressed; ${jsRaw} B raw`],
+  ];
+  const header = ["figure", ...RATES.map((r) => `CPU ×${r}`), "goal"];
+  const table = [
+    header,
+    ...rows.map(([name, get, goal]) => [name, ...RATES.map((r) => get(results.get(r)!)), goal]),
+  ];
+  const widths = header.map((_, i) => Math.max(...table.map((row) => row[i].length)));
+  for (const row of table)
+    process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i])).join("  ")}\n`);
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    process.stdout.write(
+      "No Chromium (CHROME_PATH or chromium on PATH): browser benchmark skipped.\n",
+    );
+    return;
+  }
+  const web = webExport();
+  const jsDir = join(web, "_expo", "static", "js", "web");
+  const jsRaw = readdirSync(jsDir)
+    .filter((name) => name.endsWith(".js"))
+    .reduce((sum, name) => sum + statSync(join(jsDir, name)).size, 0);
+  const server = await startFixtureServer(web, false);
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+    ],
+  });
+  try {
+    const longId = seedLargeWorkspace(server.db);
+    const results = new Map<number, Figures>();
+    // BENCH_PROFILE=<offset>: only a CPU profile of the page after that offset, at CPU ×4.
+    for (const rate of process.env.BENCH_PROFILE ? [4] : RATES) {
+      process.stdout.write(`Measuring at CPU ×${rate}…\n`);
+      const figures = await measure(browser, server, longId, rate);
+      if (!figures) return;
+      results.set(rate, figures);
+    }
+    process.stdout.write(
+      `\nInbox in Chromium, 412×915, ${OPEN_ROWS} open conversations, one of ${THREAD_MESSAGES} messages\n`,
+    );
+    print(results, jsRaw);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  // A benchmark reports; it does not fail the run.
+  process.stdout.write(
+    `Browser benchmark stopped: ${error instanceof Error ? error.stack : String(error)}\n`,
+  );
+});
