@@ -11,6 +11,7 @@ import { delimiter, join, resolve } from "node:path";
 import { chromium, type Browser, type CDPSession, type Page } from "playwright-core";
 
 import type { Db } from "../server/db/schema";
+import type { ConversationRow } from "../server/rows";
 import { createConversationRow } from "../server/seed/builders";
 import { insertMessage } from "../server/store";
 import { startFixtureServer, type FixtureServer } from "../e2e/fixture";
@@ -198,7 +199,7 @@ async function scrollStep(page: Page) {
     const scroller = [list, ...Array.from(list?.querySelectorAll("div") ?? [])].find(
       (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
     );
-    scroller?.scrollBy(0, 900);
+    scroller?.scrollBy(0, 400);
   });
   await page.waitForTimeout(100);
 }
@@ -228,10 +229,13 @@ async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], after
   await page.waitForTimeout(2000);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  const since = await pageNow(page);
   await cdp.send("Profiler.start");
   while (!reached(afterOffset + 40)) await scrollStep(page);
   await page.waitForTimeout(1500);
   const { profile } = await cdp.send("Profiler.stop");
+  const tasks = (await tasksSince(page, since)).map((d) => Math.round(d));
+  process.stdout.write(`\nLong tasks meanwhile: ${tasks.join(", ") || "none"} ms\n`);
   const selfTime = new Map<string, number>();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const deltas = profile.timeDeltas ?? [];
@@ -268,6 +272,8 @@ interface Figures {
   scrollLong: number;
   scrollTbt: number;
   scrollReached: boolean;
+  scrollLongest: number;
+  threadAppendLongest: number;
   summaryCount: number;
   summaryFull: number;
   summarySeconds: number;
@@ -282,6 +288,7 @@ async function measure(
   browser: Browser,
   server: FixtureServer,
   longId: string,
+  appendToLong: (text: string) => void,
   rate: number,
 ): Promise<Figures | null> {
   const context = await browser.newContext({
@@ -293,6 +300,8 @@ async function measure(
   });
   await context.addInitScript(LONG_TASKS);
   const page = await context.newPage();
+  page.on("crash", () => process.stdout.write("The page crashed.\n"));
+  page.on("pageerror", (error) => process.stdout.write(`Page error: ${error.message}\n`));
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);
   await cdp.send("Performance.enable");
@@ -332,6 +341,7 @@ async function measure(
   await page.waitForTimeout(2000);
   const tasks = await tasksSince(page, since);
   f.scrollLong = tasks.length;
+  f.scrollLongest = Math.max(0, ...tasks);
   f.scrollTbt = tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0);
   const summaries = net.slice(before).filter((t) => isSummary(t.url));
   f.summaryCount = summaries.length;
@@ -374,6 +384,14 @@ async function measure(
   const polls = net.slice(pollFrom).filter((t) => t.url.endsWith(`/conversations/${longId}`));
   f.chatPollBytes = polls.reduce((sum, t) => sum + t.bytes, 0) / Math.max(1, polls.length);
 
+  // A new message in the long thread: the longest task while the poll brings it and it is drawn.
+  const appendFrom = await pageNow(page);
+  const text = `A new message at CPU x${rate}`;
+  appendToLong(text);
+  await page.getByText(text).waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  f.threadAppendLongest = Math.max(0, ...(await tasksSince(page, appendFrom)));
+
   await context.close();
   return f;
 }
@@ -410,6 +428,16 @@ function print(results: Map<number, Figures>, jsRaw: number) {
       "scrolling through 1,087 rows: long tasks > 50 ms (TBT)",
       (f) => `${f.scrollLong} (${ms(f.scrollTbt)})${f.scrollReached ? "" : " end not reached"}`,
       "≤ 5 at CPU ×4",
+    ],
+    [
+      "longest task while scrolling (page appends)",
+      (f) => ms(f.scrollLongest),
+      "≤ 50 ms at CPU ×4",
+    ],
+    [
+      "new message in the 2,000-message thread, longest task",
+      (f) => ms(f.threadAppendLongest),
+      "≤ 50 ms at CPU ×4",
     ],
     [
       "summary requests while scrolling (with a body)",
@@ -453,11 +481,15 @@ async function main() {
   });
   try {
     const longId = seedLargeWorkspace(server.db);
+    const appendToLong = (content: string) => {
+      const row = server.db.prepare("SELECT * FROM conversations WHERE id = ?").get(longId);
+      insertMessage(server.db, row as ConversationRow, { role: "user", content, at: Date.now() });
+    };
     const results = new Map<number, Figures>();
     // BENCH_PROFILE=<offset>: only a CPU profile of the page after that offset, at CPU ×4.
     for (const rate of process.env.BENCH_PROFILE ? [4] : RATES) {
       process.stdout.write(`Measuring at CPU ×${rate}…\n`);
-      const figures = await measure(browser, server, longId, rate);
+      const figures = await measure(browser, server, longId, appendToLong, rate);
       if (!figures) return;
       results.set(rate, figures);
     }

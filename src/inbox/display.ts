@@ -13,13 +13,22 @@ export function cappedCount(count: number): string {
   return count > 99 ? "99+" : String(count);
 }
 
+// Building a formatter costs far more than using one, and every row drawn asks for one.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions) {
-  try {
-    return new Intl.DateTimeFormat(locale, options);
-  } catch {
-    // A tag the engine does not know falls back to its default locale.
-    return new Intl.DateTimeFormat(undefined, options);
+  const key = `${locale ?? ""}|${JSON.stringify(options)}`;
+  let found = formatters.get(key);
+  if (!found) {
+    try {
+      found = new Intl.DateTimeFormat(locale, options);
+    } catch {
+      // A tag the engine does not know falls back to its default locale.
+      found = new Intl.DateTimeFormat(undefined, options);
+    }
+    formatters.set(key, found);
   }
+  return found;
 }
 
 function sameDay(a: Date, b: Date): boolean {

@@ -330,11 +330,16 @@ export class InboxList {
       const merged = mergeConversationPages(more ? previous : [], rows);
       const conversations = keepUnchanged(previous, merged);
       this.keepPageRecords(fetched, conversations);
+      // One change for the rows and the end of the load: each change redraws the list.
+      this.inFlight = false;
       this.store.update({
         conversations,
         hasMore: !exhausted,
         connectionError: null,
         today: startOfDay(),
+        loadedOnce: true,
+        refreshing: false,
+        loadingMore: false,
       });
       this.services.getInboxSummary(server, session, this.etags).then(
         (answer) => {
