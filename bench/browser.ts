@@ -193,13 +193,19 @@ async function goBack(page: Page) {
 const isList = (url: string) => /\/conversations\?/.test(url);
 const isSummary = (url: string) => url.includes("/conversations/summary");
 
+/**
+ * Scrolls on by 400 px, the pace of a steady thumb. At the end with no new page (the list drops
+ * a next page asked for while a refresh runs), it goes back up a little, as an operator would.
+ */
 async function scrollStep(page: Page) {
   await page.evaluate(() => {
     const list = document.querySelector('[data-testid="inbox-list"]');
     const scroller = [list, ...Array.from(list?.querySelectorAll("div") ?? [])].find(
       (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
     );
-    scroller?.scrollBy(0, 400);
+    if (!scroller) return;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    scroller.scrollBy(0, atEnd ? -600 : 400);
   });
   await page.waitForTimeout(100);
 }
@@ -223,15 +229,26 @@ async function scrollThrough(page: Page, net: Transfer[]) {
  * drawn, summed by function (self time), the heaviest first.
  */
 async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], afterOffset: number) {
+  const back = process.env.BENCH_PROFILE === "back";
+  if (back) afterOffset = 400;
   const reached = (offset: number) =>
     net.some((t) => isList(t.url) && new URL(t.url).searchParams.get("offset") === String(offset));
   while (!reached(afterOffset)) await scrollStep(page);
   await page.waitForTimeout(2000);
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  if (back) {
+    const id = await page.evaluate(() =>
+      document.querySelector('[data-testid^="conversation-"]')?.getAttribute("data-testid"),
+    );
+    await page.locator(`[data-testid="${id}"]`).click();
+    await page.locator('[data-testid^="bubble-"]').first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(2000);
+  }
   const since = await pageNow(page);
   await cdp.send("Profiler.start");
-  while (!reached(afterOffset + 40)) await scrollStep(page);
+  if (back) await goBack(page);
+  else while (!reached(afterOffset + 40)) await scrollStep(page);
   await page.waitForTimeout(1500);
   const { profile } = await cdp.send("Profiler.stop");
   const tasks = (await tasksSince(page, since)).map((d) => Math.round(d));
@@ -316,7 +333,7 @@ async function measure(
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.waitForTimeout(1000);
   if (process.env.BENCH_PROFILE) {
-    await profileAppend(page, cdp, net, Number(process.env.BENCH_PROFILE));
+    await profileAppend(page, cdp, net, Number(process.env.BENCH_PROFILE) || 0);
     await context.close();
     return null;
   }
