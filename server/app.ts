@@ -3,16 +3,20 @@ import { basename, dirname, join } from "node:path";
 
 import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 
+import { DEFAULT_SESSION_IDLE_MS } from "./auth";
 import { authorizePortal, type ServerContext } from "./context";
 import { openDatabase, type Db } from "./db/schema";
 import { Faults } from "./faults";
-import { FileStore } from "./files";
+import { FileStore, sweepOrphans } from "./files";
+import { answerOptions, installErrorAnswers } from "./http/answers";
 import { conditionalGets } from "./http/etag";
-import { HttpError } from "./http/errors";
+import { securityHeaders } from "./http/headers";
 import { answerInRequestedLanguage } from "./http/language";
-import { fileUnder, sendFile, serveWeb } from "./http/static";
+import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from "./http/signInLimit";
+import { serveFiles } from "./http/static";
+import { bodyIdleTimeout, DEFAULT_TIMEOUTS, serverTimeouts, type Timeouts } from "./http/timeouts";
 import { actionRoutes } from "./routes/actions";
 import { contactRoutes } from "./routes/contacts";
 import { conversationRoutes } from "./routes/conversations";
@@ -42,6 +46,12 @@ export interface ServerOptions {
   demo?: DemoSettings;
   /** The clock for every time rule; tests move it. */
   now?: () => number;
+  /** How long an unused session lasts; default 30 days. */
+  sessionIdleMs?: number;
+  /** Failed sign-ins allowed per account and per address; default 10 in 15 minutes. */
+  signInLimit?: SignInLimit;
+  /** Time limits on receiving a request; defaults in http/timeouts.ts. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export interface RunningServer {
@@ -86,30 +96,6 @@ const textual = (type: string) =>
 export const filesDirFor = (dbFile: string) =>
   join(dirname(dbFile), `${basename(dbFile).replace(/\.[^.]*$/, "")}-files`);
 
-function errorBody(error: FastifyError | HttpError): { status: number; detail: unknown } {
-  if (error instanceof HttpError) return { status: error.status, detail: error.detail };
-  const code = error.code ?? "";
-  if (code === "FST_ERR_CTP_BODY_TOO_LARGE" || code === "FST_REQ_FILE_TOO_LARGE") {
-    return { status: 413, detail: "The request is too large." };
-  }
-  if (code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
-    return { status: 415, detail: "Send the body as JSON." };
-  }
-  if (
-    code.startsWith("FST_ERR_CTP_") ||
-    (error as { type?: string }).type === "entity.parse.failed" ||
-    error instanceof SyntaxError
-  ) {
-    return {
-      status: 422,
-      detail: [{ loc: ["body"], msg: "The request body is not valid JSON.", type: "json_invalid" }],
-    };
-  }
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return { status, detail: error.message };
-  return { status: 500, detail: "The server could not handle this request." };
-}
-
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const filesDir = filesDirFor(options.dbFile);
   if (options.reset) {
@@ -119,18 +105,38 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dbFile);
   const files = new FileStore(filesDir);
   const now = options.now ?? Date.now;
-  const ctx: ServerContext = { db, files, now };
+  const ctx: ServerContext = {
+    db,
+    files,
+    now,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+  };
   const demoIds = created ? seedDemo(db, files, options.demo ?? demoSettings(), now()) : null;
+  sweepOrphans(db, files);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    ...answerOptions,
+    ...serverTimeouts(timeouts),
+    // Every bad member in one answer; `verbose` gives each failure its schema for the message.
+    ajv: { customOptions: { allErrors: true, verbose: true } },
+  });
+  installErrorAnswers(app);
+  bodyIdleTimeout(app, timeouts.bodyIdleMs);
   // Before compression, so an ETag stands for the JSON whatever encoding goes out.
   conditionalGets(app, POLLED_ROUTES);
   // First of all, so every route registered after it (the web export too) is compressed.
   await app.register(compress, { global: true, encodings: ["br", "gzip"], customTypes: textual });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   answerInRequestedLanguage(app);
+  await securityHeaders(app);
 
   app.addHook("onRequest", async (request, reply) => {
+    // The fault switches are for this machine's scripts only: no page of another origin may call them.
+    if (request.url.startsWith("/__faults")) return;
     reply.headers(CORS_HEADERS);
     if (request.method === "OPTIONS") return reply.code(204).send();
   });
@@ -143,44 +149,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   }
 
-  app.setErrorHandler((error: FastifyError | HttpError, _request, reply) => {
-    const { status, detail } = errorBody(error);
-    return reply.code(status).send({ detail });
-  });
-
-  const web = options.web;
-  app.setNotFoundHandler((request, reply) => {
-    const path = request.url.split("?")[0];
-    if (
-      web &&
-      (request.method === "GET" || request.method === "HEAD") &&
-      !path.startsWith("/api/")
-    ) {
-      const sent = serveWeb(web, request, reply);
-      if (sent) return sent;
-    }
-    return reply.code(404).send({ detail: "Not found." });
-  });
-
-  if (web) {
-    // A route rather than the not-found handler alone, so the compression hook runs for it too.
-    app.get("/*", async (request, reply) => {
-      const path = request.url.split("?")[0];
-      const sent = path.startsWith("/api/") ? null : serveWeb(web, request, reply);
-      return sent ?? reply.code(404).send({ detail: "Not found." });
-    });
-  }
-
-  app.get("/static/logos/:file", async (request, reply) => {
-    const { file } = request.params as { file: string };
+  await serveFiles(app, files.dir, options.web);
+  app.get<{ Params: { file: string } }>("/static/logos/:file", async (request, reply) => {
+    const { file } = request.params;
     // Logos are public; the folder they share with attachments is not.
     const isLogo = db.prepare("SELECT 1 FROM workspaces WHERE logo_file = ?").get(file);
-    const path = isLogo ? fileUnder(files.dir, file) : null;
-    if (!path) return reply.code(404).send({ detail: "Not found." });
-    return sendFile(reply, path, "public, max-age=3600");
+    if (!isLogo) return reply.code(404).send({ detail: "Not found." });
+    return reply.sendFile(file, files.dir, { maxAge: 3600 * 1000 });
   });
 
-  mobileRoutes(app, ctx);
+  await mobileRoutes(app, ctx, options.signInLimit ?? DEFAULT_SIGN_IN_LIMIT);
   await app.register(
     async (portal) => {
       portal.addHook("onRequest", async (request) => authorizePortal(ctx, request));

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from "node:crypto";
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from "node:crypto";
 
 import type { Db } from "./db/schema";
 import { unauthorized } from "./http/errors";
@@ -15,22 +15,30 @@ export function hashPassword(password: string): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString("base64")}$${key.toString("base64")}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** Runs off the event loop, so sign-ins in flight do not hold up every other request. */
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
   if (parts.length !== 6 || parts[0] !== "scrypt") return false;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   const salt = Buffer.from(parts[4], "base64");
   const expected = Buffer.from(parts[5], "base64");
-  const key = scryptSync(password, salt, expected.length, { N: n, r, p });
+  const key = await new Promise<Buffer>((done, fail) =>
+    scrypt(password, salt, expected.length, { N: n, r, p }, (error, derived) =>
+      error ? fail(error) : done(derived),
+    ),
+  );
   return timingSafeEqual(key, expected);
 }
 
 // Checked against unknown e-mails so a miss costs as long as a wrong password.
 const DUMMY_HASH = hashPassword(randomBytes(16).toString("hex"));
 
-export function burnPasswordCheck(password: string): void {
-  verifyPassword(password, DUMMY_HASH);
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, DUMMY_HASH);
 }
+
+/** Sessions unused for this long end; the operator signs in again. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 
 export const tokenHash = (token: string) => createHash("sha256").update(token).digest("hex");
 
@@ -55,14 +63,27 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? match[1] : null;
 }
 
-/** The signed-in operator behind a request; a token of a switched-off workspace no longer counts. */
-export function authenticate(db: Db, header: string | undefined, now: number): Caller {
+/**
+ * The signed-in operator behind a request; a token of a switched-off workspace no longer counts,
+ * nor one left unused for longer than `idleMs`.
+ */
+export function authenticate(
+  db: Db,
+  header: string | undefined,
+  now: number,
+  idleMs = DEFAULT_SESSION_IDLE_MS,
+): Caller {
   const token = bearerToken(header);
   if (!token) throw unauthorized();
   const hash = tokenHash(token);
-  const row = db.prepare("SELECT member_id FROM sessions WHERE token_hash = ?").get(hash) as
-    { member_id: string } | undefined;
+  const row = db
+    .prepare("SELECT member_id, last_seen_at FROM sessions WHERE token_hash = ?")
+    .get(hash) as { member_id: string; last_seen_at: number } | undefined;
   if (!row) throw unauthorized();
+  if (now - row.last_seen_at > idleMs) {
+    db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hash);
+    throw unauthorized();
+  }
   const member = db.prepare("SELECT * FROM members WHERE id = ?").get(row.member_id) as
     MemberRow | undefined;
   const workspace = member
@@ -72,4 +93,9 @@ export function authenticate(db: Db, header: string | undefined, now: number): C
   if (!member || !workspace || !workspace.enabled) throw unauthorized();
   db.prepare("UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?").run(now, hash);
   return { token, member, workspace };
+}
+
+/** Ends the session of this token; later requests with it are refused. */
+export function revokeToken(db: Db, token: string): void {
+  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(tokenHash(token));
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { HttpError } from "./http/errors";
-import { Reader } from "./http/validate";
+import { boolean, integer, object, text } from "./http/schema";
 
 // Test-only switches that make chosen routes fail in chosen ways. Registered only with --faults.
 
@@ -37,6 +37,30 @@ export function pathPattern(path: string): RegExp {
 
 const isLoopback = (ip: string) =>
   ip === "::1" || ip.startsWith("127.") || ip.startsWith("::ffff:127.");
+
+const RULE = object(
+  {
+    path: text(500, { nonEmpty: true }),
+    method: text(10),
+    status: integer(100, 599),
+    delayMs: integer(0, 120_000),
+    times: integer(1, 1_000_000),
+    cut: boolean(),
+    notJson: boolean(),
+  },
+  ["path"],
+);
+
+/** No Origin (a script, not a page) or the server's own. */
+function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined) return true;
+  try {
+    const url = new URL(origin);
+    return (url.protocol === "http:" || url.protocol === "https:") && url.host === host;
+  } catch {
+    return false;
+  }
+}
 
 export class Faults {
   private rules: ActiveRule[] = [];
@@ -100,8 +124,13 @@ export class Faults {
   routes(app: FastifyInstance): void {
     // Only this machine may flip switches, even when the server listens on a network address.
     app.addHook("onRequest", async (request) => {
-      if (request.url.startsWith("/__faults") && !isLoopback(request.ip)) {
+      if (!request.url.startsWith("/__faults")) return;
+      if (!isLoopback(request.ip)) {
         throw new HttpError(403, "Fault switches are only reachable from this machine.");
+      }
+      // A page open in a browser on this machine is local too: only its own origin may switch.
+      if (!sameOrigin(request.headers.origin, request.headers.host)) {
+        throw new HttpError(403, "Fault switches answer only their own origin.");
       }
     });
     app.get("/__faults", async () => this.list());
@@ -109,27 +138,14 @@ export class Faults {
       this.clear();
       return reply.code(204).send();
     });
-    app.post("/__faults", async (request, reply) => {
-      const body = new Reader(request.body, "body");
-      const path = body.text("path", { nonEmpty: true, max: 500 });
-      const method = body.text("method", { required: false, max: 10 });
-      const status = body.integer("status", 100, 599, false);
-      const delayMs = body.integer("delayMs", 0, 120_000, false);
-      const times = body.integer("times", 1, 1_000_000, false);
-      const cut = body.boolean("cut", false);
-      const notJson = body.boolean("notJson", false);
-      body.done();
-      this.add({
-        path: path!,
-        method: method ?? undefined,
-        status,
-        body: body.raw("body"),
-        delayMs,
-        times,
-        cut,
-        notJson,
-      });
-      return reply.code(201).send(this.list());
-    });
+    app.post<{ Body: FaultRule }>(
+      "/__faults",
+      { schema: { body: RULE } },
+      async (request, reply) => {
+        const { path, method, ...rest } = request.body;
+        this.add({ ...rest, path: path.trim(), method: method?.trim() || undefined });
+        return reply.code(201).send(this.list());
+      },
+    );
   }
 }

@@ -32,13 +32,8 @@ describe("the web app", () => {
     },
     {
       path: "/_expo/static/js/app.js",
-      type: "text/javascript; charset=utf-8",
+      type: "application/javascript; charset=utf-8",
       body: "console.log(1)",
-    },
-    {
-      path: "/..%2F..%2F..%2Fetc%2Fpasswd",
-      type: "text/html; charset=utf-8",
-      body: "<!doctype html><title>app</title>",
     },
   ])("GET $path answers $type", async ({ path, type, body }) => {
     const response = await get(path);
@@ -47,6 +42,12 @@ describe("the web app", () => {
       type,
       body,
     ]);
+  });
+
+  it("never reads outside its folder", async () => {
+    const response = await get("/..%2F..%2F..%2Fetc%2Fpasswd");
+    expect(response.status).toBe(403);
+    expect(await response.json()).toEqual({ detail: expect.any(String) });
   });
 
   it("leaves unknown API paths a JSON 404", async () => {

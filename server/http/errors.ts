@@ -10,6 +10,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string | Problem[],
+    /** Headers the answer carries, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(typeof detail === "string" ? detail : (detail[0]?.msg ?? "Invalid request"));
   }

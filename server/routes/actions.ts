@@ -4,7 +4,7 @@ import type { Caller } from "../auth";
 import { canSendFreeForm, capabilitiesOf } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { badRequest, conflict, HttpError, notFound } from "../http/errors";
-import { Reader } from "../http/validate";
+import { allRequired, oneOf, text, textList } from "../http/schema";
 import type { MemberRow, MessageRow, TeamRow, TemplateRow } from "../rows";
 import {
   conversationFull,
@@ -54,6 +54,30 @@ export function assertWindowOpen(c: ConversationView, now: number): void {
   );
 }
 
+const MODE = allRequired({ mode: oneOf(["ai", "human"]) });
+const STATUS = allRequired({ status: oneOf(["open", "resolved"]) });
+const ASSIGNMENT = allRequired({ assignee_id: text(100, { nullable: true }) });
+const TEAM = allRequired({ team_id: text(100, { nullable: true }) });
+const REPLY = allRequired({
+  content: text(4096, { nonEmpty: true }),
+  quoted_message_id: text(100, { nullable: true }),
+});
+const REACTION = allRequired({ emoji: text(32) });
+
+/** An approved template with its values, as a reply or as the start of a conversation. */
+export const TEMPLATE = {
+  name: text(200, { nonEmpty: true }),
+  language: text(20, { nonEmpty: true }),
+  variables: textList(20, 1000),
+};
+const TEMPLATE_REPLY = allRequired(TEMPLATE);
+
+export interface TemplateReply {
+  name: string;
+  language: string;
+  variables: string[];
+}
+
 export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
@@ -70,212 +94,228 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return conversationFull(db, findConversation(db, caller.workspace.id, id), ctx.now());
   };
 
-  app.patch("/conversations/:id/mode", async (request) => {
-    const body = new Reader(request.body, "body");
-    const mode = body.oneOf("mode", ["ai", "human"] as const);
-    body.done();
-    return act(request, (c, { member }, now) => {
-      if (c.status === "resolved") throw badRequest("This conversation is resolved.");
-      if (c.mode === mode) return;
-      if (mode === "human") {
-        db.prepare(
-          "UPDATE conversations SET mode = 'human', assignee_id = COALESCE(assignee_id, ?) WHERE id = ?",
-        ).run(member.id, c.id);
-        insertActivity(db, c, "taken_over", member, {}, now, c.assignee_id ? null : member.id);
-      } else {
-        db.prepare("UPDATE conversations SET mode = 'ai', unread_count = 0 WHERE id = ?").run(c.id);
-        insertActivity(db, c, "returned_to_ai", member, {}, now);
-      }
-    });
-  });
+  app.patch<{ Body: { mode: "ai" | "human" } }>(
+    "/conversations/:id/mode",
+    { schema: { body: MODE } },
+    async (request) => {
+      const { mode } = request.body;
+      return act(request, (c, { member }, now) => {
+        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        if (c.mode === mode) return;
+        if (mode === "human") {
+          db.prepare(
+            "UPDATE conversations SET mode = 'human', assignee_id = COALESCE(assignee_id, ?) WHERE id = ?",
+          ).run(member.id, c.id);
+          insertActivity(db, c, "taken_over", member, {}, now, c.assignee_id ? null : member.id);
+        } else {
+          db.prepare("UPDATE conversations SET mode = 'ai', unread_count = 0 WHERE id = ?").run(
+            c.id,
+          );
+          insertActivity(db, c, "returned_to_ai", member, {}, now);
+        }
+      });
+    },
+  );
 
-  app.patch("/conversations/:id/status", async (request) => {
-    const body = new Reader(request.body, "body");
-    const status = body.oneOf("status", ["open", "resolved"] as const);
-    body.done();
-    return act(request, (c, { member }, now) => {
-      if (c.status === status) return;
-      if (status === "resolved") {
-        db.prepare(
-          "UPDATE conversations SET status = 'resolved', resolved_at = ?, unread_count = 0 WHERE id = ?",
-        ).run(now, c.id);
-        insertActivity(db, c, "resolved", member, {}, now);
-        return;
-      }
-      const other =
-        c.contact_id &&
-        db
-          .prepare(
-            `SELECT 1 FROM conversations WHERE workspace_id = ? AND contact_id = ? AND channel = ?
+  app.patch<{ Body: { status: "open" | "resolved" } }>(
+    "/conversations/:id/status",
+    { schema: { body: STATUS } },
+    async (request) => {
+      const { status } = request.body;
+      return act(request, (c, { member }, now) => {
+        if (c.status === status) return;
+        if (status === "resolved") {
+          db.prepare(
+            "UPDATE conversations SET status = 'resolved', resolved_at = ?, unread_count = 0 WHERE id = ?",
+          ).run(now, c.id);
+          insertActivity(db, c, "resolved", member, {}, now);
+          return;
+        }
+        const other =
+          c.contact_id &&
+          db
+            .prepare(
+              `SELECT 1 FROM conversations WHERE workspace_id = ? AND contact_id = ? AND channel = ?
                AND status = 'open' AND id <> ?`,
-          )
-          .get(c.workspace_id, c.contact_id, c.channel, c.id);
-      if (other) throw conflict("This contact already has an open conversation on this line.");
-      db.prepare("UPDATE conversations SET status = 'open', resolved_at = NULL WHERE id = ?").run(
-        c.id,
-      );
-      insertActivity(db, c, "reopened", member, {}, now);
-    });
-  });
+            )
+            .get(c.workspace_id, c.contact_id, c.channel, c.id);
+        if (other) throw conflict("This contact already has an open conversation on this line.");
+        db.prepare("UPDATE conversations SET status = 'open', resolved_at = NULL WHERE id = ?").run(
+          c.id,
+        );
+        insertActivity(db, c, "reopened", member, {}, now);
+      });
+    },
+  );
 
-  app.post("/conversations/:id/assignment", async (request) => {
-    const body = new Reader(request.body, "body");
-    const assigneeId = body.text("assignee_id", { nullable: true, max: 100 });
-    body.done();
-    return act(request, (c, { member, workspace }, now) => {
-      if (c.status === "resolved") throw badRequest("This conversation is resolved.");
-      const target =
-        assigneeId === null
-          ? null
-          : (db
-              .prepare("SELECT * FROM members WHERE id = ? AND workspace_id = ?")
-              .get(assigneeId, workspace.id) as MemberRow | undefined);
-      if (target === undefined) {
-        throw new HttpError(422, [
-          {
-            loc: ["body", "assignee_id"],
-            msg: "That person is not in this workspace.",
-            type: "value_error",
-          },
-        ]);
-      }
-      if ((target?.id ?? null) === c.assignee_id) return;
-      db.prepare("UPDATE conversations SET assignee_id = ? WHERE id = ?").run(
-        target?.id ?? null,
-        c.id,
-      );
-      if (!target) insertActivity(db, c, "unassigned", member, {}, now);
-      else if (c.assignee_id)
-        insertActivity(db, c, "transferred", member, { assignee: target.name }, now, target.id);
-      else if (target.id === member.id)
-        insertActivity(db, c, "self_assigned", member, {}, now, target.id);
-      else insertActivity(db, c, "assigned", member, { assignee: target.name }, now, target.id);
-    });
-  });
-
-  app.patch("/conversations/:id/team", async (request) => {
-    const body = new Reader(request.body, "body");
-    const teamId = body.text("team_id", { nullable: true, max: 100 });
-    body.done();
-    return act(request, (c, { member, workspace }, now) => {
-      if (c.status === "resolved") throw badRequest("This conversation is resolved.");
-      const team =
-        teamId === null
-          ? null
-          : (db
-              .prepare("SELECT * FROM teams WHERE id = ? AND workspace_id = ?")
-              .get(teamId, workspace.id) as TeamRow | undefined);
-      if (team === undefined) {
-        throw new HttpError(422, [
-          {
-            loc: ["body", "team_id"],
-            msg: "That team is not in this workspace.",
-            type: "value_error",
-          },
-        ]);
-      }
-      if ((team?.id ?? null) === c.team_id) return;
-      db.prepare("UPDATE conversations SET team_id = ? WHERE id = ?").run(team?.id ?? null, c.id);
-      if (team) insertActivity(db, c, "team_assigned", member, { team: team.name }, now);
-      else insertActivity(db, c, "team_removed", member, { team: c.team_name ?? "" }, now);
-    });
-  });
-
-  app.post("/conversations/:id/reply", async (request) => {
-    const body = new Reader(request.body, "body");
-    const content = body.text("content", { nonEmpty: true, max: 4096 });
-    const quoted = body.text("quoted_message_id", { nullable: true, max: 100 });
-    body.done();
-    return act(request, (c, { member }, now) => {
-      assertCanWrite(c);
-      assertWindowOpen(c, now);
-      if (quoted) {
-        if (!capabilitiesOf(c.channel).quotes) {
+  app.post<{ Body: { assignee_id: string | null } }>(
+    "/conversations/:id/assignment",
+    { schema: { body: ASSIGNMENT } },
+    async (request) => {
+      const assigneeId = request.body.assignee_id?.trim() ?? null;
+      return act(request, (c, { member, workspace }, now) => {
+        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        const target =
+          assigneeId === null
+            ? null
+            : (db
+                .prepare("SELECT * FROM members WHERE id = ? AND workspace_id = ?")
+                .get(assigneeId, workspace.id) as MemberRow | undefined);
+        if (target === undefined) {
           throw new HttpError(422, [
             {
-              loc: ["body", "quoted_message_id"],
-              msg: "This channel does not support quoted replies.",
+              loc: ["body", "assignee_id"],
+              msg: "That person is not in this workspace.",
               type: "value_error",
             },
           ]);
         }
+        if ((target?.id ?? null) === c.assignee_id) return;
+        db.prepare("UPDATE conversations SET assignee_id = ? WHERE id = ?").run(
+          target?.id ?? null,
+          c.id,
+        );
+        if (!target) insertActivity(db, c, "unassigned", member, {}, now);
+        else if (c.assignee_id)
+          insertActivity(db, c, "transferred", member, { assignee: target.name }, now, target.id);
+        else if (target.id === member.id)
+          insertActivity(db, c, "self_assigned", member, {}, now, target.id);
+        else insertActivity(db, c, "assigned", member, { assignee: target.name }, now, target.id);
+      });
+    },
+  );
+
+  app.patch<{ Body: { team_id: string | null } }>(
+    "/conversations/:id/team",
+    { schema: { body: TEAM } },
+    async (request) => {
+      const teamId = request.body.team_id?.trim() ?? null;
+      return act(request, (c, { member, workspace }, now) => {
+        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        const team =
+          teamId === null
+            ? null
+            : (db
+                .prepare("SELECT * FROM teams WHERE id = ? AND workspace_id = ?")
+                .get(teamId, workspace.id) as TeamRow | undefined);
+        if (team === undefined) {
+          throw new HttpError(422, [
+            {
+              loc: ["body", "team_id"],
+              msg: "That team is not in this workspace.",
+              type: "value_error",
+            },
+          ]);
+        }
+        if ((team?.id ?? null) === c.team_id) return;
+        db.prepare("UPDATE conversations SET team_id = ? WHERE id = ?").run(team?.id ?? null, c.id);
+        if (team) insertActivity(db, c, "team_assigned", member, { team: team.name }, now);
+        else insertActivity(db, c, "team_removed", member, { team: c.team_name ?? "" }, now);
+      });
+    },
+  );
+
+  app.post<{ Body: { content: string; quoted_message_id: string | null } }>(
+    "/conversations/:id/reply",
+    { schema: { body: REPLY } },
+    async (request) => {
+      const content = request.body.content.trim();
+      const quoted = request.body.quoted_message_id?.trim() ?? null;
+      return act(request, (c, { member }, now) => {
+        assertCanWrite(c);
+        assertWindowOpen(c, now);
+        if (quoted) {
+          if (!capabilitiesOf(c.channel).quotes) {
+            throw new HttpError(422, [
+              {
+                loc: ["body", "quoted_message_id"],
+                msg: "This channel does not support quoted replies.",
+                type: "value_error",
+              },
+            ]);
+          }
+          const target = db
+            .prepare("SELECT kind, role FROM messages WHERE id = ? AND conversation_id = ?")
+            .get(quoted, c.id) as Pick<MessageRow, "kind" | "role"> | undefined;
+          if (!target || target.kind !== "message" || target.role === "system") {
+            throw new HttpError(422, [
+              {
+                loc: ["body", "quoted_message_id"],
+                msg: "That message cannot be quoted.",
+                type: "value_error",
+              },
+            ]);
+          }
+        }
+        const parts = c.channel === "instagram" ? splitLongText(content) : [content];
+        parts.forEach((part, i) =>
+          insertMessage(db, c, {
+            role: "assistant",
+            senderType: "human",
+            sender: member,
+            content: part,
+            quotedMessageId: i === 0 ? quoted : null,
+            at: now,
+          }),
+        );
+        db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
+      });
+    },
+  );
+
+  app.post<{ Body: { emoji: string } }>(
+    "/conversations/:id/messages/:messageId/reaction",
+    { schema: { body: REACTION } },
+    async (request) => {
+      const emoji = request.body.emoji.trim();
+      return act(request, (c) => {
+        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        if (!capabilitiesOf(c.channel).reactions)
+          throw badRequest("This channel does not support reactions.");
+        const { messageId } = request.params as { messageId: string };
         const target = db
           .prepare("SELECT kind, role FROM messages WHERE id = ? AND conversation_id = ?")
-          .get(quoted, c.id) as Pick<MessageRow, "kind" | "role"> | undefined;
-        if (!target || target.kind !== "message" || target.role === "system") {
-          throw new HttpError(422, [
-            {
-              loc: ["body", "quoted_message_id"],
-              msg: "That message cannot be quoted.",
-              type: "value_error",
-            },
-          ]);
+          .get(messageId, c.id) as Pick<MessageRow, "kind" | "role"> | undefined;
+        if (!target) throw notFound("Message not found.");
+        if (target.kind !== "message" || target.role !== "user") {
+          throw badRequest("Only the contact's messages can be reacted to.");
         }
-      }
-      const parts = c.channel === "instagram" ? splitLongText(content!) : [content!];
-      parts.forEach((part, i) =>
+        db.prepare("UPDATE messages SET reaction = ? WHERE id = ?").run(
+          emoji ? emoji : null,
+          messageId,
+        );
+      });
+    },
+  );
+
+  app.post<{ Body: TemplateReply }>(
+    "/conversations/:id/reply-template",
+    { schema: { body: TEMPLATE_REPLY } },
+    async (request) => {
+      const name = request.body.name.trim();
+      const language = request.body.language.trim();
+      const { variables } = request.body;
+      return act(request, (c, { member, workspace }, now) => {
+        assertCanWrite(c);
+        if (!capabilitiesOf(c.channel).templates)
+          throw badRequest("Templates can only be sent on WhatsApp Business lines.");
+        const line = db
+          .prepare(
+            "SELECT supports_templates FROM lines WHERE workspace_id = ? AND channel = ? ORDER BY position LIMIT 1",
+          )
+          .get(workspace.id, c.channel) as { supports_templates: number } | undefined;
+        if (!line?.supports_templates) throw badRequest("This line cannot send templates.");
+        const content = renderApprovedTemplate(db, workspace.id, name, language, variables);
         insertMessage(db, c, {
           role: "assistant",
           senderType: "human",
           sender: member,
-          content: part,
-          quotedMessageId: i === 0 ? quoted : null,
+          content,
           at: now,
-        }),
-      );
-      db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
-    });
-  });
-
-  app.post("/conversations/:id/messages/:messageId/reaction", async (request) => {
-    const body = new Reader(request.body, "body");
-    const emoji = body.text("emoji", { max: 32 });
-    body.done();
-    return act(request, (c) => {
-      if (c.status === "resolved") throw badRequest("This conversation is resolved.");
-      if (!capabilitiesOf(c.channel).reactions)
-        throw badRequest("This channel does not support reactions.");
-      const { messageId } = request.params as { messageId: string };
-      const target = db
-        .prepare("SELECT kind, role FROM messages WHERE id = ? AND conversation_id = ?")
-        .get(messageId, c.id) as Pick<MessageRow, "kind" | "role"> | undefined;
-      if (!target) throw notFound("Message not found.");
-      if (target.kind !== "message" || target.role !== "user") {
-        throw badRequest("Only the contact's messages can be reacted to.");
-      }
-      db.prepare("UPDATE messages SET reaction = ? WHERE id = ?").run(
-        emoji ? emoji : null,
-        messageId,
-      );
-    });
-  });
-
-  app.post("/conversations/:id/reply-template", async (request) => {
-    const body = new Reader(request.body, "body");
-    const name = body.text("name", { nonEmpty: true, max: 200 });
-    const language = body.text("language", { nonEmpty: true, max: 20 });
-    const variables = body.textList("variables", { maxItems: 20, maxLength: 1000 });
-    body.done();
-    return act(request, (c, { member, workspace }, now) => {
-      assertCanWrite(c);
-      if (!capabilitiesOf(c.channel).templates)
-        throw badRequest("Templates can only be sent on WhatsApp Business lines.");
-      const line = db
-        .prepare(
-          "SELECT supports_templates FROM lines WHERE workspace_id = ? AND channel = ? ORDER BY position LIMIT 1",
-        )
-        .get(workspace.id, c.channel) as { supports_templates: number } | undefined;
-      if (!line?.supports_templates) throw badRequest("This line cannot send templates.");
-      const content = renderApprovedTemplate(db, workspace.id, name!, language!, variables!);
-      insertMessage(db, c, {
-        role: "assistant",
-        senderType: "human",
-        sender: member,
-        content,
-        at: now,
+        });
       });
-    });
-  });
+    },
+  );
 }
 
 /** The text an approved template sends with these values; 422 when the template or values do not fit. */

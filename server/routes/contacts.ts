@@ -3,12 +3,13 @@ import type { FastifyInstance } from "fastify";
 import { isWhatsApp } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
-import { conflict, HttpError, notFound } from "../http/errors";
-import { Reader } from "../http/validate";
+import { conflict, HttpError, invalid, notFound, type Problem } from "../http/errors";
+import { allRequired, object, oneOf, text } from "../http/schema";
 import { phoneKey } from "../ids";
 import type { ContactRow, LineRow } from "../rows";
 import { teamForChannel } from "../routing";
 import { createContactRow, createConversationRow } from "../seed/builders";
+import { containsText, withoutHidden } from "../text";
 import {
   conversationFull,
   conversationList,
@@ -18,8 +19,8 @@ import {
   insertMessage,
   type ConversationView,
 } from "../store";
-import { renderApprovedTemplate } from "./actions";
-import { likeText } from "./conversations";
+import { renderApprovedTemplate, TEMPLATE, type TemplateReply } from "./actions";
+import { PAGE } from "./conversations";
 
 type ContactWithCounts = ContactRow & { conversation_count: number; open_count: number };
 
@@ -47,30 +48,64 @@ function findContact(db: Db, workspaceId: string, id: string): ContactWithCounts
   return row;
 }
 
-function readContact(input: unknown, partial: boolean) {
-  const body = new Reader(input, "body");
-  const name = body.text("name", { required: !partial, max: 180 });
-  const phone = body.text("phone", { required: false, nullable: true, max: 40 });
-  const email = body.text("email", { required: false, nullable: true, max: 320 });
-  const notes = body.text("notes", { required: false, max: 5000 });
-  if (phone) {
-    const digits = phoneKey(phone).length;
-    if (digits < 7 || digits > 15)
-      body.fail("phone", "Enter a phone number with its country code (7 to 15 digits).");
-  }
-  if (email && !isEmail(email)) body.fail("email", "Enter a valid email address.");
-  body.done();
-  return { name, phone, email, notes };
+const CONTACT_MEMBERS = {
+  name: text(180),
+  phone: text(40, { nullable: true }),
+  email: text(320, { nullable: true }),
+  notes: text(5000),
+};
+const NEW_CONTACT = object(CONTACT_MEMBERS, ["name"]);
+const CONTACT_CHANGE = object(CONTACT_MEMBERS);
+
+interface ContactBody {
+  name?: string;
+  phone?: string | null;
+  email?: string | null;
+  notes?: string;
 }
 
-/** Same rule as the app's editor: no blanks, one "@", and a dot inside the part after it. */
+const trimmed = <T extends string | null | undefined>(value: T) =>
+  (typeof value === "string" ? value.trim() : value) as T;
+
+/** The checks a schema cannot make; each names its member, as the schema's own do. */
+function readContact(input: ContactBody) {
+  const contact = {
+    name: input.name === undefined ? undefined : withoutHidden(input.name).trim(),
+    phone: trimmed(input.phone),
+    email: trimmed(input.email),
+    notes: trimmed(input.notes),
+  };
+  const problems: Problem[] = [];
+  if (contact.phone) {
+    const digits = phoneKey(contact.phone).length;
+    if (digits < 7 || digits > 15)
+      problems.push({
+        loc: ["body", "phone"],
+        msg: "Enter a phone number with its country code (7 to 15 digits).",
+        type: "value_error",
+      });
+  }
+  if (contact.email && !isEmail(contact.email))
+    problems.push({
+      loc: ["body", "email"],
+      msg: "Enter a valid email address.",
+      type: "value_error",
+    });
+  if (problems.length) throw invalid(problems);
+  return contact;
+}
+
+/**
+ * The app's editor rule, so what it lets through is never refused here: no blanks, one "@" with
+ * something before it, and after it a "." that is neither its first nor its last character.
+ */
 export function isEmail(email: string): boolean {
   if (/\s/.test(email)) return false;
   const at = email.split("@");
   if (at.length !== 2 || !at[0]) return false;
   const domain = at[1];
   const dot = domain.indexOf(".", 1);
-  return dot > 0 && domain.lastIndexOf(".") < domain.length - 1;
+  return dot > 0 && dot < domain.length - 1;
 }
 
 function assertPhoneFree(
@@ -86,95 +121,126 @@ function assertPhoneFree(
   if (taken) throw conflict("A contact with this phone number already exists.");
 }
 
+// The text goes with a plain WhatsApp line, the template with a Business one.
+const START = {
+  ...allRequired({ channel: oneOf(["whatsapp", "whatsapp_cloud"]) }),
+  properties: {
+    channel: oneOf(["whatsapp", "whatsapp_cloud"]),
+    text: text(4096, { nonEmpty: true }),
+    template: allRequired(TEMPLATE),
+  },
+  allOf: [
+    { if: { properties: { channel: { const: "whatsapp" } } }, then: { required: ["text"] } },
+    {
+      if: { properties: { channel: { const: "whatsapp_cloud" } } },
+      then: { required: ["template"] },
+    },
+  ],
+};
+
+interface StartBody {
+  channel: "whatsapp" | "whatsapp_cloud";
+  text?: string;
+  template?: TemplateReply;
+}
+
 export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get("/contacts", async (request) => {
-    const { workspace } = callerOf(request);
-    const q = new Reader(request.query, "query");
-    const search = q.text("search", { required: false, max: 200 });
-    const limit = q.integer("limit", 1, 200, false) ?? 40;
-    const offset = q.integer("offset", 0, 1_000_000_000, false) ?? 0;
-    q.done();
-    const where = ["ct.workspace_id = ?"];
-    const params: (string | number)[] = [workspace.id];
-    if (search) {
-      const pattern = likeText(search);
-      const clauses = [
-        "ct.name LIKE ? ESCAPE '\\'",
-        "ct.phone LIKE ? ESCAPE '\\'",
-        "ct.email LIKE ? ESCAPE '\\'",
-      ];
-      params.push(pattern, pattern, pattern);
-      const digits = phoneKey(search);
-      if (digits.length >= 3 && /^[\d\s+().-]+$/.test(search)) {
-        clauses.push("ct.phone_key LIKE ?");
-        params.push(`%${digits}%`);
+  app.get<{ Querystring: { search?: string; limit?: number; offset?: number } }>(
+    "/contacts",
+    { schema: { querystring: object({ search: text(200), ...PAGE }) } },
+    async (request) => {
+      const { workspace } = callerOf(request);
+      const search = request.query.search?.trim();
+      const { limit = 40, offset = 0 } = request.query;
+      const where = ["ct.workspace_id = ?"];
+      const params: (string | number)[] = [workspace.id];
+      if (search) {
+        const clauses: string[] = [];
+        for (const column of ["ct.name", "ct.phone", "ct.email"]) {
+          const [sql, value] = containsText(column, search);
+          clauses.push(sql);
+          params.push(value);
+        }
+        const digits = phoneKey(search);
+        if (digits.length >= 3 && /^[\d\s+().-]+$/.test(search)) {
+          clauses.push("ct.phone_key LIKE ?");
+          params.push(`%${digits}%`);
+        }
+        where.push(`(${clauses.join(" OR ")})`);
       }
-      where.push(`(${clauses.join(" OR ")})`);
-    }
-    const rows = db
-      .prepare(
-        `${CONTACT_SELECT} WHERE ${where.join(" AND ")} ORDER BY ct.name COLLATE NOCASE, ct.id LIMIT ? OFFSET ?`,
-      )
-      .all(...params, limit, offset) as ContactWithCounts[];
-    return rows.map(contactJson);
-  });
+      const rows = db
+        .prepare(
+          `${CONTACT_SELECT} WHERE ${where.join(" AND ")} ORDER BY ct.name COLLATE NOCASE, ct.id LIMIT ? OFFSET ?`,
+        )
+        .all(...params, limit, offset) as ContactWithCounts[];
+      return rows.map(contactJson);
+    },
+  );
 
   app.get("/contacts/:id", async (request) => {
     const { workspace } = callerOf(request);
     return contactJson(findContact(db, workspace.id, (request.params as { id: string }).id));
   });
 
-  app.post("/contacts", async (request, reply) => {
-    const { workspace } = callerOf(request);
-    const input = readContact(request.body, false);
-    const id = db.transaction(() => {
-      assertPhoneFree(db, workspace.id, input.phone, null);
-      return createContactRow(
-        db,
-        workspace.id,
-        {
-          name: input.name ?? "",
-          phone: input.phone,
-          email: input.email ?? null,
-          notes: input.notes ?? "",
-        },
-        ctx.now(),
-      );
-    })();
-    return reply.code(201).send(contactJson(findContact(db, workspace.id, id)));
-  });
+  app.post<{ Body: ContactBody }>(
+    "/contacts",
+    { schema: { body: NEW_CONTACT } },
+    async (request, reply) => {
+      const { workspace } = callerOf(request);
+      const input = readContact(request.body);
+      const id = db.transaction(() => {
+        assertPhoneFree(db, workspace.id, input.phone, null);
+        return createContactRow(
+          db,
+          workspace.id,
+          {
+            name: input.name ?? "",
+            phone: input.phone,
+            email: input.email ?? null,
+            notes: input.notes ?? "",
+          },
+          ctx.now(),
+        );
+      })();
+      return reply.code(201).send(contactJson(findContact(db, workspace.id, id)));
+    },
+  );
 
-  app.patch("/contacts/:id", async (request) => {
-    const { workspace } = callerOf(request);
-    const { id } = request.params as { id: string };
-    findContact(db, workspace.id, id);
-    const input = readContact(request.body, true);
-    db.transaction(() => {
-      const sets: string[] = [];
-      const values: (string | null)[] = [];
-      const set = (column: string, value: string | null) => {
-        sets.push(`${column} = ?`);
-        values.push(value);
-      };
-      if (typeof input.name === "string") set("name", input.name);
-      if (input.phone !== undefined) {
-        assertPhoneFree(db, workspace.id, input.phone, id);
-        set("phone", input.phone || null);
-        set("phone_key", input.phone ? phoneKey(input.phone) : null);
-      }
-      if (input.email !== undefined) set("email", input.email || null);
-      if (typeof input.notes === "string") set("notes", input.notes);
-      if (!sets.length) return;
-      db.prepare(`UPDATE contacts SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`).run(
-        ...values,
-        ctx.now(),
-        id,
-      );
-    })();
-    return contactJson(findContact(db, workspace.id, id));
-  });
+  app.patch<{ Params: { id: string }; Body: ContactBody }>(
+    "/contacts/:id",
+    { schema: { body: CONTACT_CHANGE } },
+    async (request) => {
+      const { workspace } = callerOf(request);
+      const { id } = request.params;
+      findContact(db, workspace.id, id);
+      const input = readContact(request.body);
+      db.transaction(() => {
+        const sets: string[] = [];
+        const values: (string | null)[] = [];
+        const set = (column: string, value: string | null) => {
+          sets.push(`${column} = ?`);
+          values.push(value);
+        };
+        if (typeof input.name === "string") set("name", input.name);
+        if (input.phone !== undefined) {
+          assertPhoneFree(db, workspace.id, input.phone, id);
+          set("phone", input.phone || null);
+          set("phone_key", input.phone ? phoneKey(input.phone) : null);
+        }
+        if (input.email !== undefined) set("email", input.email || null);
+        if (typeof input.notes === "string") set("notes", input.notes);
+        if (!sets.length) return;
+        db.prepare(`UPDATE contacts SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`).run(
+          ...values,
+          ctx.now(),
+          id,
+        );
+      })();
+      return contactJson(findContact(db, workspace.id, id));
+    },
+  );
 
   app.get("/contacts/:id/conversations", async (request) => {
     const { workspace } = callerOf(request);
@@ -187,88 +253,96 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return conversationList(db, rows, ctx.now());
   });
 
-  app.post("/contacts/:id/conversations", async (request, reply) => {
-    const { workspace, member } = callerOf(request);
-    const contact = findContact(db, workspace.id, (request.params as { id: string }).id);
-    const body = new Reader(request.body, "body");
-    const channel = body.oneOf("channel", ["whatsapp", "whatsapp_cloud"] as const);
-    let text: string | null | undefined;
-    let template: { name: string; language: string; variables: string[] } | undefined;
-    if (channel === "whatsapp") text = body.text("text", { nonEmpty: true, max: 4096 });
-    if (channel === "whatsapp_cloud") {
-      const t = body.object("template");
-      if (t) {
-        const name = t.text("name", { nonEmpty: true, max: 200 });
-        const language = t.text("language", { nonEmpty: true, max: 20 });
-        const variables = t.textList("variables", { maxItems: 20, maxLength: 1000 });
-        body.adopt("template", t);
-        if (name && language && variables) template = { name, language, variables };
+  app.post<{ Params: { id: string }; Body: StartBody }>(
+    "/contacts/:id/conversations",
+    { schema: { body: START } },
+    async (request, reply) => {
+      const { workspace, member } = callerOf(request);
+      const contact = findContact(db, workspace.id, request.params.id);
+      const { channel } = request.body;
+      const opening = channel === "whatsapp" ? (request.body.text?.trim() ?? "") : "";
+      const given = channel === "whatsapp_cloud" ? request.body.template : undefined;
+      const template = given && {
+        name: given.name.trim(),
+        language: given.language.trim(),
+        variables: given.variables,
+      };
+      if (!contact.phone) {
+        throw invalid([
+          {
+            loc: ["body", "contact"],
+            msg: "This contact has no phone number.",
+            type: "value_error",
+          },
+        ]);
       }
-    }
-    if (!contact.phone) body.fail("contact", "This contact has no phone number.");
-    body.done();
-    const line = db
-      .prepare(
-        "SELECT * FROM lines WHERE workspace_id = ? AND channel = ? ORDER BY position LIMIT 1",
-      )
-      .get(workspace.id, channel) as LineRow | undefined;
-    if (!line || !isWhatsApp(line.channel)) {
-      throw new HttpError(422, [
-        {
-          loc: ["body", "channel"],
-          msg: "This workspace has no such WhatsApp line.",
-          type: "value_error",
-        },
-      ]);
-    }
-    if (template && !line.supports_templates) {
-      throw new HttpError(422, [
-        { loc: ["body", "template"], msg: "This line cannot send templates.", type: "value_error" },
-      ]);
-    }
-    const now = ctx.now();
-    const id = db.transaction(() => {
-      const open = db
+      const line = db
         .prepare(
-          "SELECT id FROM conversations WHERE workspace_id = ? AND contact_id = ? AND channel = ? AND status = 'open'",
+          "SELECT * FROM lines WHERE workspace_id = ? AND channel = ? ORDER BY position LIMIT 1",
         )
-        .get(workspace.id, contact.id, channel);
-      if (open)
-        throw conflict("There is already an open conversation with this contact on this line.");
-      const content = template
-        ? renderApprovedTemplate(
-            db,
-            workspace.id,
-            template.name,
-            template.language,
-            template.variables,
-            ["body", "template"],
+        .get(workspace.id, channel) as LineRow | undefined;
+      if (!line || !isWhatsApp(line.channel)) {
+        throw new HttpError(422, [
+          {
+            loc: ["body", "channel"],
+            msg: "This workspace has no such WhatsApp line.",
+            type: "value_error",
+          },
+        ]);
+      }
+      if (template && !line.supports_templates) {
+        throw new HttpError(422, [
+          {
+            loc: ["body", "template"],
+            msg: "This line cannot send templates.",
+            type: "value_error",
+          },
+        ]);
+      }
+      const now = ctx.now();
+      const id = db.transaction(() => {
+        const open = db
+          .prepare(
+            "SELECT id FROM conversations WHERE workspace_id = ? AND contact_id = ? AND channel = ? AND status = 'open'",
           )
-        : text!;
-      const team = teamForChannel(db, workspace.id, channel!);
-      const conv = createConversationRow(db, workspace.id, {
-        channel: channel!,
-        mode: "human",
-        title: contact.name || contact.phone,
-        contactId: contact.id,
-        contactName: contact.name || null,
-        externalChatId: `${phoneKey(contact.phone!)}@s.whatsapp.net`,
-        assigneeId: member.id,
-        teamId: team?.id ?? null,
-        createdAt: now,
-      });
-      insertActivity(db, conv, "started", member, {}, now, member.id);
-      insertMessage(db, conv, {
-        role: "assistant",
-        senderType: "human",
-        sender: member,
-        content,
-        at: now,
-      });
-      return conv.id;
-    })();
-    return reply
-      .code(201)
-      .send(conversationFull(db, findConversation(db, workspace.id, id), ctx.now()));
-  });
+          .get(workspace.id, contact.id, channel);
+        if (open)
+          throw conflict("There is already an open conversation with this contact on this line.");
+        const content = template
+          ? renderApprovedTemplate(
+              db,
+              workspace.id,
+              template.name,
+              template.language,
+              template.variables,
+              ["body", "template"],
+            )
+          : opening;
+        const team = teamForChannel(db, workspace.id, channel);
+        const conv = createConversationRow(db, workspace.id, {
+          channel,
+          mode: "human",
+          title: contact.name || contact.phone,
+          contactId: contact.id,
+          contactName: contact.name || null,
+          externalChatId: `${phoneKey(contact.phone!)}@s.whatsapp.net`,
+          assigneeId: member.id,
+          teamId: team?.id ?? null,
+          createdAt: now,
+        });
+        insertActivity(db, conv, "started", member, {}, now, member.id);
+        insertMessage(db, conv, {
+          role: "assistant",
+          senderType: "human",
+          sender: member,
+          content,
+          at: now,
+        });
+        return conv.id;
+      })();
+      return reply
+        .code(201)
+        .send(conversationFull(db, findConversation(db, workspace.id, id), ctx.now()));
+    },
+  );
 }

@@ -7,6 +7,7 @@ import { attachmentKind, refusesAttachment } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { HttpError, notFound } from "../http/errors";
 import type { AttachmentRow } from "../rows";
+import { withoutHidden } from "../text";
 import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
 import { assertCanWrite, assertWindowOpen } from "./actions";
 
@@ -53,16 +54,13 @@ function decodedName(raw: string): string {
   }
 }
 
-/** The name shown for a file: the client's base name, without control characters, bounded. */
+/** The name shown for a file: the client's base name, without hidden characters, bounded. */
 export function displayName(raw: string | undefined): string | null {
   const base =
     decodedName(raw ?? "")
       .split(/[\\/]/)
       .pop() ?? "";
-  const clean = base
-    .replace(/[\u0000-\u001f\u007f]/g, "")
-    .trim()
-    .slice(0, 200);
+  const clean = withoutHidden(base).trim().slice(0, 200);
   return clean || null;
 }
 
@@ -103,9 +101,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const mime = uploadType(part.mimetype, filename ?? "");
           const storedName = files.newName(mime);
           written = storedName;
-          await pipeline(part.file, createWriteStream(files.path(storedName)));
-          saved = { storedName, size: part.file.bytesRead, mime, filename };
+          await pipeline(part.file, createWriteStream(files.tempPath(storedName)));
           if (part.file.truncated) throw tooLarge();
+          files.commit(storedName);
+          saved = { storedName, size: part.file.bytesRead, mime, filename };
         } else if (part.fieldname === "caption") {
           caption = typeof part.value === "string" ? part.value.trim() : "";
         }
@@ -131,7 +130,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (refusal)
         throw new HttpError(422, [{ loc: ["body", "file"], msg: refusal, type: "value_error" }]);
     } catch (error) {
-      if (written) rmSync(files.path(written), { force: true });
+      if (written) {
+        rmSync(files.tempPath(written), { force: true });
+        rmSync(files.path(written), { force: true });
+      }
       if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
       throw error;
     }

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import { authenticate, burnPasswordCheck, issueToken, verifyPassword } from "../auth";
-import type { ServerContext } from "../context";
+import { burnPasswordCheck, issueToken, revokeToken, verifyPassword } from "../auth";
+import { authorizeSession, callerOf, type ServerContext } from "../context";
 import { HttpError, notFound, unauthorized } from "../http/errors";
-import { Reader } from "../http/validate";
+import { allRequired, oneOf, text } from "../http/schema";
+import { signInLimiter, type SignInLimit } from "../http/signInLimit";
 import type { MemberRow, WorkspaceRow } from "../rows";
 
 const PERMISSIONS: Record<MemberRow["role"], string[]> = {
@@ -36,63 +37,94 @@ export function sessionJson(token: string, member: MemberRow, ws: WorkspaceRow) 
   };
 }
 
-export function mobileRoutes(app: FastifyInstance, ctx: ServerContext): void {
+const SIGN_IN = allRequired({
+  email: text(320, { nonEmpty: true }),
+  // A password is taken as typed: blanks are part of it.
+  password: { type: "string", minLength: 1, maxLength: 1024 },
+});
+
+const DEVICE = allRequired({
+  token: text(4096, { nonEmpty: true }),
+  provider: text(100, { nonEmpty: true }),
+  platform: oneOf(["android", "ios"]),
+});
+
+export async function mobileRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limit: SignInLimit,
+): Promise<void> {
   const { db } = ctx;
+  const limiter = await signInLimiter(app, limit, ctx.now);
+  const signedIn = { onRequest: async (request: FastifyRequest) => authorizeSession(ctx, request) };
 
-  app.post("/api/mobile/sign-in", async (request, reply) => {
-    const body = new Reader(request.body, "body");
-    const email = body.text("email", { nonEmpty: true, max: 320 });
-    const password = body.text("password", { trim: false, nonEmpty: true, max: 1024 });
-    body.done();
-    const member = db
-      .prepare("SELECT * FROM members WHERE email_key = ?")
-      .get(email!.toLowerCase()) as MemberRow | undefined;
-    if (!member) {
-      burnPasswordCheck(password!);
-      throw unauthorized("Incorrect email or password.");
-    }
-    if (!verifyPassword(password!, member.password_hash)) {
-      throw unauthorized("Incorrect email or password.");
-    }
-    const ws = db
-      .prepare("SELECT * FROM workspaces WHERE id = ?")
-      .get(member.workspace_id) as WorkspaceRow;
-    // Only after the password, so a switched-off workspace does not reveal which e-mails exist.
-    if (!ws.enabled) throw notFound("This workspace is unavailable.");
-    const token = issueToken(db, member.id, ctx.now());
-    return reply.code(200).send(sessionJson(token, member, ws));
-  });
+  app.post<{ Body: { email: string; password: string } }>(
+    "/api/mobile/sign-in",
+    { schema: { body: SIGN_IN } },
+    async (request, reply) => {
+      const attempt = await limiter.take(request);
+      const email = request.body.email.trim();
+      const { password } = request.body;
+      const member = db
+        .prepare("SELECT * FROM members WHERE email_key = ?")
+        .get(email.toLowerCase()) as MemberRow | undefined;
+      if (!member) {
+        await burnPasswordCheck(password);
+        throw unauthorized("Incorrect email or password.");
+      }
+      if (!(await verifyPassword(password, member.password_hash))) {
+        throw unauthorized("Incorrect email or password.");
+      }
+      await attempt.succeeded();
+      const ws = db
+        .prepare("SELECT * FROM workspaces WHERE id = ?")
+        .get(member.workspace_id) as WorkspaceRow;
+      // Only after the password, so a switched-off workspace does not reveal which e-mails exist.
+      if (!ws.enabled) throw notFound("This workspace is unavailable.");
+      const token = issueToken(db, member.id, ctx.now());
+      return reply.code(200).send(sessionJson(token, member, ws));
+    },
+  );
 
-  app.get("/api/mobile/session", async (request) => {
-    const caller = authenticate(db, request.headers.authorization, ctx.now());
+  app.get("/api/mobile/session", signedIn, async (request) => {
+    const caller = callerOf(request);
     return sessionJson(caller.token, caller.member, caller.workspace);
   });
 
-  app.post("/api/mobile/devices", async (request, reply) => {
-    const caller = authenticate(db, request.headers.authorization, ctx.now());
-    const body = new Reader(request.body, "body");
-    const token = body.text("token", { nonEmpty: true, max: 4096 });
-    const provider = body.text("provider", { nonEmpty: true, max: 100 });
-    const platform = body.oneOf("platform", ["android", "ios"] as const);
-    body.done();
-    if (!caller.workspace.push_enabled) {
-      throw new HttpError(400, "Push notifications are switched off for this workspace.");
-    }
-    db.prepare(
-      `INSERT INTO devices (member_id, token, provider, platform, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (member_id, token) DO UPDATE SET provider = excluded.provider, platform = excluded.platform`,
-    ).run(caller.member.id, token, provider, platform, ctx.now());
-    return reply.code(201).send({ token, provider, platform });
-  });
-
-  app.delete("/api/mobile/devices/:token", async (request, reply) => {
-    const caller = authenticate(db, request.headers.authorization, ctx.now());
-    const { token } = request.params as { token: string };
-    // Releasing an unknown token is not an error: the device is forgotten either way.
-    db.prepare("DELETE FROM devices WHERE member_id = ? AND token = ?").run(
-      caller.member.id,
-      token,
-    );
+  app.delete("/api/mobile/session", signedIn, async (request, reply) => {
+    revokeToken(db, callerOf(request).token);
     return reply.code(204).send();
   });
+
+  app.post<{ Body: { token: string; provider: string; platform: string } }>(
+    "/api/mobile/devices",
+    { ...signedIn, schema: { body: DEVICE } },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const token = request.body.token.trim();
+      const provider = request.body.provider.trim();
+      const { platform } = request.body;
+      if (!caller.workspace.push_enabled) {
+        throw new HttpError(400, "Push notifications are switched off for this workspace.");
+      }
+      db.prepare(
+        `INSERT INTO devices (member_id, token, provider, platform, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (member_id, token) DO UPDATE SET provider = excluded.provider, platform = excluded.platform`,
+      ).run(caller.member.id, token, provider, platform, ctx.now());
+      return reply.code(201).send({ token, provider, platform });
+    },
+  );
+
+  app.delete<{ Params: { token: string } }>(
+    "/api/mobile/devices/:token",
+    signedIn,
+    async (request, reply) => {
+      // Releasing an unknown token is not an error: the device is forgotten either way.
+      db.prepare("DELETE FROM devices WHERE member_id = ? AND token = ?").run(
+        callerOf(request).member.id,
+        request.params.token,
+      );
+      return reply.code(204).send();
+    },
+  );
 }

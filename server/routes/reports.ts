@@ -1,9 +1,9 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { DAY } from "../channels";
 import { callerOf, type ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { Reader } from "../http/validate";
+import { HttpError, invalid, type Problem } from "../http/errors";
+import { integer, object, text } from "../http/schema";
 import type { MemberRow } from "../rows";
 
 const MAX_DAYS = 400;
@@ -22,158 +22,189 @@ export function localDayStart(date: string, offsetMinutes: number): number | nul
 
 const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
+const QUERY = object(
+  {
+    from: text(10),
+    to: text(10),
+    tz_offset: integer(-900, 900),
+    channel: text(40),
+    assignee_id: text(100),
+    team_id: text(100),
+  },
+  ["from", "to", "tz_offset"],
+);
+
+interface ReportQuery {
+  from: string;
+  to: string;
+  tz_offset: number;
+  channel?: string;
+  assignee_id?: string;
+  team_id?: string;
+}
+
 export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get("/reports", async (request) => {
-    const { member, workspace } = callerOf(request);
-    if (member.role !== "admin")
-      throw new HttpError(403, "You do not have permission to view reports.");
-    const q = new Reader(request.query, "query");
-    const from = q.text("from", { max: 10 });
-    const to = q.text("to", { max: 10 });
-    const tz = q.integer("tz_offset", -900, 900);
-    const channel = q.text("channel", { required: false, max: 40 });
-    const assigneeId = q.text("assignee_id", { required: false, max: 100 });
-    const teamId = q.text("team_id", { required: false, max: 100 });
-    const start = from && tz !== undefined ? localDayStart(from, tz) : null;
-    const last = to && tz !== undefined ? localDayStart(to, tz) : null;
-    if (from && start === null) q.fail("from", "from must be a date written YYYY-MM-DD.");
-    if (to && last === null) q.fail("to", "to must be a date written YYYY-MM-DD.");
-    if (start !== null && last !== null) {
-      if (last < start) q.fail("to", "to must not be before from.");
-      else if ((last - start) / DAY + 1 > MAX_DAYS)
-        q.fail("to", `A report covers at most ${MAX_DAYS} days.`);
-    }
-    q.done();
-    const s = start!;
-    const e = last! + DAY;
-    const days = Math.round((e - s) / DAY);
+  // Checked before the query, so someone without the right learns nothing from its refusals.
+  const viewers = {
+    preValidation: async (request: FastifyRequest) => {
+      if (callerOf(request).member.role !== "admin")
+        throw new HttpError(403, "You do not have permission to view reports.");
+    },
+  };
 
-    // Every figure but agents_online follows the filters; the fragment is fixed text with bound values.
-    const filter: string[] = ["c.workspace_id = ?"];
-    const fv: string[] = [workspace.id];
-    for (const [column, value] of [
-      ["c.channel", channel],
-      ["c.assignee_id", assigneeId],
-      ["c.team_id", teamId],
-    ] as const) {
-      if (value) {
-        filter.push(`${column} = ?`);
-        fv.push(value);
+  app.get<{ Querystring: ReportQuery }>(
+    "/reports",
+    { ...viewers, schema: { querystring: QUERY } },
+    async (request) => {
+      const { workspace } = callerOf(request);
+      const { from, to, tz_offset: tz } = request.query;
+      const channel = request.query.channel?.trim();
+      const assigneeId = request.query.assignee_id?.trim();
+      const teamId = request.query.team_id?.trim();
+      const start = localDayStart(from.trim(), tz);
+      const last = localDayStart(to.trim(), tz);
+      const problems: Problem[] = [];
+      const fail = (key: string, msg: string) =>
+        problems.push({ loc: ["query", key], msg, type: "value_error" });
+      if (start === null) fail("from", "from must be a date written YYYY-MM-DD.");
+      if (last === null) fail("to", "to must be a date written YYYY-MM-DD.");
+      if (start !== null && last !== null) {
+        if (last < start) fail("to", "to must not be before from.");
+        else if ((last - start) / DAY + 1 > MAX_DAYS)
+          fail("to", `A report covers at most ${MAX_DAYS} days.`);
       }
-    }
-    const where = filter.join(" AND ");
-    const count = (sql: string, ...values: (string | number)[]) =>
-      (db.prepare(sql).get(...fv, ...values) as { n: number | null }).n ?? 0;
+      if (problems.length || start === null || last === null) throw invalid(problems);
+      const s = start;
+      const e = last + DAY;
+      const days = Math.round((e - s) / DAY);
 
-    const started = db
-      .prepare(
-        `SELECT c.created_at AS t, c.channel FROM conversations c WHERE ${where} AND c.created_at >= ? AND c.created_at < ?`,
-      )
-      .all(...fv, s, e) as { t: number; channel: string }[];
-    const resolved = db
-      .prepare(
-        `SELECT c.resolved_at AS t, c.created_at AS created FROM conversations c
+      // Every figure but agents_online follows the filters; the fragment is fixed text with bound values.
+      const filter: string[] = ["c.workspace_id = ?"];
+      const fv: string[] = [workspace.id];
+      for (const [column, value] of [
+        ["c.channel", channel],
+        ["c.assignee_id", assigneeId],
+        ["c.team_id", teamId],
+      ] as const) {
+        if (value) {
+          filter.push(`${column} = ?`);
+          fv.push(value);
+        }
+      }
+      const where = filter.join(" AND ");
+      const count = (sql: string, ...values: (string | number)[]) =>
+        (db.prepare(sql).get(...fv, ...values) as { n: number | null }).n ?? 0;
+
+      const started = db
+        .prepare(
+          `SELECT c.created_at AS t, c.channel FROM conversations c WHERE ${where} AND c.created_at >= ? AND c.created_at < ?`,
+        )
+        .all(...fv, s, e) as { t: number; channel: string }[];
+      const resolved = db
+        .prepare(
+          `SELECT c.resolved_at AS t, c.created_at AS created FROM conversations c
          WHERE ${where} AND c.resolved_at >= ? AND c.resolved_at < ?`,
-      )
-      .all(...fv, s, e) as { t: number; created: number }[];
-    const messageCount = (condition: string) =>
-      count(
-        `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
+        )
+        .all(...fv, s, e) as { t: number; created: number }[];
+      const messageCount = (condition: string) =>
+        count(
+          `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE ${where} AND m.kind = 'message' AND ${condition} AND m.created_at >= ? AND m.created_at < ?`,
-        s,
-        e,
-      );
+          s,
+          e,
+        );
 
-    const firstReplies = db
-      .prepare(
-        `SELECT f.first_in, (SELECT MIN(r.created_at) FROM messages r WHERE r.conversation_id = f.id
+      const firstReplies = db
+        .prepare(
+          `SELECT f.first_in, (SELECT MIN(r.created_at) FROM messages r WHERE r.conversation_id = f.id
              AND r.role = 'assistant' AND r.kind = 'message' AND r.created_at >= f.first_in) AS first_out
          FROM (SELECT c.id, (SELECT MIN(u.created_at) FROM messages u WHERE u.conversation_id = c.id
                  AND u.role = 'user' AND u.kind = 'message') AS first_in
                FROM conversations c WHERE ${where} AND c.created_at >= ? AND c.created_at < ?) f
          WHERE f.first_in IS NOT NULL`,
-      )
-      .all(...fv, s, e) as { first_in: number; first_out: number | null }[];
-    const answered = firstReplies.filter((r) => r.first_out !== null);
-    const average = (values: number[]) =>
-      values.length ? Math.round(values.reduce((a, b) => a + b, 0) / values.length / 1000) : null;
+        )
+        .all(...fv, s, e) as { first_in: number; first_out: number | null }[];
+      const answered = firstReplies.filter((r) => r.first_out !== null);
+      const average = (values: number[]) =>
+        values.length ? Math.round(values.reduce((a, b) => a + b, 0) / values.length / 1000) : null;
 
-    const byDay = Array.from({ length: days }, (_, i) => ({
-      // The local date of day i; offsetting back by tz gives the calendar date in UTC terms.
-      date: dayText(s + i * DAY - tz! * 60_000),
-      started: 0,
-      resolved: 0,
-    }));
-    for (const c of started) byDay[Math.floor((c.t - s) / DAY)].started += 1;
-    for (const c of resolved) byDay[Math.floor((c.t - s) / DAY)].resolved += 1;
+      const byDay = Array.from({ length: days }, (_, i) => ({
+        // The local date of day i; offsetting back by tz gives the calendar date in UTC terms.
+        date: dayText(s + i * DAY - tz * 60_000),
+        started: 0,
+        resolved: 0,
+      }));
+      for (const c of started) byDay[Math.floor((c.t - s) / DAY)].started += 1;
+      for (const c of resolved) byDay[Math.floor((c.t - s) / DAY)].resolved += 1;
 
-    const channels = new Map<string, number>();
-    for (const c of started) channels.set(c.channel, (channels.get(c.channel) ?? 0) + 1);
+      const channels = new Map<string, number>();
+      for (const c of started) channels.set(c.channel, (channels.get(c.channel) ?? 0) + 1);
 
-    const members = (
-      assigneeId
-        ? db
-            .prepare("SELECT * FROM members WHERE workspace_id = ? AND id = ?")
-            .all(workspace.id, assigneeId)
-        : db
-            .prepare("SELECT * FROM members WHERE workspace_id = ? ORDER BY name COLLATE NOCASE")
-            .all(workspace.id)
-    ) as MemberRow[];
+      const members = (
+        assigneeId
+          ? db
+              .prepare("SELECT * FROM members WHERE workspace_id = ? AND id = ?")
+              .all(workspace.id, assigneeId)
+          : db
+              .prepare("SELECT * FROM members WHERE workspace_id = ? ORDER BY name COLLATE NOCASE")
+              .all(workspace.id)
+      ) as MemberRow[];
 
-    return {
-      started: started.length,
-      resolved: resolved.length,
-      open_now: count(
-        `SELECT COUNT(*) AS n FROM conversations c WHERE ${where} AND c.status = 'open'`,
-      ),
-      agents_online: (
-        db
-          .prepare(
-            "SELECT COUNT(*) AS n FROM members WHERE workspace_id = ? AND availability = 'online'",
-          )
-          .get(workspace.id) as { n: number }
-      ).n,
-      inbound_messages: messageCount("m.role = 'user'"),
-      human_replies: messageCount("m.role = 'assistant' AND m.sender_type = 'human'"),
-      ai_replies: messageCount("m.role = 'assistant' AND m.sender_type = 'ai'"),
-      active_contacts: count(
-        `SELECT COUNT(DISTINCT COALESCE(c.contact_id, c.external_chat_id, c.id)) AS n
+      return {
+        started: started.length,
+        resolved: resolved.length,
+        open_now: count(
+          `SELECT COUNT(*) AS n FROM conversations c WHERE ${where} AND c.status = 'open'`,
+        ),
+        agents_online: (
+          db
+            .prepare(
+              "SELECT COUNT(*) AS n FROM members WHERE workspace_id = ? AND availability = 'online'",
+            )
+            .get(workspace.id) as { n: number }
+        ).n,
+        inbound_messages: messageCount("m.role = 'user'"),
+        human_replies: messageCount("m.role = 'assistant' AND m.sender_type = 'human'"),
+        ai_replies: messageCount("m.role = 'assistant' AND m.sender_type = 'ai'"),
+        active_contacts: count(
+          `SELECT COUNT(DISTINCT COALESCE(c.contact_id, c.external_chat_id, c.id)) AS n
          FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE ${where} AND m.kind = 'message' AND m.role = 'user' AND m.created_at >= ? AND m.created_at < ?`,
-        s,
-        e,
-      ),
-      avg_first_reply_seconds: average(answered.map((r) => r.first_out! - r.first_in)),
-      avg_resolution_seconds: average(resolved.map((r) => r.t - r.created)),
-      by_day: byDay,
-      by_channel: [...channels.entries()]
-        .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
-        .map(([name, n]) => ({ channel: name, started: n })),
-      by_agent: members.map((m) => ({
-        name: m.name,
-        replies: count(
-          `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
+          s,
+          e,
+        ),
+        avg_first_reply_seconds: average(answered.map((r) => r.first_out! - r.first_in)),
+        avg_resolution_seconds: average(resolved.map((r) => r.t - r.created)),
+        by_day: byDay,
+        by_channel: [...channels.entries()]
+          .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+          .map(([name, n]) => ({ channel: name, started: n })),
+        by_agent: members.map((m) => ({
+          name: m.name,
+          replies: count(
+            `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
            WHERE ${where} AND m.kind = 'message' AND m.sender_type = 'human' AND m.sender_member_id = ?
              AND m.created_at >= ? AND m.created_at < ?`,
-          m.id,
-          s,
-          e,
-        ),
-        assigned: count(
-          `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
+            m.id,
+            s,
+            e,
+          ),
+          assigned: count(
+            `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
            WHERE ${where} AND m.kind = 'activity' AND m.target_member_id = ?
              AND m.created_at >= ? AND m.created_at < ?`,
-          m.id,
-          s,
-          e,
-        ),
-        open_now: count(
-          `SELECT COUNT(*) AS n FROM conversations c WHERE ${where} AND c.status = 'open' AND c.assignee_id = ?`,
-          m.id,
-        ),
-      })),
-    };
-  });
+            m.id,
+            s,
+            e,
+          ),
+          open_now: count(
+            `SELECT COUNT(*) AS n FROM conversations c WHERE ${where} AND c.status = 'open' AND c.assignee_id = ?`,
+            m.id,
+          ),
+        })),
+      };
+    },
+  );
 }

@@ -3,10 +3,11 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CHANNELS } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
-import { conflict, HttpError, notFound } from "../http/errors";
-import { Reader } from "../http/validate";
+import { conflict, HttpError, invalid, notFound, type Problem } from "../http/errors";
+import { allRequired, boolean, object, oneOf, text, textList } from "../http/schema";
 import type { LineRow, MemberRow, TeamRow, TemplateRow } from "../rows";
 import { createTeamRow, setTeamMembers, teamNameKey } from "../seed/builders";
+import { withoutHidden } from "../text";
 import { templateVariables } from "./actions";
 
 export const memberJson = (m: MemberRow) => ({
@@ -48,6 +49,26 @@ function teamsJson(db: Db, workspaceId: string) {
   });
 }
 
+const TEAM_MEMBERS = {
+  name: text(120, { nonEmpty: true }),
+  description: text(500),
+  strategy: oneOf(["round_robin", "least_busy"]),
+  channels: textList(CHANNELS.length, 40),
+  is_default: boolean(),
+  member_ids: textList(500, 100),
+};
+const NEW_TEAM = allRequired(TEAM_MEMBERS);
+const TEAM_CHANGE = object(TEAM_MEMBERS);
+
+interface TeamInput {
+  name?: string;
+  description?: string;
+  strategy?: string;
+  channels?: string[];
+  is_default?: boolean;
+  member_ids?: string[];
+}
+
 interface TeamBody {
   name?: string;
   description?: string;
@@ -57,20 +78,26 @@ interface TeamBody {
   memberIds?: string[];
 }
 
-function readTeam(db: Db, workspaceId: string, input: unknown, partial: boolean): TeamBody {
-  const body = new Reader(input, "body");
-  const required = !partial;
+/** The checks a schema cannot make: known channels, and people of this workspace. */
+function readTeam(db: Db, workspaceId: string, input: TeamInput): TeamBody {
+  const problems: Problem[] = [];
   const team: TeamBody = {
-    name: body.text("name", { required, nonEmpty: true, max: 120 }) ?? undefined,
-    description: body.text("description", { required, max: 500 }) ?? undefined,
-    strategy: body.oneOf("strategy", ["round_robin", "least_busy"] as const, required),
-    channels: body.textList("channels", { required, maxItems: CHANNELS.length, maxLength: 40 }),
-    isDefault: body.boolean("is_default", required),
-    memberIds: body.textList("member_ids", { required, maxItems: 500, maxLength: 100 }),
+    name: input.name === undefined ? undefined : withoutHidden(input.name).trim(),
+    description: input.description?.trim(),
+    strategy: input.strategy,
+    channels: input.channels,
+    isDefault: input.is_default,
+    memberIds: input.member_ids,
   };
+  if (team.name === "")
+    problems.push({ loc: ["body", "name"], msg: "name must not be empty.", type: "value_error" });
   team.channels?.forEach((c, i) => {
     if (!(CHANNELS as readonly string[]).includes(c))
-      body.fail(["channels", i], `Unknown channel: ${c}.`);
+      problems.push({
+        loc: ["body", "channels", i],
+        msg: `Unknown channel: ${c}.`,
+        type: "value_error",
+      });
   });
   if (team.channels) team.channels = [...new Set(team.channels)];
   if (team.memberIds) {
@@ -83,10 +110,15 @@ function readTeam(db: Db, workspaceId: string, input: unknown, partial: boolean)
       ).map((m) => m.id),
     );
     team.memberIds.forEach((id, i) => {
-      if (!known.has(id)) body.fail(["member_ids", i], "That person is not in this workspace.");
+      if (!known.has(id))
+        problems.push({
+          loc: ["body", "member_ids", i],
+          msg: "That person is not in this workspace.",
+          type: "value_error",
+        });
     });
   }
-  body.done();
+  if (problems.length) throw invalid(problems);
   return team;
 }
 
@@ -108,85 +140,99 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
     return rows.map(memberJson);
   });
 
-  app.patch("/me", async (request) => {
-    const { member } = callerOf(request);
-    const body = new Reader(request.body, "body");
-    const availability = body.oneOf("availability", ["online", "away"] as const);
-    body.done();
-    db.prepare("UPDATE members SET availability = ? WHERE id = ?").run(availability, member.id);
-    return memberJson({ ...member, availability: availability! });
-  });
+  app.patch<{ Body: { availability: "online" | "away" } }>(
+    "/me",
+    { schema: { body: allRequired({ availability: oneOf(["online", "away"]) }) } },
+    async (request) => {
+      const { member } = callerOf(request);
+      const { availability } = request.body;
+      db.prepare("UPDATE members SET availability = ? WHERE id = ?").run(availability, member.id);
+      return memberJson({ ...member, availability });
+    },
+  );
 
   app.get("/teams", async (request) => teamsJson(db, workspaceOf(request).id));
 
-  const requireManager = (request: FastifyRequest) => {
-    if (callerOf(request).member.role !== "admin") {
-      throw new HttpError(403, "You do not have permission to manage teams.");
-    }
+  // Checked before the body, so someone without the right learns nothing from its refusals.
+  const managers = {
+    preValidation: async (request: FastifyRequest) => {
+      if (callerOf(request).member.role !== "admin") {
+        throw new HttpError(403, "You do not have permission to manage teams.");
+      }
+    },
   };
 
-  app.post("/teams", async (request, reply) => {
-    requireManager(request);
-    const ws = workspaceOf(request);
-    const t = readTeam(db, ws.id, request.body, false);
-    const id = db.transaction(() => {
-      assertNameFree(db, ws.id, t.name!, null);
-      if (t.isDefault)
-        db.prepare("UPDATE teams SET is_default = 0 WHERE workspace_id = ?").run(ws.id);
-      return createTeamRow(
-        db,
-        ws.id,
-        {
-          name: t.name!,
-          description: t.description,
-          strategy: t.strategy,
-          isDefault: t.isDefault,
-          channels: t.channels,
-          memberIds: t.memberIds,
-        },
-        ctx.now(),
-      );
-    })();
-    return reply.code(201).send(teamsJson(db, ws.id).find((x) => x.id === id));
-  });
-
-  app.patch("/teams/:teamId", async (request) => {
-    requireManager(request);
-    const ws = workspaceOf(request);
-    const { teamId } = request.params as { teamId: string };
-    const existing = db
-      .prepare("SELECT * FROM teams WHERE id = ? AND workspace_id = ?")
-      .get(teamId, ws.id) as TeamRow | undefined;
-    if (!existing) throw notFound("Team not found.");
-    const t = readTeam(db, ws.id, request.body, true);
-    db.transaction(() => {
-      if (t.name !== undefined) {
-        assertNameFree(db, ws.id, t.name, teamId);
-        db.prepare("UPDATE teams SET name = ?, name_key = ? WHERE id = ?").run(
-          t.name,
-          teamNameKey(t.name),
-          teamId,
-        );
-      }
-      if (t.description !== undefined)
-        db.prepare("UPDATE teams SET description = ? WHERE id = ?").run(t.description, teamId);
-      if (t.strategy !== undefined)
-        db.prepare("UPDATE teams SET strategy = ? WHERE id = ?").run(t.strategy, teamId);
-      if (t.channels !== undefined) {
-        db.prepare("UPDATE teams SET channels = ? WHERE id = ?").run(
-          JSON.stringify(t.channels),
-          teamId,
-        );
-      }
-      if (t.isDefault !== undefined) {
+  app.post<{ Body: TeamInput }>(
+    "/teams",
+    { ...managers, schema: { body: NEW_TEAM } },
+    async (request, reply) => {
+      const ws = workspaceOf(request);
+      const t = readTeam(db, ws.id, request.body);
+      const id = db.transaction(() => {
+        assertNameFree(db, ws.id, t.name!, null);
         if (t.isDefault)
           db.prepare("UPDATE teams SET is_default = 0 WHERE workspace_id = ?").run(ws.id);
-        db.prepare("UPDATE teams SET is_default = ? WHERE id = ?").run(t.isDefault ? 1 : 0, teamId);
-      }
-      if (t.memberIds !== undefined) setTeamMembers(db, teamId, t.memberIds);
-    })();
-    return teamsJson(db, ws.id).find((x) => x.id === teamId);
-  });
+        return createTeamRow(
+          db,
+          ws.id,
+          {
+            name: t.name!,
+            description: t.description,
+            strategy: t.strategy,
+            isDefault: t.isDefault,
+            channels: t.channels,
+            memberIds: t.memberIds,
+          },
+          ctx.now(),
+        );
+      })();
+      return reply.code(201).send(teamsJson(db, ws.id).find((x) => x.id === id));
+    },
+  );
+
+  app.patch<{ Params: { teamId: string }; Body: TeamInput }>(
+    "/teams/:teamId",
+    { ...managers, schema: { body: TEAM_CHANGE } },
+    async (request) => {
+      const ws = workspaceOf(request);
+      const { teamId } = request.params;
+      const existing = db
+        .prepare("SELECT * FROM teams WHERE id = ? AND workspace_id = ?")
+        .get(teamId, ws.id) as TeamRow | undefined;
+      if (!existing) throw notFound("Team not found.");
+      const t = readTeam(db, ws.id, request.body);
+      db.transaction(() => {
+        if (t.name !== undefined) {
+          assertNameFree(db, ws.id, t.name, teamId);
+          db.prepare("UPDATE teams SET name = ?, name_key = ? WHERE id = ?").run(
+            t.name,
+            teamNameKey(t.name),
+            teamId,
+          );
+        }
+        if (t.description !== undefined)
+          db.prepare("UPDATE teams SET description = ? WHERE id = ?").run(t.description, teamId);
+        if (t.strategy !== undefined)
+          db.prepare("UPDATE teams SET strategy = ? WHERE id = ?").run(t.strategy, teamId);
+        if (t.channels !== undefined) {
+          db.prepare("UPDATE teams SET channels = ? WHERE id = ?").run(
+            JSON.stringify(t.channels),
+            teamId,
+          );
+        }
+        if (t.isDefault !== undefined) {
+          if (t.isDefault)
+            db.prepare("UPDATE teams SET is_default = 0 WHERE workspace_id = ?").run(ws.id);
+          db.prepare("UPDATE teams SET is_default = ? WHERE id = ?").run(
+            t.isDefault ? 1 : 0,
+            teamId,
+          );
+        }
+        if (t.memberIds !== undefined) setTeamMembers(db, teamId, t.memberIds);
+      })();
+      return teamsJson(db, ws.id).find((x) => x.id === teamId);
+    },
+  );
 
   app.get("/channels", async (request) => {
     const rows = db

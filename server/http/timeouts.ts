@@ -1,0 +1,65 @@
+import type { FastifyInstance } from "fastify";
+
+import { TEXTS } from "./answers";
+
+export interface Timeouts {
+  /** Until every header has arrived. */
+  headersMs: number;
+  /** Until the whole request has arrived; long enough for the largest upload on a slow line. */
+  requestMs: number;
+  /** Longest pause while a body arrives. */
+  bodyIdleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  headersMs: 15_000,
+  requestMs: 10 * 60_000,
+  bodyIdleMs: 30_000,
+};
+
+/** Node's own limits on the headers and the whole request, checked often enough to matter. */
+export function serverTimeouts(t: Timeouts) {
+  return {
+    requestTimeout: t.requestMs,
+    http: {
+      headersTimeout: t.headersMs,
+      connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(t.headersMs / 4))),
+    },
+  };
+}
+
+/**
+ * A body that stops arriving is answered 408 and its connection closed, however long the
+ * whole-request limit. Only the arrival counts: a request held up by the server is left alone.
+ */
+export function bodyIdleTimeout(app: FastifyInstance, idleMs: number): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete) return;
+    const socket = raw.socket;
+    const onIdle = () => {
+      if (raw.complete) {
+        socket.setTimeout(0);
+        return;
+      }
+      socket.removeListener("timeout", onIdle);
+      if (!reply.raw.headersSent) {
+        const body = JSON.stringify({ detail: TEXTS.timeout });
+        reply.raw.writeHead(408, {
+          "Content-Type": "application/json; charset=utf-8",
+          "Content-Length": Buffer.byteLength(body),
+          "Cache-Control": "no-store",
+          Connection: "close",
+        });
+        reply.raw.end(body);
+      }
+      socket.destroy();
+    };
+    socket.setTimeout(idleMs);
+    socket.on("timeout", onIdle);
+    reply.raw.once("close", () => {
+      socket.removeListener("timeout", onIdle);
+      socket.setTimeout(0);
+    });
+  });
+}
