@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -12,7 +13,11 @@ beforeAll(async () => {
   mkdirSync(join(web, "_expo", "static", "js"), { recursive: true });
   writeFileSync(join(web, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(web, "_expo", "static", "js", "app.js"), "console.log(1)");
-  t = await startTestServer({ web, faults: true });
+  t = await startTestServer({
+    web,
+    faults: true,
+    timeouts: { headersMs: 400, bodyIdleMs: 300 },
+  });
 });
 
 afterAll(async () => {
@@ -78,6 +83,23 @@ describe("another origin", () => {
 });
 
 describe("fault switches", () => {
+  it("answer scripts and their own origin only, without CORS", async () => {
+    const own = await get("/__faults", { headers: { Origin: t.server.url } });
+    expect([own.status, own.headers.get("access-control-allow-origin")]).toEqual([200, null]);
+    const foreign = await get("/__faults", {
+      method: "POST",
+      headers: { Origin: "http://localhost:8081", "Content-Type": "application/json" },
+      body: JSON.stringify({ path: "/api/**", status: 500 }),
+    });
+    expect(foreign.status).toBe(403);
+    expect(await (await get("/__faults")).json()).toEqual([]);
+    const preflight = await get("/__faults", {
+      method: "OPTIONS",
+      headers: { Origin: "http://localhost:8081", "Access-Control-Request-Method": "POST" },
+    });
+    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
   const faults = (method: string, body?: unknown) =>
     get("/__faults", {
       method,
@@ -119,5 +141,116 @@ describe("fault switches", () => {
     await faults("POST", { path: "/api/portal/demo/members", cut: true });
     await expect(t.api("/portal/demo/members", { token })).rejects.toThrow();
     expect((await t.api("/portal/demo/teams", { token })).status).toBe(200);
+  });
+});
+
+describe("security headers", () => {
+  it("keep API answers out of every cache, failures included", async () => {
+    const token = await t.signIn(DEMO.agent.email, DEMO.agent.password);
+    for (const response of [
+      await t.api("/mobile/sign-in", {
+        method: "POST",
+        body: { email: DEMO.agent.email, password: DEMO.agent.password },
+      }),
+      await t.api("/portal/demo/members", { token }),
+      await t.api("/portal/demo/members"),
+      await get("/api/nothing-here"),
+    ]) {
+      expect(response.headers.get("cache-control")).toBe("no-store");
+    }
+  });
+
+  it("give the web app a policy it runs under and keep it out of frames", async () => {
+    const response = await get("/");
+    const csp = response.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("unsafe-eval");
+    expect(csp).not.toContain("upgrade-insecure-requests");
+    expect({
+      frame: response.headers.get("x-frame-options"),
+      referrer: response.headers.get("referrer-policy"),
+      sniff: response.headers.get("x-content-type-options"),
+      cache: response.headers.get("cache-control"),
+    }).toEqual({ frame: "DENY", referrer: "no-referrer", sniff: "nosniff", cache: "no-cache" });
+  });
+});
+
+/** Writes raw bytes and reads until the server closes, for requests no HTTP client would send. */
+function rawExchange(
+  bytes: string,
+  { endAfterMs, port = t.server.port }: { endAfterMs?: number; port?: number } = {},
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let answer = "";
+    socket.on("data", (chunk) => (answer += chunk.toString()));
+    socket.on("close", () => resolve(answer));
+    socket.on("error", reject);
+    socket.write(bytes);
+    if (endAfterMs !== undefined) setTimeout(() => socket.destroy(), endAfterMs);
+  });
+}
+
+const detailOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf("\r\n\r\n") + 4));
+
+describe("the framework's own refusals", () => {
+  let plain: TestServer;
+  beforeAll(async () => {
+    plain = await startTestServer();
+  });
+  afterAll(() => plain.stop());
+
+  it.each([
+    {
+      name: "a path segment too long",
+      request: `GET /api/portal/demo/conversations/${"x".repeat(200)} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`,
+      status: 414,
+    },
+    {
+      name: "a malformed request line",
+      request: "GET /api/mobile/session HTTP/9\x01\r\n\r\n",
+      status: 400,
+    },
+    {
+      name: "headers too large",
+      request: `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${"y".repeat(20000)}\r\n\r\n`,
+      status: 431,
+    },
+  ])("$name answers $status with a detail", async ({ request, status }) => {
+    // Without a web app, so that no catch-all route takes the long path first.
+    const answer = await rawExchange(request, { port: plain.server.port });
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(detailOf(answer)).toEqual({ detail: expect.any(String) });
+  });
+
+  it("a body that is not JSON answers 415 with a detail", async () => {
+    const response = await t.api("/mobile/sign-in", {
+      method: "POST",
+      raw: "<x/>",
+      headers: { "Content-Type": "application/xml" },
+    });
+    expect([
+      response.status,
+      typeof ((await response.json()) as { detail: unknown }).detail,
+    ]).toEqual([415, "string"]);
+  });
+});
+
+describe("a stalled request", () => {
+  it.each([
+    {
+      name: "whose headers stop coming",
+      request: "POST /api/mobile/sign-in HTTP/1.1\r\nHost: a\r\n",
+    },
+    {
+      name: "whose body stops coming",
+      request:
+        'POST /api/mobile/sign-in HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+    },
+  ])("$name is answered 408 and closed", async ({ request }) => {
+    const answer = await rawExchange(request, { endAfterMs: 5000 });
+    expect(answer.startsWith("HTTP/1.1 408 ")).toBe(true);
+    expect(detailOf(answer)).toEqual({ detail: expect.any(String) });
   });
 });

@@ -1,3 +1,5 @@
+import { isValidEmail } from "../src/contacts/rules";
+import { isEmail } from "./routes/contacts";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
 let t: TestServer;
@@ -195,6 +197,16 @@ describe("search text", () => {
     },
   );
 
+  it("takes a NUL as a character, not as the end of the text", async () => {
+    for (const path of [
+      "/portal/demo/conversations?limit=200&search=%00",
+      "/portal/demo/contacts?search=%00",
+    ]) {
+      const response = await t.api(path, { token });
+      expect([response.status, await response.json()]).toEqual([200, []]);
+    }
+  });
+
   it("does not let a wildcard stand for the whole list", async () => {
     const all = (await (
       await t.api("/portal/demo/conversations?limit=200", { token })
@@ -252,5 +264,66 @@ describe("an upload", () => {
       .get() as { filename: string; stored_name: string };
     expect(row.filename).toBe("passwd.pdf");
     expect(row.stored_name).toMatch(/^[0-9a-f]{32}\.pdf$/);
+  });
+});
+
+describe("names shown to other operators", () => {
+  it.each([
+    ["a contact", "/portal/demo/contacts", { phone: "+57 301 555 0199", email: null, notes: "" }],
+    [
+      "a team",
+      "/portal/demo/teams",
+      { description: "", strategy: "least_busy", channels: [], is_default: false, member_ids: [] },
+    ],
+  ])("of %s lose their hidden direction marks", async (_kind, path, rest) => {
+    const response = await t.api(path, {
+      method: "POST",
+      token,
+      body: { ...rest, name: "\u2066Ana\u2069 \u202Egnola\u200B" },
+    });
+    expect(response.status).toBe(201);
+    expect(((await response.json()) as { name: string }).name).toBe("Ana gnola");
+  });
+
+  it("of hidden marks only count as empty for a team", async () => {
+    const response = await t.api("/portal/demo/teams", {
+      method: "POST",
+      token,
+      body: {
+        name: "\u202E\u2066",
+        description: "",
+        strategy: "least_busy",
+        channels: [],
+        is_default: false,
+        member_ids: [],
+      },
+    });
+    expect(response.status).toBe(422);
+  });
+});
+
+describe("the e-mail rule", () => {
+  it.each([
+    "ana@correo.com.",
+    "ana@a.b",
+    "x@correo..com",
+    "a@b",
+    "a@.b",
+    "@b.c",
+    "a b@c.d",
+    "a@b.",
+    "a@@b.c",
+    "a@b.c@d",
+  ])("%s gets the app editor's answer", (email) => {
+    expect(isEmail(email)).toBe(isValidEmail(email));
+  });
+
+  it("lets a contact keep an address ending in a dot, which the app accepts", async () => {
+    const response = await t.api("/portal/demo/contacts", {
+      method: "POST",
+      token,
+      body: { name: "Ana", phone: "+57 300 765 4321", email: "ana@correo.com.", notes: "" },
+    });
+    expect(response.status).toBe(201);
   });
 });

@@ -37,7 +37,9 @@ export async function serveFiles(
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];
     if ((request.method === "GET" || request.method === "HEAD") && !path.startsWith("/api/")) {
-      reply.header("Cache-Control", "no-cache").sendFile("index.html", web, { cacheControl: false });
+      reply
+        .header("Cache-Control", "no-cache")
+        .sendFile("index.html", web, { cacheControl: false });
       return;
     }
     reply.code(404).send({ detail: "Not found." });

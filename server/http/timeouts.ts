@@ -37,29 +37,27 @@ export function bodyIdleTimeout(app: FastifyInstance, idleMs: number): void {
     const raw = request.raw;
     if (raw.complete) return;
     const socket = raw.socket;
-    const onIdle = () => {
+    // Through the request, so that Node hands the timeout to us instead of dropping the socket.
+    raw.setTimeout(idleMs, () => {
       if (raw.complete) {
-        socket.setTimeout(0);
+        raw.setTimeout(0);
         return;
       }
-      socket.removeListener("timeout", onIdle);
-      if (!reply.raw.headersSent) {
-        const body = JSON.stringify({ detail: TEXTS.timeout });
-        reply.raw.writeHead(408, {
-          "Content-Type": "application/json; charset=utf-8",
-          "Content-Length": Buffer.byteLength(body),
-          "Cache-Control": "no-store",
-          Connection: "close",
-        });
-        reply.raw.end(body);
+      if (reply.raw.headersSent) {
+        socket.destroy();
+        return;
       }
-      socket.destroy();
-    };
-    socket.setTimeout(idleMs);
-    socket.on("timeout", onIdle);
-    reply.raw.once("close", () => {
-      socket.removeListener("timeout", onIdle);
-      socket.setTimeout(0);
+      const body = JSON.stringify({ detail: TEXTS.timeout });
+      reply.raw.writeHead(408, {
+        "Content-Type": "application/json; charset=utf-8",
+        "Content-Length": Buffer.byteLength(body),
+        "Cache-Control": "no-store",
+        Connection: "close",
+      });
+      reply.raw.end(body, () => socket.destroy());
+      // A client that reads nothing either must not keep the socket.
+      setTimeout(() => socket.destroy(), 1000).unref();
     });
+    reply.raw.once("close", () => raw.setTimeout(0));
   });
 }
