@@ -1,11 +1,12 @@
 import { clearComposerDrafts } from "../media/drafts";
 import { startPushSession } from "../push/push";
-import { getConversation, resumeSession } from "../service";
+import { getConversation, resumeSession, revokeSession } from "../service";
 import type { RootDeps } from "./rootMachine";
 
 export const defaultRootDeps: RootDeps = {
   resumeSession,
   getConversation,
   startPushSession,
+  revokeSession,
   clearComposerDrafts,
 };

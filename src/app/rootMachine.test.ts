@@ -223,8 +223,18 @@ describe("sign-out", () => {
     expect(sessionAccess.get(session.token)).toBe(false);
     expect(storedSession()).toBeDefined();
 
+    expect(root.deps.revokeSession).not.toHaveBeenCalled();
+
+    const revoked = deferred<void>();
+    root.deps.revokeSession.mockReturnValueOnce(revoked.promise);
     root.pushSessions[0].release.resolve();
+    await settle();
+    expect(root.deps.revokeSession).toHaveBeenCalledWith(SERVER, session);
+    expect(storedSession()).toBeDefined();
+
+    revoked.resolve();
     await signingOut;
+    expect(root.deps.revokeSession).toHaveBeenCalledTimes(1);
     expect(storedSession()).toBeUndefined();
     expect(root.deps.clearComposerDrafts).toHaveBeenCalledTimes(1);
     expect(notificationsFake.clears).toBe(1);

@@ -37,6 +37,8 @@ export interface RootDeps {
   resumeSession(server: string, token: string): Promise<Session>;
   getConversation(server: string, session: Session, id: string): Promise<Conversation>;
   startPushSession(server: string, session: Session): PushSession;
+  /** Ends the session at the server; never fails. */
+  revokeSession(server: string, session: Session): Promise<void>;
   clearComposerDrafts(): void;
 }
 
@@ -220,6 +222,8 @@ export class RootMachine {
     if (signingOutOf) setSessionAccess(signingOutOf, false);
     try {
       await this.push.stop();
+      // After the device release, which needs the token, and before the token is forgotten.
+      if (signingOutOf) await this.deps.revokeSession(this.state.server, signingOutOf);
       await clearStored();
       this.deps.clearComposerDrafts();
       this.generation.next();

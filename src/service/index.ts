@@ -21,7 +21,14 @@ export { encodeSegment } from "./encoding";
 export { assetUrl, attachmentUrl, normalizeServerUrl } from "./urls";
 export { conversationQuery, reportQuery } from "./queries";
 export { asRecord, asRecordList, isObject, parseSession } from "./guards";
-export { forgetDevice, registerDevice, resumeSession, signIn } from "./session";
+export {
+  forgetDevice,
+  registerDevice,
+  resumeSession,
+  REVOKE_TIME_LIMIT_MS,
+  revokeSession,
+  signIn,
+} from "./session";
 export { replyWithFile } from "./upload";
 export * from "./conversations";
 export * from "./workspace";

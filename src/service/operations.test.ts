@@ -383,3 +383,46 @@ describe("session and device operations", () => {
     );
   });
 });
+
+describe("ending a session at sign-out", () => {
+  afterEach(() => jest.useRealTimers());
+
+  it("sends DELETE /mobile/session with the token, even while the token is blocked", async () => {
+    const session = makeSession();
+    service.setSessionAccess(session, false);
+    fixture.answer(answers.raw(204, ""));
+    await service.revokeSession(fixture.server, session);
+    const [received] = fixture.requests;
+    expect([received.method, received.url]).toEqual(["DELETE", "/api/mobile/session"]);
+    expect(received.headers.authorization).toBe(`Bearer ${session.token}`);
+  });
+
+  it.each([
+    ["a server without the route", answers.json(404, { detail: "Not found." })],
+    ["a token already refused", answers.json(401, { detail: "Sign in again to continue." })],
+    ["a server error", answers.raw(500, "oops", "text/plain")],
+  ])("completes after %s", async (_case, answer) => {
+    fixture.answer(answer);
+    await expect(service.revokeSession(fixture.server, makeSession())).resolves.toBeUndefined();
+  });
+
+  it("completes when nothing answers there", async () => {
+    await expect(
+      service.revokeSession("http://127.0.0.1:9", makeSession()),
+    ).resolves.toBeUndefined();
+  });
+
+  it("gives up on a silent server after its short time limit", async () => {
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask", "Date"] });
+    fixture.answer(answers.hang());
+    const arrived = fixture.nextRequest();
+    let done = false;
+    const pending = service.revokeSession(fixture.server, makeSession()).then(() => (done = true));
+    await arrived;
+    await jest.advanceTimersByTimeAsync(service.REVOKE_TIME_LIMIT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(done).toBe(true);
+  });
+});

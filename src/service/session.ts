@@ -32,3 +32,30 @@ export async function forgetDevice(
   const path = `/mobile/devices/${encodeSegment(deviceToken)}`;
   await request(server, path, { method: "DELETE" }, session.token);
 }
+
+/** Sign-out waits no longer than this for the server to end the session. */
+export const REVOKE_TIME_LIMIT_MS = 5000;
+
+/**
+ * Asks the server to end the session; best effort, so sign-out goes on whatever happens. Not gated:
+ * sign-out calls it after blocking the token. A server without the route answers 404, also fine.
+ */
+export async function revokeSession(
+  server: string,
+  session: Pick<Session, "token">,
+): Promise<void> {
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), REVOKE_TIME_LIMIT_MS);
+  try {
+    await request(
+      server,
+      "/mobile/session",
+      { method: "DELETE", signal: limit.signal },
+      session.token,
+    );
+  } catch {
+    // The token still ends on its own after its idle time.
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -35,6 +35,7 @@ export function fakeRootDeps(options: { holdPushRelease?: boolean } = {}) {
         return entry.release.promise;
       };
     }),
+    revokeSession: jest.fn<Promise<void>, [string, Session]>(() => Promise.resolve()),
     clearComposerDrafts: jest.fn(),
   } satisfies RootDeps;
   return { deps, pushSessions };
