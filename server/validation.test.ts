@@ -1,4 +1,5 @@
 import { isValidEmail } from "../src/contacts/rules";
+import { TEXT_LIMITS } from "../src/service/limits";
 import { isEmail } from "./routes/contacts";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
@@ -325,5 +326,65 @@ describe("the e-mail rule", () => {
       body: { name: "Ana", phone: "+57 300 765 4321", email: "ana@correo.com.", notes: "" },
     });
     expect(response.status).toBe(201);
+  });
+});
+
+describe("the app's text field limits", () => {
+  const longest = (n: number) => "a".repeat(n);
+  const email = (n: number) => `${"a".repeat(n - "@b.co".length)}@b.co`;
+  const cases: [keyof typeof TEXT_LIMITS, (n: number) => Promise<Response>][] = [
+    ["search", (n) => t.api(`/portal/demo/contacts?search=${longest(n)}`, { token })],
+    [
+      "email",
+      (n) => t.api("/mobile/sign-in", { method: "POST", body: { email: email(n), password: "x" } }),
+    ],
+    [
+      "password",
+      (n) =>
+        t.api("/mobile/sign-in", {
+          method: "POST",
+          body: { email: "a@b.co", password: longest(n) },
+        }),
+    ],
+    [
+      "reply",
+      (n) =>
+        t.api(`/portal/demo/conversations/${conversation}/reply`, {
+          method: "POST",
+          token,
+          body: { content: longest(n), quoted_message_id: null },
+        }),
+    ],
+    [
+      "templateValue",
+      (n) =>
+        t.api(`/portal/demo/conversations/${conversation}/reply-template`, {
+          method: "POST",
+          token,
+          body: { name: "x", language: "en", variables: [longest(n)] },
+        }),
+    ],
+    [
+      "contactName",
+      (n) => t.api("/portal/demo/contacts", { method: "POST", token, body: { name: longest(n) } }),
+    ],
+    [
+      "contactNotes",
+      (n) =>
+        t.api("/portal/demo/contacts", {
+          method: "POST",
+          token,
+          body: { name: "N", notes: longest(n) },
+        }),
+    ],
+  ];
+
+  const tooLong = async (response: Response) =>
+    response.status === 422 &&
+    ((await response.json()) as Detail).detail.some((d) => /at most/.test(d.msg));
+
+  it.each(cases)("for %s are the server's own", async (field, call) => {
+    expect(await tooLong(await call(TEXT_LIMITS[field]))).toBe(false);
+    expect(await tooLong(await call(TEXT_LIMITS[field] + 1))).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import {
   type ContactForm,
   type ContactFormValues,
 } from "./rules";
+import { TEXT_LIMITS } from "../service/limits";
 
 export interface ContactEditorProps {
   /** The contact being edited; none for a new one. */
@@ -73,6 +74,7 @@ export function ContactEditor({ contact, busy, onSave, brand }: ContactEditorPro
         label={t.email}
         value={form.email}
         onChangeText={set("email")}
+        maxLength={TEXT_LIMITS.email}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}

@@ -12,6 +12,7 @@ import { ContactPanelSheet } from "./ContactPanelSheet";
 import { ContactRow } from "./ContactRow";
 import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
+import { TEXT_LIMITS } from "../service/limits";
 
 export interface ContactsScreenProps {
   server: string;
@@ -90,6 +91,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
             <TextInput
               value={c.searchText}
               onChangeText={c.setSearchText}
+              maxLength={TEXT_LIMITS.search}
               placeholder={t.search}
               accessibilityLabel={t.search}
               placeholderTextColor={colors.subtle}

@@ -10,6 +10,7 @@ import { Action } from "./Action";
 import { Field } from "./Field";
 import { MESSAGE_LIMIT, lineDetail, lineTitle, sameTemplate, templatePreview } from "./rules";
 import { useStartConversation, type StartConversationInputs } from "./useStartConversation";
+import { TEXT_LIMITS } from "../service/limits";
 
 export interface StartConversationProps extends StartConversationInputs {
   brand: string;
@@ -84,6 +85,7 @@ export function StartConversation({ brand, ...inputs }: StartConversationProps) 
                       label={`${t.value} ${index + 1}`}
                       value={value}
                       onChangeText={(text) => flow.setValue(index, text)}
+                      maxLength={TEXT_LIMITS.templateValue}
                       disabled={busy}
                     />
                   ))}

@@ -16,6 +16,7 @@ import { dateLabel } from "./dateFormat";
 import { initialFor } from "./names";
 import { ThreadAction } from "./ThreadAction";
 import type { ChatScreenController } from "./useChatScreen";
+import { TEXT_LIMITS } from "../service/limits";
 
 export interface DetailsBodyProps {
   screen: ChatScreenController;
@@ -111,6 +112,7 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
         {...field}
         accessibilityLabel={t.name}
         value={details.nameDraft}
+        maxLength={TEXT_LIMITS.contactName}
         onChangeText={(text) => chat.details.setDraft("name", text)}
       />
       <Text style={[styles.label, { color: colors.muted }]}>{t.email}</Text>
@@ -118,6 +120,7 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
         {...field}
         accessibilityLabel={t.email}
         value={details.emailDraft}
+        maxLength={TEXT_LIMITS.email}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -129,6 +132,7 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
         style={[field.style, styles.notes]}
         accessibilityLabel={t.notes}
         value={details.notesDraft}
+        maxLength={TEXT_LIMITS.contactNotes}
         multiline
         textAlignVertical="top"
         onChangeText={(text) => chat.details.setDraft("notes", text)}

@@ -7,6 +7,7 @@ import { templatePreview, valuesComplete } from "./templates";
 import { ThreadAction } from "./ThreadAction";
 import { ThreadSheet } from "./ThreadSheet";
 import { useTemplatePicker, type TemplatePickerInputs } from "./useTemplatePicker";
+import { TEXT_LIMITS } from "../service/limits";
 
 export interface TemplatePickerProps extends TemplatePickerInputs {
   brand: string;
@@ -55,6 +56,7 @@ export function TemplatePicker(props: TemplatePickerProps) {
                   value={value}
                   editable={!sending}
                   onChangeText={(text) => picker.setValue(index, text)}
+                  maxLength={TEXT_LIMITS.templateValue}
                   style={[styles.input, { color: colors.ink, borderColor: colors.line }]}
                 />
               </View>

@@ -2,6 +2,7 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
+import { TEXT_LIMITS } from "../service/limits";
 import type { InboxSummary, Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
@@ -54,6 +55,7 @@ export function InboxControls(props: Props) {
         <TextInput
           value={searchText}
           onChangeText={props.onSearchText}
+          maxLength={TEXT_LIMITS.search}
           placeholder={t.inbox.search}
           placeholderTextColor={colors.subtle}
           accessibilityLabel={t.inbox.search}

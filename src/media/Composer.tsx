@@ -16,6 +16,7 @@ import { chatStrings, useStrings } from "../ui/strings";
 import { AttachMenu, PendingFileBlock, SendButton } from "./ComposerParts";
 import { RecordingBar } from "./RecordingBar";
 import { useComposer, type ComposerProps } from "./useComposer";
+import { TEXT_LIMITS } from "../service/limits";
 
 export type { ComposerProps, InsertedReply } from "./useComposer";
 
@@ -122,6 +123,7 @@ function ComposerBar(props: ComposerProps) {
                   )
           }
           multiline
+          maxLength={file ? TEXT_LIMITS.caption : TEXT_LIMITS.reply}
           editable={editable}
           placeholder={fieldLabel}
           accessibilityLabel={fieldLabel}

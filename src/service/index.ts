@@ -33,3 +33,4 @@ export { replyWithFile } from "./upload";
 export * from "./conversations";
 export * from "./workspace";
 export * from "./contacts";
+export { TEXT_LIMITS } from "./limits";

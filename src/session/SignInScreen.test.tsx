@@ -118,6 +118,11 @@ describe("submitting", () => {
       "email: value is not a valid email",
     ],
     [
+      "too many attempts",
+      new ApiError("Too many sign-in attempts. Try again in 15 minutes.", 429),
+      "Too many sign-in attempts. Try again in 15 minutes.",
+    ],
+    [
       "an unreachable server",
       new ApiError("Could not reach that server.", 0),
       "Could not reach that server.",

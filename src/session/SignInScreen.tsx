@@ -19,6 +19,7 @@ import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
 import { SignInField } from "./SignInField";
 import type { SignInServices } from "./signInServices";
 import { useSignIn, type OnSignedIn } from "./useSignIn";
+import { TEXT_LIMITS } from "../service/limits";
 
 const APP_ICON = require("../../assets/icon.png");
 
@@ -134,6 +135,7 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
             value={form.email}
             onChangeText={form.setEmail}
             placeholder={t.emailPlaceholder}
+            maxLength={TEXT_LIMITS.email}
             keyboardType="email-address"
             autoComplete="username"
             textContentType="username"
@@ -150,6 +152,7 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
             value={form.password}
             onChangeText={form.setPassword}
             placeholder="••••••••"
+            maxLength={TEXT_LIMITS.password}
             secureTextEntry
             autoComplete="current-password"
             textContentType="password"

@@ -1,0 +1,14 @@
+/**
+ * The longest texts the workspace server takes. Text fields use them as their own limit, so what
+ * an operator types is never refused for its length.
+ */
+export const TEXT_LIMITS = {
+  search: 200,
+  email: 320,
+  password: 1024,
+  reply: 4096,
+  caption: 1024,
+  templateValue: 1000,
+  contactName: 180,
+  contactNotes: 5000,
+} as const;
