@@ -8,31 +8,65 @@ import { networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 
+import { portInUse } from "./port.mjs";
+
 const root = new URL("..", import.meta.url).pathname;
 
-const { values } = parseArgs({
-  options: {
-    dev: { type: "boolean", default: false },
-    port: { type: "string", default: "8787" },
-    host: { type: "string", default: "127.0.0.1" },
-    db: { type: "string", default: ".data/inbox.sqlite" },
-    reset: { type: "boolean", default: false },
-    "no-simulate": { type: "boolean", default: false },
-  },
-});
+const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate]
+       npm run dev -- [the same options]`;
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      dev: { type: "boolean", default: false },
+      port: { type: "string", default: "8787" },
+      host: { type: "string", default: "127.0.0.1" },
+      db: { type: "string", default: ".data/inbox.sqlite" },
+      reset: { type: "boolean", default: false },
+      "no-simulate": { type: "boolean", default: false },
+      help: { type: "boolean", default: false },
+    },
+  }));
+} catch (error) {
+  process.stderr.write(`${error.message}\n${USAGE}\n`);
+  process.exit(2);
+}
+if (values.help) {
+  process.stdout.write(`${USAGE}\n`);
+  process.exit(0);
+}
 
 function say(line = "") {
   process.stdout.write(`${line}\n`);
 }
 
+const started = Date.now();
+const elapsed = () => `${Math.round((Date.now() - started) / 1000)} s`;
+
 function ensureInstalled() {
   if (existsSync(join(root, "node_modules", ".bin", "tsx"))) return;
-  say("Installing dependencies (npm ci)…");
-  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], {
+  say("Installing dependencies with npm ci (a few minutes on a fresh clone)…");
+  // npm draws its own progress on a terminal; elsewhere its request log shows that it moves.
+  const progress = process.stdout.isTTY ? ["--progress"] : ["--loglevel", "http"];
+  const result = spawnSync("npm", ["ci", "--no-audit", "--no-fund", ...progress], {
     cwd: root,
     stdio: "inherit",
   });
   if (result.status !== 0) process.exit(result.status ?? 1);
+  say(`Dependencies installed (${elapsed()}).`);
+}
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  process.stderr.write(`Not a port: ${values.port}\n`);
+  process.exit(2);
+}
+// Before anything is built: a second start must not touch the first one's app.
+say(`Checking that port ${port} is free…`);
+if (await portInUse(values.host, port)) {
+  process.stderr.write(`Port ${port} is in use; pick another with --port.\n`);
+  process.exit(2);
 }
 
 /** The address other devices use: the machine's first network address when listening on all. */
@@ -48,10 +82,11 @@ ensureInstalled();
 const bin = (name) => join(root, "node_modules", ".bin", name);
 const serverUrl = `http://${publicHost(values.host)}:${values.port}`;
 const appEnv = { ...process.env, INBOX_DEFAULT_SERVER: serverUrl };
-const webDir = join(root, ".data", "web");
+// Each port its own build: the app in it names this port's server as its default.
+const webDir = join(root, ".data", `web-${port}`);
 
 if (!values.dev) {
-  say("Building the web app…");
+  say(`Building the web app into ${join(".data", `web-${port}`)} (about a minute)…`);
   // --clear: Metro's cache would otherwise keep the server address of an earlier build.
   const exported = spawnSync(
     bin("expo"),
@@ -67,7 +102,9 @@ if (!values.dev) {
     say("The web app did not build; see above.");
     process.exit(exported.status ?? 1);
   }
+  say(`Web app built (${elapsed()}).`);
 }
+say("Starting the reference server…");
 
 const children = [];
 let stopping = false;

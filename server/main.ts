@@ -6,7 +6,7 @@ import { startServer } from "./app";
 import { SchemaMismatchError } from "./db/schema";
 
 const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate]
-                         [--faults] [--web DIR]`;
+                         [--faults] [--web DIR] [--session-idle-days N]`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
         "no-simulate": { type: "boolean", default: false },
         faults: { type: "boolean", default: false },
         web: { type: "string" },
+        "session-idle-days": { type: "string", default: "30" },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -38,6 +39,8 @@ async function main(): Promise<void> {
   }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Not a port: ${values.port}`);
+  const idleDays = Number(values["session-idle-days"]);
+  if (!(idleDays > 0)) fail(`Not a number of days: ${values["session-idle-days"]}`);
   const dbFile = resolve(values.db);
   mkdirSync(dirname(dbFile), { recursive: true });
 
@@ -51,6 +54,7 @@ async function main(): Promise<void> {
       simulate: !values["no-simulate"],
       faults: values.faults,
       web: values.web ? resolve(values.web) : undefined,
+      sessionIdleMs: idleDays * 24 * 60 * 60 * 1000,
     });
   } catch (error) {
     if (error instanceof SchemaMismatchError) fail(error.message);
