@@ -2,7 +2,8 @@ import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 
 // The web export runs its own bundle, injects its styles and shows pictures and voice notes from
-// object URLs; the sign-in screen may name another server, so requests may leave this origin.
+// object URLs (also read back with fetch); the sign-in screen may name another server, so requests
+// may leave this origin.
 const DIRECTIVES = {
   defaultSrc: ["'self'"],
   scriptSrc: ["'self'"],
@@ -10,7 +11,7 @@ const DIRECTIVES = {
   imgSrc: ["'self'", "data:", "blob:", "http:", "https:"],
   mediaSrc: ["'self'", "data:", "blob:", "http:", "https:"],
   fontSrc: ["'self'", "data:"],
-  connectSrc: ["'self'", "http:", "https:"],
+  connectSrc: ["'self'", "blob:", "data:", "http:", "https:"],
   objectSrc: ["'none'"],
   baseUri: ["'none'"],
   formAction: ["'none'"],
