@@ -80,7 +80,9 @@ export function tooManySignIns(retryAfterSeconds: number): HttpError {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
   return new HttpError(
     429,
-    `Too many sign-in attempts. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+    minutes === 1
+      ? "Too many sign-in attempts. Try again in 1 minute."
+      : `Too many sign-in attempts. Try again in ${minutes} minutes.`,
     { "Retry-After": String(Math.max(1, retryAfterSeconds)) },
   );
 }
