@@ -151,6 +151,30 @@ describe("answers in the asked language", () => {
     }
   });
 
+  it("translates an answer large enough to go out compressed", async () => {
+    const strangers = Array.from({ length: 30 }, (_, i) => `nobody-${i}`);
+    const response = await t.api("/portal/demo/teams", {
+      token,
+      method: "POST",
+      body: {
+        name: "Night",
+        description: "",
+        strategy: "round_robin",
+        channels: [],
+        member_ids: strangers,
+        is_default: false,
+      },
+      headers: { "Accept-Language": "es", "Accept-Encoding": "gzip" },
+    });
+    expect(response.status).toBe(422);
+    expect(response.headers.get("content-encoding")).toBe("gzip");
+    const { detail } = (await response.json()) as { detail: { msg: string }[] };
+    expect(detail).toHaveLength(30);
+    expect(new Set(detail.map((problem) => problem.msg))).toEqual(
+      new Set(["Esa persona no está en este espacio de trabajo."]),
+    );
+  });
+
   it.each([
     ["a wrong password", "/mobile/sign-in", "Correo o contraseña incorrectos."],
     ["an unknown address", "/nothing-here", "No se encontró."],
