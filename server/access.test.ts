@@ -1,4 +1,4 @@
-import { createContactRow, createConversationRow } from "./seed/builders";
+import { createContactRow, createConversationRow, createTeamRow } from "./seed/builders";
 import { insertMessage } from "./store";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
@@ -144,15 +144,36 @@ describe("a token of one workspace", () => {
     ).not.toBe("Taken over");
   });
 
-  it("cannot assign a conversation to a member of another workspace", async () => {
-    const stranger = t.member("owner@other.example").id;
-    const response = await t.api(`/portal/demo/conversations/${demoConversation}/assignment`, {
-      method: "POST",
-      token: demoToken,
-      body: { assignee_id: stranger },
-    });
-    expect(response.status).toBe(422);
-  });
+  it.each([
+    ["a member", "POST", "/assignment", "assignee_id", () => t.member("owner@other.example").id],
+    [
+      "a team",
+      "PATCH",
+      "/team",
+      "team_id",
+      () =>
+        createTeamRow(
+          t.server.db,
+          t.member("owner@other.example").workspace_id,
+          { name: "Their team" },
+          Date.now(),
+        ),
+    ],
+  ])(
+    "cannot hand a conversation to %s of another workspace",
+    async (_what, method, path, field, id) => {
+      const response = await t.api(`/portal/demo/conversations/${demoConversation}${path}`, {
+        method,
+        token: demoToken,
+        body: { [field]: id() },
+      });
+      expect(response.status).toBe(422);
+      expect(((await response.json()) as { detail: { loc: string[] }[] }).detail[0].loc).toEqual([
+        "body",
+        field,
+      ]);
+    },
+  );
 });
 
 describe("sign-in", () => {

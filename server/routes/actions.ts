@@ -5,7 +5,8 @@ import { canSendFreeForm, capabilitiesOf } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { badRequest, conflict, HttpError, notFound } from "../http/errors";
 import { allRequired, oneOf, text, textList } from "../http/schema";
-import type { MemberRow, MessageRow, TeamRow, TemplateRow } from "../rows";
+import { findInWorkspace } from "../lookup";
+import type { MessageRow, TemplateRow } from "../rows";
 import {
   conversationFull,
   findConversation,
@@ -158,18 +159,10 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const target =
           assigneeId === null
             ? null
-            : (db
-                .prepare("SELECT * FROM members WHERE id = ? AND workspace_id = ?")
-                .get(assigneeId, workspace.id) as MemberRow | undefined);
-        if (target === undefined) {
-          throw new HttpError(422, [
-            {
-              loc: ["body", "assignee_id"],
-              msg: "That person is not in this workspace.",
-              type: "value_error",
-            },
-          ]);
-        }
+            : findInWorkspace(db, "members", workspace.id, assigneeId, {
+                field: "assignee_id",
+                msg: "That person is not in this workspace.",
+              });
         if ((target?.id ?? null) === c.assignee_id) return;
         db.prepare("UPDATE conversations SET assignee_id = ? WHERE id = ?").run(
           target?.id ?? null,
@@ -195,18 +188,10 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const team =
           teamId === null
             ? null
-            : (db
-                .prepare("SELECT * FROM teams WHERE id = ? AND workspace_id = ?")
-                .get(teamId, workspace.id) as TeamRow | undefined);
-        if (team === undefined) {
-          throw new HttpError(422, [
-            {
-              loc: ["body", "team_id"],
-              msg: "That team is not in this workspace.",
-              type: "value_error",
-            },
-          ]);
-        }
+            : findInWorkspace(db, "teams", workspace.id, teamId, {
+                field: "team_id",
+                msg: "That team is not in this workspace.",
+              });
         if ((team?.id ?? null) === c.team_id) return;
         db.prepare("UPDATE conversations SET team_id = ? WHERE id = ?").run(team?.id ?? null, c.id);
         if (team) insertActivity(db, c, "team_assigned", member, { team: team.name }, now);

@@ -6,6 +6,7 @@ import type { Db } from "../db/schema";
 import { conflict, HttpError, invalid, notFound, type Problem } from "../http/errors";
 import { allRequired, object, oneOf, text } from "../http/schema";
 import { phoneKey } from "../ids";
+import { assertKeyFree } from "../lookup";
 import type { ContactRow, LineRow } from "../rows";
 import { teamForChannel } from "../routing";
 import { createContactRow, createConversationRow } from "../seed/builders";
@@ -115,10 +116,8 @@ function assertPhoneFree(
   exceptId: string | null,
 ) {
   if (!phone) return;
-  const taken = db
-    .prepare("SELECT id FROM contacts WHERE workspace_id = ? AND phone_key = ? AND id IS NOT ?")
-    .get(workspaceId, phoneKey(phone), exceptId);
-  if (taken) throw conflict("A contact with this phone number already exists.");
+  const message = "A contact with this phone number already exists.";
+  assertKeyFree(db, "contacts", workspaceId, phoneKey(phone), exceptId, message);
 }
 
 // The text goes with a plain WhatsApp line, the template with a Business one.

@@ -4,6 +4,7 @@ import { DAY } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { HttpError, invalid, type Problem } from "../http/errors";
 import { integer, object, text } from "../http/schema";
+import { buildReport } from "../report";
 import type { MemberRow } from "../rows";
 
 const MAX_DAYS = 400;
@@ -19,8 +20,6 @@ export function localDayStart(date: string, offsetMinutes: number): number | nul
     return null;
   return utc + offsetMinutes * 60_000;
 }
-
-const dayText = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 const QUERY = object(
   {
@@ -126,21 +125,6 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
          WHERE f.first_in IS NOT NULL`,
         )
         .all(...fv, s, e) as { first_in: number; first_out: number | null }[];
-      const answered = firstReplies.filter((r) => r.first_out !== null);
-      const average = (values: number[]) =>
-        values.length ? Math.round(values.reduce((a, b) => a + b, 0) / values.length / 1000) : null;
-
-      const byDay = Array.from({ length: days }, (_, i) => ({
-        // The local date of day i; offsetting back by tz gives the calendar date in UTC terms.
-        date: dayText(s + i * DAY - tz * 60_000),
-        started: 0,
-        resolved: 0,
-      }));
-      for (const c of started) byDay[Math.floor((c.t - s) / DAY)].started += 1;
-      for (const c of resolved) byDay[Math.floor((c.t - s) / DAY)].resolved += 1;
-
-      const channels = new Map<string, number>();
-      for (const c of started) channels.set(c.channel, (channels.get(c.channel) ?? 0) + 1);
 
       const members = (
         assigneeId
@@ -152,36 +136,34 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
               .all(workspace.id)
       ) as MemberRow[];
 
-      return {
-        started: started.length,
-        resolved: resolved.length,
-        open_now: count(
+      return buildReport({
+        start: s,
+        days,
+        tzOffset: tz,
+        started,
+        resolved,
+        firstReplies,
+        openNow: count(
           `SELECT COUNT(*) AS n FROM conversations c WHERE ${where} AND c.status = 'open'`,
         ),
-        agents_online: (
+        agentsOnline: (
           db
             .prepare(
               "SELECT COUNT(*) AS n FROM members WHERE workspace_id = ? AND availability = 'online'",
             )
             .get(workspace.id) as { n: number }
         ).n,
-        inbound_messages: messageCount("m.role = 'user'"),
-        human_replies: messageCount("m.role = 'assistant' AND m.sender_type = 'human'"),
-        ai_replies: messageCount("m.role = 'assistant' AND m.sender_type = 'ai'"),
-        active_contacts: count(
+        inboundMessages: messageCount("m.role = 'user'"),
+        humanReplies: messageCount("m.role = 'assistant' AND m.sender_type = 'human'"),
+        aiReplies: messageCount("m.role = 'assistant' AND m.sender_type = 'ai'"),
+        activeContacts: count(
           `SELECT COUNT(DISTINCT COALESCE(c.contact_id, c.external_chat_id, c.id)) AS n
          FROM messages m JOIN conversations c ON c.id = m.conversation_id
          WHERE ${where} AND m.kind = 'message' AND m.role = 'user' AND m.created_at >= ? AND m.created_at < ?`,
           s,
           e,
         ),
-        avg_first_reply_seconds: average(answered.map((r) => r.first_out! - r.first_in)),
-        avg_resolution_seconds: average(resolved.map((r) => r.t - r.created)),
-        by_day: byDay,
-        by_channel: [...channels.entries()]
-          .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
-          .map(([name, n]) => ({ channel: name, started: n })),
-        by_agent: members.map((m) => ({
+        operators: members.map((m) => ({
           name: m.name,
           replies: count(
             `SELECT COUNT(*) AS n FROM messages m JOIN conversations c ON c.id = m.conversation_id
@@ -204,7 +186,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
             m.id,
           ),
         })),
-      };
+      });
     },
   );
 }

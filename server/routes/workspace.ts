@@ -3,8 +3,9 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CHANNELS } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
-import { conflict, HttpError, invalid, notFound, type Problem } from "../http/errors";
+import { HttpError, invalid, notFound, type Problem } from "../http/errors";
 import { allRequired, boolean, object, oneOf, text, textList } from "../http/schema";
+import { assertKeyFree } from "../lookup";
 import type { LineRow, MemberRow, TeamRow, TemplateRow } from "../rows";
 import { createTeamRow, setTeamMembers, teamNameKey } from "../seed/builders";
 import { withoutHidden } from "../text";
@@ -123,10 +124,8 @@ function readTeam(db: Db, workspaceId: string, input: TeamInput): TeamBody {
 }
 
 function assertNameFree(db: Db, workspaceId: string, name: string, exceptId: string | null): void {
-  const taken = db
-    .prepare("SELECT id FROM teams WHERE workspace_id = ? AND name_key = ? AND id IS NOT ?")
-    .get(workspaceId, teamNameKey(name), exceptId);
-  if (taken) throw conflict("A team with this name already exists.");
+  const message = "A team with this name already exists.";
+  assertKeyFree(db, "teams", workspaceId, teamNameKey(name), exceptId, message);
 }
 
 export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void {
