@@ -21,6 +21,11 @@ const OPEN_ROWS = 1087;
 const THREAD_MESSAGES = 2000;
 const IDLE_SECONDS = 24;
 const RATES = [1, 4];
+// Each tap and each way back is timed this many times; the median is printed.
+const TAPS = 3;
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const root = resolve(__dirname, "..");
 
 function findChromium(): string | null {
@@ -286,6 +291,7 @@ interface Figures {
   tapAll: number;
   tapAllLongest: number;
   backLongest: number;
+  backWorst: number;
   scrollLong: number;
   scrollTbt: number;
   scrollReached: boolean;
@@ -346,8 +352,16 @@ async function measure(
     ),
   );
   const small = rowIds.find((id) => id !== longId)!;
-  ({ ms: f.tap40, longest: f.tap40Longest } = await openRow(page, small));
-  await goBack(page);
+  const taps40: number[] = [];
+  const longest40: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const tap = await openRow(page, small);
+    taps40.push(tap.ms);
+    longest40.push(tap.longest);
+    await goBack(page);
+  }
+  f.tap40 = median(taps40);
+  f.tap40Longest = median(longest40);
 
   // Scroll through every page.
   const since = await pageNow(page);
@@ -385,11 +399,24 @@ async function measure(
       .map((el) => el.getAttribute("data-testid")!.slice("conversation-".length)),
   );
   const target = visible.find((id) => id !== longId) ?? visible[0];
-  ({ ms: f.tapAll, longest: f.tapAllLongest } = await openRow(page, target));
-  await page.waitForTimeout(2000);
-  f.hiddenRows = await rowsMounted(page);
-  ({ dom: f.domHidden, heapMb: f.heapHidden } = await heapAndDom(page, cdp));
-  f.backLongest = await goBack(page);
+  const tapsAll: number[] = [];
+  const longestAll: number[] = [];
+  const backs: number[] = [];
+  for (let i = 0; i < TAPS; i++) {
+    const tap = await openRow(page, target);
+    tapsAll.push(tap.ms);
+    longestAll.push(tap.longest);
+    if (i === 0) {
+      await page.waitForTimeout(2000);
+      f.hiddenRows = await rowsMounted(page);
+      ({ dom: f.domHidden, heapMb: f.heapHidden } = await heapAndDom(page, cdp));
+    }
+    backs.push(await goBack(page));
+  }
+  f.tapAll = median(tapsAll);
+  f.tapAllLongest = median(longestAll);
+  f.backLongest = median(backs);
+  f.backWorst = Math.max(...backs);
 
   // The long thread: what one 5 s poll moves once it is loaded and nothing changes.
   await page.reload();
@@ -427,17 +454,21 @@ function print(results: Map<number, Figures>, jsRaw: number) {
       "",
     ],
     [
-      "tap → first message, 40 loaded",
+      "tap → first message, 40 loaded (median of 3)",
       (f) => `${ms(f.tap40)} (longest task ${ms(f.tap40Longest)})`,
       "",
     ],
     [
-      "tap → first message, 1,087 loaded",
+      "tap → first message, 1,087 loaded (median of 3)",
       (f) => `${ms(f.tapAll)} (longest task ${ms(f.tapAllLongest)})`,
       "",
     ],
     ["ratio 1,087 / 40", (f) => (f.tapAll / f.tap40).toFixed(2), "≤ 1.2 at CPU ×4"],
-    ["back to the inbox, longest task", (f) => ms(f.backLongest), "≤ 200 ms at CPU ×4"],
+    [
+      "back to the inbox, longest task (median, worst)",
+      (f) => `${ms(f.backLongest)}, ${ms(f.backWorst)}`,
+      "≤ 200 ms at CPU ×4",
+    ],
     ["bytes of one chat poll, 2,000 messages unchanged", (f) => kb(f.chatPollBytes), "≤ 1 KB"],
     ["idle inbox, bytes a minute (1,087 loaded)", (f) => kb(f.idleBytesMin), "≤ 50 KB"],
     ["idle inbox, requests a minute", (f) => f.idleRequestsMin.toFixed(1), "same plan (52.5)"],
