@@ -37,7 +37,7 @@ export function object(properties: Record<string, Schema>, required: string[] = 
   return { type: "object", properties, required };
 }
 
-/** Every member required, for a body that creates; `partialOf` drops that for one that updates. */
+/** Every member required, for a body that creates; one that updates uses `object` alone. */
 export const allRequired = (properties: Record<string, Schema>): Schema =>
   object(properties, Object.keys(properties));
 
