@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { Conversation } from "../service/types";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
-import { WHATSAPP_GREEN, rowPresentation, rowTimeLabel } from "./display";
+import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -31,7 +31,7 @@ export const ConversationRow = memo(function ConversationRow({
   const t = useStrings();
   const colors = useColors();
   const row = rowPresentation(conversation, t);
-  const time = rowTimeLabel(row.timestamp, t.when.yesterday, locale, today);
+  const time = rowTime(conversation, t, locale, today);
   const badge = row.whatsapp ? WHATSAPP_GREEN : colors.muted;
 
   // The unread tint is translucent, so it sits on the surface colour rather than the canvas.
@@ -71,7 +71,7 @@ export const ConversationRow = memo(function ConversationRow({
             </Text>
             {time ? (
               <Text style={[styles.time, { color: row.unread ? brand : colors.muted }]}>
-                {time}
+                {time.text}
               </Text>
             ) : null}
           </View>
@@ -100,7 +100,7 @@ export const ConversationRow = memo(function ConversationRow({
               {row.meta}
             </Text>
             <Text numberOfLines={1} style={[styles.metaChannel, { color: colors.muted }]}>
-              {row.channel}
+              {` · ${row.channel}`}
             </Text>
           </View>
         </View>
@@ -148,5 +148,5 @@ const styles = StyleSheet.create({
   unreadText: { fontSize: 11, fontWeight: "700" },
   meta: { flexDirection: "row", alignItems: "center", gap: 4 },
   metaText: { flexShrink: 1, fontSize: 12 },
-  metaChannel: { fontSize: 12, marginLeft: 6 },
+  metaChannel: { fontSize: 12 },
 });

@@ -1,5 +1,5 @@
 import { strings } from "../ui/strings";
-import { cappedCount, rowPresentation, rowTimeLabel } from "./display";
+import { cappedCount, plainPreview, rowPresentation, rowTime, rowTimeLabel } from "./display";
 import { makeConversation } from "./testing/fixtures";
 
 describe("rowTimeLabel", () => {
@@ -37,6 +37,62 @@ describe("rowTimeLabel", () => {
     expect(rowTimeLabel(at(2024, 4, 15, 8, 5), "Yesterday", "not a tag!", now)).toEqual(
       expect.any(String),
     );
+  });
+});
+
+describe("rowTime", () => {
+  const t = strings();
+  const now = new Date(2024, 4, 15, 9, 30).getTime();
+  const local = (d: number, h: number, m = 0) => new Date(2024, 4, d, h, m).toISOString();
+
+  // The row says what its time is, so rows ordered by activity never look mis-sorted.
+  it.each([
+    [
+      "the contact's last message, today",
+      { last_inbound_at: local(15, 8, 5), created_at: local(1, 9) },
+      "received",
+      "Received 8:05 AM",
+    ],
+    [
+      "the contact's last message, yesterday",
+      { last_inbound_at: local(14, 22), created_at: local(1, 9) },
+      "received",
+      "Received yesterday",
+    ],
+    [
+      "an outbound start the contact never answered",
+      { last_inbound_at: null, created_at: local(13, 12) },
+      "started",
+      "Started May 13",
+    ],
+  ])("%s", (_, fields, kind, text) => {
+    const time = rowTime({ updated_at: local(15, 9), ...fields }, t, "en-US", now);
+    expect(time?.kind).toBe(kind);
+    expect(time?.text.replace(/\s/g, " ")).toBe(text);
+  });
+
+  it("shows nothing for a time that does not parse", () => {
+    expect(rowTime({ last_inbound_at: "soon", created_at: local(1, 9) }, t, "en-US", now)).toBe(
+      null,
+    );
+  });
+});
+
+describe("plainPreview", () => {
+  it.each([
+    ["**Order** shipped", "Order shipped"],
+    ["_soon_ and *now*", "soon and now"],
+    ["code `A-12` ready", "code A-12 ready"],
+    ["~old~ new price", "old new price"],
+    ["```npm start```", "npm start"],
+    ["2 * 3 = 6", "2 * 3 = 6"],
+    ["snake_case_name and 2*3*4", "snake_case_name and 2*3*4"],
+    ["(*Hi*), _you_!", "(Hi), you!"],
+    ["*_both_*", "both"],
+    ["**a\nb**", "**a\nb**"],
+    ["plain words", "plain words"],
+  ])("%j -> %j", (text, expected) => {
+    expect(plainPreview(text)).toBe(expected);
   });
 });
 

@@ -6,6 +6,8 @@ import type { IconName } from "../ui/components";
 import type { strings } from "../ui/strings";
 import { conversationTimestamp } from "./rules";
 
+type MainTable = ReturnType<typeof strings>;
+
 export const WHATSAPP_GREEN = "#16834b";
 
 /** Counts on tabs and badges stop at 99. */
@@ -61,6 +63,43 @@ export function rowTimeLabel(
   return formatter(locale, { day: "numeric", month: "short" }).format(at);
 }
 
+export type RowTimeKind = "received" | "started";
+
+/**
+ * The list is ordered by last activity, which the record does not carry; the row shows when the
+ * contact last wrote (or when the case began) and says which, so an older time above a newer one
+ * never reads as a broken sort.
+ */
+export function rowTime(
+  c: Pick<Conversation, "last_inbound_at" | "created_at" | "updated_at">,
+  t: MainTable,
+  locale: string | undefined,
+  now: number = Date.now(),
+): { kind: RowTimeKind; text: string } | null {
+  const kind: RowTimeKind = c.last_inbound_at ? "received" : "started";
+  const when = rowTimeLabel(conversationTimestamp(c), t.when.yesterdayInline, locale, now);
+  if (when === null) return null;
+  const template = kind === "received" ? t.inbox.receivedAt : t.inbox.startedAt;
+  return { kind, text: template.replace("{when}", when) };
+}
+
+const FENCED = /```([\s\S]*?)```/g;
+// A mark opens after a space or an opening sign and closes before a space or a punctuation sign,
+// so snake_case names and sums like 2*3*4 keep their signs.
+const MARKED = /(^|[\s([{"'¿¡])(\*\*|\*|_|~|`)(\S|\S[^\n]*?\S)\2(?=$|[\s)\]}.,;:!?"'])/g;
+
+/** A preview as plain words: bold, italic, strikethrough and code marks go, the words stay. */
+export function plainPreview(text: string): string {
+  let out = text.replace(FENCED, "$1");
+  // Marks may wrap marks ("*_word_*"); a few passes unwrap every level a sender would type.
+  for (let pass = 0; pass < 3; pass += 1) {
+    const next = out.replace(MARKED, "$1$3");
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
 /** Start of the local calendar day holding `now`; rows only need to know which day it is. */
 export function startOfDay(now: number = Date.now()): number {
   const d = new Date(now);
@@ -78,14 +117,11 @@ export interface RowPresentation {
   channelGlyph: IconName;
   whatsapp: boolean;
   metaGlyph: IconName;
-  /** "Resolved" or the handler, with the team when there is one. */
+  /** "Resolved" or the handler, with the team when there is one; the channel follows after " · ". */
   meta: string;
   channel: string;
   accessibilityLabel: string;
-  timestamp: string | undefined;
 }
-
-type MainTable = ReturnType<typeof strings>;
 
 export function rowPresentation(c: Conversation, t: MainTable): RowPresentation {
   const name = conversationName(c, t);
@@ -105,7 +141,7 @@ export function rowPresentation(c: Conversation, t: MainTable): RowPresentation 
     unread,
     unreadBadge: unread ? cappedCount(c.unread_count) : null,
     handler,
-    preview: c.preview || t.list.noMessages,
+    preview: c.preview ? plainPreview(c.preview) : t.list.noMessages,
     hasPreview: Boolean(c.preview),
     channelGlyph: channelIcon(c.channel),
     whatsapp: isWhatsApp(c.channel),
@@ -113,6 +149,5 @@ export function rowPresentation(c: Conversation, t: MainTable): RowPresentation 
     meta: `${resolved ? t.inbox.resolved : handler}${team}`,
     channel: channelLabel(c.channel, t),
     accessibilityLabel: `${name}, ${handler}${unread ? `, ${t.inbox.unread}` : ""}`,
-    timestamp: conversationTimestamp(c),
   };
 }

@@ -58,6 +58,8 @@ export const mainEn = {
     notificationUnavailable: "This conversation is no longer available.",
     contacts: "Contacts",
     connectionError: "Could not refresh. Showing the last loaded conversations.",
+    receivedAt: "Received {when}",
+    startedAt: "Started {when}",
   },
   list: {
     signOut: "Sign out",
@@ -125,6 +127,7 @@ export const mainEn = {
   when: {
     today: "Today",
     yesterday: "Yesterday",
+    yesterdayInline: "yesterday",
   },
   errors: {
     unreachable:
@@ -199,6 +202,8 @@ export const mainEs = {
     notificationUnavailable: "Esta conversación ya no está disponible.",
     contacts: "Contactos",
     connectionError: "No se pudo actualizar. Se muestran las últimas conversaciones cargadas.",
+    receivedAt: "Recibido {when}",
+    startedAt: "Iniciada {when}",
   },
   list: {
     signOut: "Cerrar sesión",
@@ -266,6 +271,7 @@ export const mainEs = {
   when: {
     today: "Hoy",
     yesterday: "Ayer",
+    yesterdayInline: "ayer",
   },
   errors: {
     unreachable:
