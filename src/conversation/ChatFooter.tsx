@@ -23,10 +23,12 @@ export interface ChatFooterProps {
   replyAllowed: boolean;
   capabilities: ChannelCapabilities;
   draftKey: string;
+  canReopen: boolean;
   quotedMessage: Message | null;
   insertedReply: InsertedReply | null;
   onClearQuote: () => void;
   onTakeOver: () => void;
+  onReopen: () => void;
   onSendTemplate: () => void;
   onSendText: (text: string) => Promise<boolean>;
   onSendFile: (file: OutgoingFile, caption: string) => Promise<boolean>;
@@ -62,10 +64,23 @@ export function ChatFooter(props: ChatFooterProps) {
       ) : null}
 
       {state === "resolved" ? (
-        <View style={styles.notice}>
-          <Ionicons name="checkmark-circle" size={20} color={brand} />
-          <Text style={[styles.noticeText, { color: colors.muted }]}>{chat.resolvedHint}</Text>
-        </View>
+        <>
+          <View style={styles.notice}>
+            <Ionicons name="checkmark-circle" size={20} color={brand} />
+            <Text style={[styles.noticeText, { color: colors.muted }]}>{chat.resolvedHint}</Text>
+          </View>
+          {props.canReopen ? (
+            <View style={styles.reopen}>
+              <ThreadAction
+                icon="refresh-outline"
+                label={chat.reopen}
+                brand={brand}
+                disabled={props.busy || !props.loaded}
+                onPress={props.onReopen}
+              />
+            </View>
+          ) : null}
+        </>
       ) : state === "takeOver" ? (
         <View style={styles.block}>
           <ThreadAction
@@ -158,6 +173,7 @@ const styles = StyleSheet.create({
   notice: { flexDirection: "row", alignItems: "center", gap: 10, padding: 16 },
   noticeText: { flex: 1, fontSize: 14, lineHeight: 20 },
   block: { padding: 12, gap: 8 },
+  reopen: { paddingHorizontal: 12, paddingBottom: 12 },
   title: { fontSize: 15, fontWeight: "700" },
   hint: { fontSize: 13, lineHeight: 18 },
   note: { paddingHorizontal: 14, paddingTop: 8, gap: 2 },

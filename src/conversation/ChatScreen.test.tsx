@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { ComposerProps } from "../media/Composer";
+import { alertsFake } from "../platform/testing";
 import type { Conversation } from "../service/types";
 import { ChatScreen } from "./ChatScreen";
 import { fakeChatServices } from "./testing/fakeServices";
@@ -51,10 +52,14 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function show(conversation: Conversation, answer: Conversation | null = conversation) {
+async function show(
+  conversation: Conversation,
+  answer: Conversation | null = conversation,
+  session = makeSession({ user_id: null }),
+) {
   const props = {
     server: "https://inbox.test",
-    session: makeSession({ user_id: null }),
+    session,
     conversation,
     onBack: jest.fn(),
     onSessionExpired: jest.fn(),
@@ -80,6 +85,29 @@ describe("header and footer", () => {
     expect(screen.queryByText("Take over")).toBeNull();
     expect(screen.queryByText("Hand back")).toBeNull();
     expect(screen.queryByLabelText("Resolve conversation")).toBeNull();
+  });
+
+  it("after a confirmed resolve offers Undo, and a resolved case offers Reopen to an operator", async () => {
+    const operator = makeSession({ user_id: "u-1" });
+    await show(makeConversation({ mode: "human" }), undefined, operator);
+    fireEvent.press(screen.getByLabelText("Resolve conversation"));
+    await act(async () => alertsFake.answer(true));
+    await act(() => fake.next("setStatus").answer(makeConversation({ status: "resolved" })));
+    expect(screen.getByText("Conversation resolved")).toBeTruthy();
+    expect(screen.getByText(/This case is resolved/)).toBeTruthy();
+    expect(screen.getByText("Reopen")).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText("Undo"));
+    expect(fake.next("setStatus").args[3]).toBe("open");
+    await act(() => fake.next("setStatus").answer(makeConversation({ status: "open" })));
+    expect(screen.queryByText("Conversation resolved")).toBeNull();
+    expect(screen.getByLabelText("Resolve conversation")).toBeTruthy();
+  });
+
+  it("a session without an operator identity keeps only the lock line", async () => {
+    await show(makeConversation({ status: "resolved" }));
+    expect(screen.getByText(/This case is resolved/)).toBeTruthy();
+    expect(screen.queryByText("Reopen")).toBeNull();
   });
 
   it("takes over a conversation the assistant holds, then shows the composer", async () => {

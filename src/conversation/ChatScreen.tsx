@@ -14,6 +14,7 @@ import type { Message } from "../service/types";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
+import { Snackbar } from "../ui/components/Snackbar";
 import { chatStrings } from "../ui/strings";
 import { ChatFooter } from "./ChatFooter";
 import { ChatHeader } from "./ChatHeader";
@@ -86,6 +87,14 @@ export function ChatScreen(props: ChatScreenProps) {
         />
       ) : null}
 
+      <Snackbar
+        visible={screen.undoResolveVisible}
+        text={chatStrings().resolvedUndoText}
+        actionLabel={chatStrings().undo}
+        actionDisabled={busy}
+        onAction={() => void chat.reopen()}
+      />
+
       <ChatFooter
         thread={thread}
         loaded={loaded}
@@ -96,10 +105,12 @@ export function ChatScreen(props: ChatScreenProps) {
         replyAllowed={screen.replyAllowed}
         capabilities={screen.capabilities}
         draftKey={screen.draftKey}
+        canReopen={screen.canReopen}
         quotedMessage={screen.quotedMessage}
         insertedReply={screen.insertedReply}
         onClearQuote={() => chat.clearQuote()}
         onTakeOver={() => void chat.takeOver()}
+        onReopen={() => void chat.reopen()}
         onSendTemplate={() => chat.setTemplatePickerVisible(true)}
         onSendText={(text) => chat.sendText(text)}
         onSendFile={(file, caption) => chat.sendFile(file, caption)}

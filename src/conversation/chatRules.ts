@@ -46,6 +46,15 @@ export function isResolved(c: Pick<Conversation, "status">): boolean {
   return c.status === "resolved";
 }
 
+/**
+ * A resolved case can be reopened by an operator signed in as themselves; a session without an
+ * operator identity (absent, null, empty or zero) keeps the read-only lock line alone.
+ */
+export function canReopen(c: Pick<Conversation, "status">, session: Pick<Session, "user_id">) {
+  const me = session.user_id;
+  return isResolved(c) && me !== undefined && me !== null && me !== "" && me !== 0;
+}
+
 /** Any mode other than "human" is taken over; only "human" goes back to the assistant. */
 export function handOffTarget(mode: string): "ai" | "human" {
   return mode === "human" ? "ai" : "human";

@@ -2,7 +2,7 @@ import { alertsFake, appStateFake, networkFake } from "../platform/testing";
 import { ApiError, DeviceOffline, UNCHANGED, type ETagMemory } from "../service";
 import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
-import { ChatSession, POLL_INTERVAL_MS } from "./chatSession";
+import { ChatSession, POLL_INTERVAL_MS, UNDO_RESOLVE_MS } from "./chatSession";
 import { fakeChatServices, settle } from "./testing/fakeServices";
 import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 
@@ -216,6 +216,69 @@ describe("the action runner", () => {
     await settle();
     expect(fake.next("setStatus").args[3]).toBe("resolved");
     chat.close();
+  });
+});
+
+describe("undo and reopen", () => {
+  async function resolveConfirmed(chat: ChatSession, fake: ReturnType<typeof fakeChatServices>) {
+    const resolving = chat.confirmResolve();
+    alertsFake.answer(true);
+    await settle();
+    await fake.next("setStatus").answer(makeConversation({ status: "resolved" }));
+    expect(await resolving).toBe(true);
+  }
+
+  it("offers Undo for 5 s after a resolve; Undo sets the case open again", async () => {
+    const { fake, chat, state } = await loaded();
+    await resolveConfirmed(chat, fake);
+    expect(state().undoResolveVisible).toBe(true);
+    await jest.advanceTimersByTimeAsync(UNDO_RESOLVE_MS - 100);
+    expect(state().undoResolveVisible).toBe(true);
+
+    const undo = chat.reopen();
+    expect(state().undoResolveVisible).toBe(false);
+    expect(fake.next("setStatus").args[3]).toBe("open");
+    await fake.next("setStatus").answer(makeConversation({ status: "open" }));
+    expect(await undo).toBe(true);
+    expect(state().thread.status).toBe("open");
+    chat.close();
+  });
+
+  it("hides Undo after 5 s, and never offers it for a refused or failed resolve", async () => {
+    const { fake, chat, state } = await loaded();
+    await resolveConfirmed(chat, fake);
+    await jest.advanceTimersByTimeAsync(UNDO_RESOLVE_MS);
+    expect(state().undoResolveVisible).toBe(false);
+
+    const failing = chat.confirmResolve();
+    alertsFake.answer(true);
+    await settle();
+    await fake.next("setStatus").fail(new ApiError("Already resolved", 409));
+    expect(await failing).toBe(false);
+    expect(state().undoResolveVisible).toBe(false);
+    chat.close();
+  });
+
+  it("a reopen goes through the action runner: one at a time, errors in the banner", async () => {
+    const { fake, chat, state } = await loaded(makeConversation({ status: "resolved" }));
+    const first = chat.reopen();
+    expect(await chat.reopen()).toBe(false);
+    expect(fake.calls("setStatus")).toHaveLength(1);
+    await fake
+      .next("setStatus")
+      .fail(new ApiError("This contact already has an open conversation on this line.", 409));
+    expect(await first).toBe(false);
+    expect(state().thread.status).toBe("resolved");
+    expect(state().errorText).toBe("This contact already has an open conversation on this line.");
+    chat.close();
+  });
+
+  it("closing the screen drops the pending Undo", async () => {
+    const { fake, chat, state } = await loaded();
+    await resolveConfirmed(chat, fake);
+    chat.close();
+    expect(state().undoResolveVisible).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });
 

@@ -28,6 +28,8 @@ import { reuseUnchanged } from "./threadRows";
 
 export const POLL_INTERVAL_MS = 5000;
 export const TEMPLATE_PICKER_DELAY_MS = 300;
+/** How long "Undo" stays offered after a resolve. */
+export const UNDO_RESOLVE_MS = 5000;
 
 export interface ChatHandlers {
   onSessionExpired: () => void;
@@ -52,6 +54,7 @@ export class ChatSession implements DetailsHost {
   private appActive = currentAppState() === "active";
   private poll: ReturnType<typeof setInterval> | null = null;
   private pickerTimer: ReturnType<typeof setTimeout> | null = null;
+  private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListening: (() => void) | null = null;
   private stopReconnect: (() => void) | null = null;
   // The banner holds a refusal for want of a network, which the network's return makes untrue.
@@ -125,6 +128,7 @@ export class ChatSession implements DetailsHost {
     if (this.pickerTimer) clearTimeout(this.pickerTimer);
     this.poll = null;
     this.pickerTimer = null;
+    this.hideUndo();
     this.stopListening?.();
     this.stopListening = null;
     this.stopReconnect?.();
@@ -271,9 +275,34 @@ export class ChatSession implements DetailsHost {
       confirmLabel: t.resolveConfirm,
     });
     if (!confirmed || !this.shown) return false;
-    return this.mutate((server, session, id) =>
+    const resolved = await this.mutate((server, session, id) =>
       this.services.setStatus(server, session, id, "resolved"),
     );
+    if (resolved && this.shown) this.offerUndo();
+    return resolved;
+  }
+
+  /** Back to open: the footer's "Reopen" and the snackbar's "Undo" make the same call. */
+  reopen(): Promise<boolean> {
+    this.hideUndo();
+    return this.mutate((server, session, id) =>
+      this.services.setStatus(server, session, id, "open"),
+    );
+  }
+
+  private offerUndo(): void {
+    this.hideUndo();
+    this.store.update({ undoResolveVisible: true });
+    this.undoTimer = setTimeout(() => {
+      this.undoTimer = null;
+      if (this.shown) this.store.update({ undoResolveVisible: false });
+    }, UNDO_RESOLVE_MS);
+  }
+
+  private hideUndo(): void {
+    if (this.undoTimer) clearTimeout(this.undoTimer);
+    this.undoTimer = null;
+    if (this.store.get().undoResolveVisible) this.store.update({ undoResolveVisible: false });
   }
 
   async sendText(text: string): Promise<boolean> {

@@ -23,6 +23,8 @@ export interface ChatState {
   /** Reference time of every reply-window rule; refreshed at each tick and after each action. */
   now: number;
   insertedReply: InsertedReply | null;
+  /** The snackbar that offers to undo a resolve, for a few seconds after it. */
+  undoResolveVisible: boolean;
 }
 
 /** The opening record's messages are ignored: the first refresh brings the thread. */
@@ -41,5 +43,6 @@ export function initialChatState(conversation: Conversation): ChatState {
     showNewMessages: false,
     now: Date.now(),
     insertedReply: null,
+    undoResolveVisible: false,
   };
 }

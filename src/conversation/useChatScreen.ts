@@ -5,7 +5,7 @@ import type { Conversation, Session } from "../service/types";
 import { readableBrand, useIsDark } from "../ui/colors";
 import { channelCapabilities } from "./channelRules";
 import type { DetailsState } from "./chatDetails";
-import { composerDraftKey, contactPhone, replyAllowed } from "./chatRules";
+import { canReopen, composerDraftKey, contactPhone, replyAllowed } from "./chatRules";
 import type { ChatServices } from "./chatServices";
 import { ChatSession } from "./chatSession";
 import type { ChatState } from "./chatState";
@@ -34,6 +34,7 @@ export interface ChatScreenController extends ChatState {
   contactPhone: string | undefined;
   draftKey: string;
   capabilities: ReturnType<typeof channelCapabilities>;
+  canReopen: boolean;
 }
 
 /** The chat screen's state: one ChatSession for the life of the screen, shown while mounted. */
@@ -77,5 +78,6 @@ export function useChatScreen(props: ChatScreenProps): ChatScreenController {
     brand: readableBrand(session.branding?.brand_color ?? "", isDark),
     replyAllowed: replyAllowed(thread, state.loaded, state.now),
     draftKey: composerDraftKey(server, session, String(thread.id)),
+    canReopen: canReopen(thread, session),
   };
 }

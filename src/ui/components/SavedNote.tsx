@@ -1,0 +1,47 @@
+import Ionicons from "@expo/vector-icons/Ionicons";
+import { useEffect, useState } from "react";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useColors } from "../colors";
+
+/** How long the confirmation stays after a save. */
+export const SAVED_NOTE_MS = 4000;
+
+export interface SavedNoteProps {
+  /** Counts successful saves; each new value shows the note again. Zero shows nothing. */
+  savedCount: number;
+  text: string;
+  color?: string;
+}
+
+/**
+ * "Saved" after a save, for a few seconds. The live region stays mounted so that screen readers
+ * announce the text when it appears, not only when the view is first drawn.
+ */
+export function SavedNote({ savedCount, text, color }: SavedNoteProps) {
+  const colors = useColors();
+  const [shownFor, setShownFor] = useState(0);
+  useEffect(() => {
+    if (savedCount === 0) return;
+    setShownFor(savedCount);
+    const timer = setTimeout(() => setShownFor(0), SAVED_NOTE_MS);
+    return () => clearTimeout(timer);
+  }, [savedCount]);
+  const visible = savedCount !== 0 && shownFor === savedCount;
+  const tone = color ?? colors.ink;
+  return (
+    <View accessibilityLiveRegion="polite">
+      {visible ? (
+        <View testID="saved-note" style={styles.row}>
+          <Ionicons name="checkmark-circle" size={18} color={tone} />
+          <Text style={[styles.text, { color: tone }]}>{text}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 6, minHeight: 36 },
+  text: { fontSize: 14, fontWeight: "600" },
+});
