@@ -20,14 +20,14 @@ export interface SavedNoteProps {
  */
 export function SavedNote({ savedCount, text, color }: SavedNoteProps) {
   const colors = useColors();
-  const [shownFor, setShownFor] = useState(0);
+  // The save whose note has run its time; a newer save shows the note again.
+  const [expired, setExpired] = useState(0);
   useEffect(() => {
     if (savedCount === 0) return;
-    setShownFor(savedCount);
-    const timer = setTimeout(() => setShownFor(0), SAVED_NOTE_MS);
+    const timer = setTimeout(() => setExpired(savedCount), SAVED_NOTE_MS);
     return () => clearTimeout(timer);
   }, [savedCount]);
-  const visible = savedCount !== 0 && shownFor === savedCount;
+  const visible = savedCount !== 0 && expired !== savedCount;
   const tone = color ?? colors.ink;
   return (
     <View accessibilityLiveRegion="polite">

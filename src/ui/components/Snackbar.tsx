@@ -28,10 +28,7 @@ export function Snackbar({ visible, text, actionLabel, onAction, actionDisabled 
             disabled={actionDisabled}
             onPress={onAction}
             hitSlop={8}
-            style={({ pressed }) => [
-              styles.action,
-              (pressed || actionDisabled) && styles.dimmed,
-            ]}
+            style={({ pressed }) => [styles.action, (pressed || actionDisabled) && styles.dimmed]}
           >
             <Text style={[styles.actionText, { color: colors.surface }]}>{actionLabel}</Text>
           </Pressable>
