@@ -3,6 +3,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { ComposerProps } from "../media/Composer";
 import { alertsFake } from "../platform/testing";
+import { SAVED_NOTE_MS } from "../ui/components/SavedNote";
 import type { Conversation } from "../service/types";
 import { ChatScreen } from "./ChatScreen";
 import { fakeChatServices } from "./testing/fakeServices";
@@ -45,6 +46,10 @@ let fake: ReturnType<typeof fakeChatServices>;
 beforeEach(() => {
   fake = fakeChatServices();
   mockComposer.props = null;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 const metrics = {
@@ -250,5 +255,27 @@ describe("the details sheet", () => {
       fake.next("assignConversation").answer(makeConversation({ assignee_name: "Ana" })),
     );
     expect(screen.getByText("Conversation details")).toBeTruthy();
+  });
+
+  it("confirms a notes save with Saved in a live region, for a few seconds", async () => {
+    jest.useFakeTimers();
+    await show(makeConversation({ contact_id: "p1" }));
+    fireEvent.press(screen.getByLabelText("Conversation details: Maria Lopez"));
+    const contact = makeContact({ id: "p1" });
+    await act(async () => {
+      await fake.next("listMembers").answer([]);
+      await fake.next("listTeams").answer([]);
+      await fake.next("getContact").answer(contact);
+      await fake.next("listContactConversations").answer([]);
+    });
+    fireEvent.changeText(screen.getByLabelText("Contact notes"), "VIP");
+    fireEvent.press(screen.getByText("Save"));
+    await act(() => fake.next("updateContact").answer({ ...contact, notes: "VIP" }));
+    const region = screen.getByTestId("saved-region");
+    expect(region.props.accessibilityLiveRegion).toBe("polite");
+    expect(within(region).getByText("Saved")).toBeTruthy();
+    expect(screen.queryByText("Save")).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(SAVED_NOTE_MS));
+    expect(screen.queryByText("Saved")).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-na
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation } from "../service/types";
 import { tint, useColors } from "../ui/colors";
+import { SavedNote } from "../ui/components/SavedNote";
 import { chatStrings, useStrings } from "../ui/strings";
 import { channelLabel } from "./channelRules";
 import {
@@ -147,7 +148,9 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
           disabled={busy}
           onPress={() => void chat.details.saveContact()}
         />
-      ) : null}
+      ) : (
+        <SavedNote savedCount={details.savedCount} text={t.saved} color={brand} />
+      )}
 
       <Text accessibilityRole="header" style={[styles.heading, { color: colors.ink }]}>
         {t.history}

@@ -106,7 +106,12 @@ describe("saving the contact", () => {
     ]);
     const saved = { ...contact, name: "Maria L.", email: null, notes: " call after 5 " };
     await fake.next("updateContact").answer(saved);
-    expect(details()).toMatchObject({ contact: saved, nameDraft: "Maria L.", emailDraft: "" });
+    expect(details()).toMatchObject({
+      contact: saved,
+      nameDraft: "Maria L.",
+      emailDraft: "",
+      savedCount: 1,
+    });
     expect(state().busy).toBe(false);
     expect(fake.waiting("getConversation")).toBe(1);
     chat.close();
@@ -120,6 +125,7 @@ describe("saving the contact", () => {
     await fake.next("updateContact").fail(new ApiError("Signed out", 401));
     expect(details().notesDraft).toBe("new notes");
     expect(details().contextError).toBe("Signed out");
+    expect(details().savedCount).toBe(0);
     expect(state().errorText).toBe("Earlier problem");
     expect(expired).not.toHaveBeenCalled();
     chat.close();

@@ -21,6 +21,8 @@ export interface DetailsState {
   contextError: string | null;
   cannedReplies: CannedReply[];
   cannedSearch: string;
+  /** Counts successful contact saves, so the sheet can confirm each one. */
+  savedCount: number;
 }
 
 /** What the details need from the chat screen that owns them. */
@@ -49,6 +51,7 @@ const initialDetails = (): DetailsState => ({
   contextError: null,
   cannedReplies: [],
   cannedSearch: "",
+  savedCount: 0,
 });
 
 function messageOf(error: unknown, fallback: string): string {
@@ -160,7 +163,10 @@ export class ChatDetails {
         String(contact.id),
         contactUpdate(this.drafts()),
       );
-      if (host.mounted) this.showContact(saved);
+      if (host.mounted) {
+        this.showContact(saved);
+        this.store.update({ savedCount: this.store.get().savedCount + 1 });
+      }
     } catch (error) {
       // What was typed stays in the fields so the operator can try again.
       if (host.mounted) {

@@ -30,9 +30,9 @@ export function SavedNote({ savedCount, text, color }: SavedNoteProps) {
   const visible = savedCount !== 0 && expired !== savedCount;
   const tone = color ?? colors.ink;
   return (
-    <View accessibilityLiveRegion="polite">
+    <View testID="saved-region" accessibilityLiveRegion="polite">
       {visible ? (
-        <View testID="saved-note" style={styles.row}>
+        <View style={styles.row}>
           <Ionicons name="checkmark-circle" size={18} color={tone} />
           <Text style={[styles.text, { color: tone }]}>{text}</Text>
         </View>
