@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Session } from "../service/types";
 import { useColors } from "../ui/colors";
 import { ErrorBanner, OfflineBanner } from "../ui/components";
+import { SavedNote } from "../ui/components/SavedNote";
 import { contactsStrings } from "../ui/strings";
 import { ContactDetail } from "./ContactDetail";
 import { ContactEditor } from "./ContactEditor";
@@ -107,6 +108,9 @@ export function ContactPanelSheet({
                 retryLabel={t.retry}
                 testID="contact-panel-error"
               />
+            ) : null}
+            {panel === "contact" ? (
+              <SavedNote savedCount={c.savedCount} text={t.saved} color={brand} />
             ) : null}
             <PanelBody controller={c} server={server} session={session} brand={brand} />
           </ScrollView>

@@ -16,6 +16,8 @@ export interface ContactPanelState {
   detailLoading: boolean;
   panelError: string;
   busy: boolean;
+  /** Counts successful saves, so the panel can confirm each one. */
+  savedCount: number;
 }
 
 const initialState = (): ContactPanelState => ({
@@ -26,6 +28,7 @@ const initialState = (): ContactPanelState => ({
   detailLoading: false,
   panelError: "",
   busy: false,
+  savedCount: 0,
 });
 
 /**
@@ -168,7 +171,11 @@ export class ContactPanel {
           ? await this.services.updateContact(this.server, session, contact.id, updateBody(values))
           : await this.services.createContact(this.server, session, createBody(values));
       if (!this.shown) return;
-      this.store.update({ contact: saved, panel: "contact" });
+      this.store.update({
+        contact: saved,
+        panel: "contact",
+        savedCount: this.store.get().savedCount + 1,
+      });
       await Promise.all([this.reloadList(), this.openContact(saved)]);
     } catch (error) {
       if (!this.shown) return;

@@ -349,6 +349,7 @@ describe("saving a contact", () => {
     await settle(saving.calls[0], saved);
     expect(result.current.panel).toBe("contact");
     expect(result.current.contact).toBe(saved);
+    expect(result.current.savedCount).toBe(1);
     expect(query(1)).toMatchObject({ offset: 0 });
     expect(details.calls[0].args[2]).toBe("new1");
     // Busy until both the list and the detail are back.

@@ -10,6 +10,7 @@ import {
 } from "react-native";
 
 import { useColors } from "../ui/colors";
+import { SavedNote } from "../ui/components/SavedNote";
 import { workspaceStrings } from "../ui/strings";
 import { ErrorNotice } from "./ErrorNotice";
 import { isMe } from "./rules";
@@ -38,6 +39,7 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
         {panel.error ? (
           <ErrorNotice message={panel.error} retry={panel.retry} brand={brand} />
         ) : null}
+        <SavedNote savedCount={panel.savedCount} text={t.saved} color={brand} />
 
         <View style={styles.sectionHead}>
           <Text accessibilityRole="header" style={[styles.section, { color: colors.ink }]}>

@@ -200,6 +200,7 @@ describe("saving a team", () => {
 
     expect(result.current.editorError).toBe("A team with this name already exists.");
     expect(result.current.editing).toBe("new");
+    expect(result.current.savedCount).toBe(0);
     expect(result.current.saving).toBe(false);
     expect(handleError).not.toHaveBeenCalled();
   });
@@ -223,6 +224,7 @@ describe("saving a team", () => {
 
     expect(updateCall).toHaveBeenCalledWith("http://s", expect.anything(), "t1", input);
     expect(result.current.editing).toBeNull();
+    expect(result.current.savedCount).toBe(1);
     expect(result.current.teams[0].name).toBe("Sales");
   });
 

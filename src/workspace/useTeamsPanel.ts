@@ -40,6 +40,8 @@ export function useTeamsPanel({
   const [editing, setEditing] = useState<Editing>(null);
   const [saving, setSaving] = useState(false);
   const [editorError, setEditorError] = useState("");
+  // Counts successful saves, so the panel can confirm each one after the sheet closes.
+  const [savedCount, setSavedCount] = useState(0);
   const [availabilityBusy, setAvailabilityBusy] = useState(false);
 
   const loads = useGeneration();
@@ -145,6 +147,7 @@ export function useTeamsPanel({
         else await services.updateTeam(server, session, editing.id, input);
         if (shown.current) {
           setEditing(null);
+          setSavedCount((n) => n + 1);
           await load();
         }
       } catch (e) {
@@ -172,6 +175,7 @@ export function useTeamsPanel({
     editing: canManage ? editing : null,
     saving,
     editorError,
+    savedCount,
     availabilityBusy,
     canManage,
     refresh,
