@@ -193,6 +193,19 @@ describe("the thread", () => {
     expect(chips.map((chip) => chip.props.children)).toEqual(["👍", "❤️"]);
   });
 
+  it("a conversation opened with its messages (just started) shows them and their state at once", async () => {
+    const started = makeMessage({ id: "s1", role: "assistant", delivery_status: "pending" });
+    await show(makeConversation({ channel: "whatsapp_cloud", messages: [started] }), null);
+    await act(async () => {});
+    expect(screen.queryByTestId("thread-loading")).toBeNull();
+    expect(screen.getByLabelText("Sending")).toBeTruthy();
+  });
+
+  it("a listed record without messages waits for the first refresh", async () => {
+    await show(makeConversation({ channel: "whatsapp_cloud", messages: undefined }), null);
+    expect(screen.getByTestId("thread-loading")).toBeTruthy();
+  });
+
   it("shows no delivery on a plain WhatsApp line", async () => {
     await show(makeConversation({ channel: "whatsapp", messages: [sent] }));
     expect(screen.queryByLabelText("Delivered")).toBeNull();

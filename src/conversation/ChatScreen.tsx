@@ -54,7 +54,7 @@ export function ChatScreen(props: ChatScreenProps) {
       />
       <OfflineBanner />
 
-      {loaded ? (
+      {loaded || (thread.messages?.length ?? 0) > 0 ? (
         <Thread
           thread={thread}
           now={screen.now}

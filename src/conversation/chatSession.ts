@@ -71,6 +71,8 @@ export class ChatSession implements DetailsHost {
   ) {
     this.conversationId = String(conversation.id);
     this.store = createSnapshotStore(initialChatState(conversation));
+    const opening = this.thread.messages ?? [];
+    if (opening.length > 0) this.lastMessageId = String(opening[opening.length - 1].id);
     this.details = new ChatDetails(this, services);
   }
 

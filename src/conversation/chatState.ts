@@ -27,10 +27,19 @@ export interface ChatState {
   undoResolveVisible: boolean;
 }
 
-/** The opening record's messages are ignored: the first refresh brings the thread. */
+/**
+ * A listed record carries no messages and the first refresh brings the thread. A record fetched
+ * whole (the answer that started the conversation) is current: its messages, delivery states
+ * included, show at once instead of waiting for that refresh.
+ */
+export function openingMessages(conversation: Conversation): Message[] {
+  const { messages } = conversation;
+  return Array.isArray(messages) && messages.length > 0 ? messages : [];
+}
+
 export function initialChatState(conversation: Conversation): ChatState {
   return {
-    thread: { ...conversation, messages: [] },
+    thread: { ...conversation, messages: openingMessages(conversation) },
     loaded: false,
     pullRefreshing: false,
     busy: false,
