@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useColors } from "../ui/colors";
+import { CueScrollView } from "../ui/components/CueScrollView";
 import { useStrings } from "../ui/strings";
 
 interface Props {
@@ -44,7 +45,7 @@ export function InboxSheet({ visible, title, brand, onClose, children }: Props) 
               <Text style={[styles.doneText, { color: brand }]}>{t.inbox.done}</Text>
             </Pressable>
           </View>
-          <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+          <CueScrollView contentContainerStyle={styles.content}>{children}</CueScrollView>
         </View>
       </View>
     </Modal>

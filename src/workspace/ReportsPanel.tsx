@@ -9,6 +9,7 @@ import {
 
 import { deviceLocaleTag } from "../platform/locale";
 import { useColors } from "../ui/colors";
+import { CueScrollView } from "../ui/components/CueScrollView";
 import { workspaceStrings } from "../ui/strings";
 import { ErrorNotice } from "./ErrorNotice";
 import {
@@ -60,7 +61,7 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
         {rangeLine(panel.range, t, deviceLocaleTag())}
       </Text>
 
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      <CueScrollView horizontal>
         <View style={styles.row}>
           <ChoiceChip
             label={t.allChannels}
@@ -78,10 +79,10 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
             />
           ))}
         </View>
-      </ScrollView>
+      </CueScrollView>
 
       {panel.teams.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <CueScrollView horizontal>
           <View style={styles.row}>
             <ChoiceChip
               label={t.allTeams}
@@ -99,7 +100,7 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
               />
             ))}
           </View>
-        </ScrollView>
+        </CueScrollView>
       ) : null}
 
       {panel.error ? (

@@ -69,6 +69,9 @@ describe("what each operator may do", () => {
       await screen.findByText("Your administrator can create teams to route conversations."),
     ).toBeTruthy();
     expect(screen.queryByRole("tab", { name: "Reports" })).toBeNull();
+    // A lone tab is not a switch: the list's heading is the title.
+    expect(screen.queryByRole("tablist")).toBeNull();
+    expect(screen.getByRole("header", { name: "Teams" })).toBeTruthy();
     expect(screen.queryByRole("button", { name: "New team" })).toBeNull();
   });
 

@@ -58,26 +58,29 @@ export function WorkspaceScreen({
       </View>
       <OfflineBanner />
 
-      <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colors.canvas }]}>
-        {tabs.map((tab) => {
-          const selected = screen.tab === tab.key;
-          return (
-            <Pressable
-              key={tab.key}
-              accessibilityRole="tab"
-              accessibilityLabel={tab.label}
-              aria-selected={selected}
-              onPress={() => screen.setTab(tab.key)}
-              style={[styles.tab, selected ? { backgroundColor: colors.surface } : null]}
-            >
-              <Ionicons name={tab.icon} size={18} color={selected ? brand : colors.muted} />
-              <Text style={[styles.tabLabel, { color: selected ? brand : colors.muted }]}>
-                {tab.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      {/* One tab is no choice: the panel's own heading is then the plain title. */}
+      {tabs.length > 1 ? (
+        <View accessibilityRole="tablist" style={[styles.tabs, { backgroundColor: colors.canvas }]}>
+          {tabs.map((tab) => {
+            const selected = screen.tab === tab.key;
+            return (
+              <Pressable
+                key={tab.key}
+                accessibilityRole="tab"
+                accessibilityLabel={tab.label}
+                aria-selected={selected}
+                onPress={() => screen.setTab(tab.key)}
+                style={[styles.tab, selected ? { backgroundColor: colors.surface } : null]}
+              >
+                <Ionicons name={tab.icon} size={18} color={selected ? brand : colors.muted} />
+                <Text style={[styles.tabLabel, { color: selected ? brand : colors.muted }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      ) : null}
 
       <View style={styles.body}>
         {/* Only the chosen tab's panel exists, so the other one loads afresh when shown again. */}

@@ -83,11 +83,11 @@ function leaves(tree: Tree): string[] {
 
 describe("tables", () => {
   it.each([
-    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 111 },
+    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 114 },
     { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
-    { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 67 },
-    { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 52 },
-    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 108 },
+    { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 68 },
+    { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 53 },
+    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 112 },
   ])("$name has the same $keys non-empty keys in every language", ({ en, es, pt, keys }) => {
     const paths = leafPaths(en);
     expect(paths).toHaveLength(keys);
