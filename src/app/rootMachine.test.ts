@@ -238,6 +238,7 @@ describe("sign-out", () => {
     expect(storedSession()).toBeUndefined();
     expect(root.deps.clearComposerDrafts).toHaveBeenCalledTimes(1);
     expect(notificationsFake.clears).toBe(1);
+    expect(notificationsFake.badges).toEqual([0]);
     expect(root.state()).toMatchObject({ signingOut: false, session: null, accepted: false });
     expect(secureFake.entries.has("inbox.privacy.v1")).toBe(true);
   });
@@ -261,6 +262,7 @@ describe("sign-out", () => {
       screen: { name: "list" },
     });
     expect(root.state().session).toEqual(before);
+    expect(notificationsFake.badges).toEqual([]);
     expect(root.state().session).not.toBe(before);
     expect(sessionAccess.get(session.token)).toBe(true);
     expect(alertsFake.alerts).toEqual([{ title: "Something went wrong", message: "disk full" }]);

@@ -11,6 +11,7 @@ import {
   onNotificationTap,
   type NotificationTap,
 } from "../platform/notifications";
+import { clearLauncherBadge } from "../inbox/launcherBadge";
 import { acceptConsent, hasConsent, withdrawConsent } from "../privacy/consent";
 import type { PushSession } from "../push/push";
 import { installForegroundPresentation } from "../push/push";
@@ -236,6 +237,7 @@ export class RootMachine {
         pendingResponse: null,
       });
       ignoreFailure(clearLastNotificationTap);
+      clearLauncherBadge();
     } catch (error) {
       const { server, session } = this.state;
       if (session) {

@@ -7,6 +7,7 @@ import { ApiError, ETagMemory, UNCHANGED, conversationQuery, isCancelled } from 
 import type { Conversation, ConversationQuery, InboxSummary, Session } from "../service/types";
 import { strings } from "../ui/strings";
 import { startOfDay } from "./display";
+import { showUnreadOnLauncher } from "./launcherBadge";
 import { fetchPlannedRows, planLoad } from "./inboxLoad";
 import { inboxServices, type InboxServices } from "./inboxServices";
 import { inboxFilters, mergeConversationPages } from "./rules";
@@ -345,8 +346,9 @@ export class InboxList {
         (answer) => {
           if (answer !== UNCHANGED) this.lastSummary = answer;
           const summary = answer === UNCHANGED ? this.lastSummary : answer;
-          if (summary && current())
-            this.store.update({ summary: keepSummary(this.store.get().summary, summary) });
+          if (!summary || !current()) return;
+          this.store.update({ summary: keepSummary(this.store.get().summary, summary) });
+          showUnreadOnLauncher(summary.unread);
         },
         () => {},
       );

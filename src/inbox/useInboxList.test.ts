@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
 
 import { deferred, type Deferred } from "../lib/deferred";
-import { alertsFake, appStateFake, networkFake } from "../platform/testing";
+import { alertsFake, appStateFake, networkFake, notificationsFake } from "../platform/testing";
 import { ApiError } from "../service";
 import type { Conversation, InboxSummary, Member } from "../service/types";
 import {
@@ -15,6 +15,7 @@ import {
 } from "./testing/fixtures";
 import { fakeInboxServices } from "./testing/fakeServices";
 import { useInboxList, type InboxListInputs } from "./useInboxList";
+import { clearLauncherBadge } from "./launcherBadge";
 
 const services = fakeInboxServices();
 
@@ -96,8 +97,10 @@ describe("the first load", () => {
     expect(result.current.conversations).toHaveLength(40);
     expect(result.current.hasMore).toBe(true);
 
-    await act(async () => summaries[0].resolve(summary({ open: 12 })));
+    clearLauncherBadge();
+    await act(async () => summaries[0].resolve(summary({ open: 12, unread: 7 })));
     expect(result.current.summary?.open).toBe(12);
+    expect(notificationsFake.badges).toEqual([0, 7]);
   });
 
   it("a short page means there is nothing more to load", async () => {

@@ -79,3 +79,8 @@ export function onNotificationTap(listener: (tap: NotificationTap) => void): () 
 export async function clearLastNotificationTap(): Promise<void> {
   await Notifications.clearLastNotificationResponseAsync();
 }
+
+/** The number on the launcher icon; 0 removes it. Launchers without badges ignore it. */
+export async function setLauncherBadge(count: number): Promise<void> {
+  await Notifications.setBadgeCountAsync(count);
+}

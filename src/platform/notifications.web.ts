@@ -35,3 +35,5 @@ export function onNotificationTap(_listener: (tap: NotificationTap) => void): ()
 }
 
 export async function clearLastNotificationTap(): Promise<void> {}
+
+export async function setLauncherBadge(_count: number): Promise<void> {}

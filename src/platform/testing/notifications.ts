@@ -20,6 +20,9 @@ export const notificationsFake = {
   lastTap: null as NotificationTap | null,
   lastTapError: null as Error | null,
   clears: 0,
+  /** Every number written to the launcher badge, in order. */
+  badges: [] as number[],
+  badgeError: null as Error | null,
   tokenListeners: new Set<Listener<unknown>>(),
   tapListeners: new Set<Listener<NotificationTap>>(),
   reset() {
@@ -36,6 +39,8 @@ export const notificationsFake = {
     this.lastTap = null;
     this.lastTapError = null;
     this.clears = 0;
+    this.badges = [];
+    this.badgeError = null;
     this.tokenListeners.clear();
     this.tapListeners.clear();
   },
@@ -101,4 +106,9 @@ export function onNotificationTap(listener: (tap: NotificationTap) => void): () 
 export async function clearLastNotificationTap(): Promise<void> {
   notificationsFake.clears += 1;
   notificationsFake.lastTap = null;
+}
+
+export async function setLauncherBadge(count: number): Promise<void> {
+  if (notificationsFake.badgeError) throw notificationsFake.badgeError;
+  notificationsFake.badges.push(count);
 }
