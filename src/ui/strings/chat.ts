@@ -269,6 +269,10 @@ export const chatPt = {
   resolvedHint:
     "Este caso está resolvido. A próxima mensagem do contato vai abrir uma conversa nova.",
   resolveConfirm: "Resolver",
+  reopen: "Reabrir",
+  saved: "Salvo",
+  resolvedUndoText: "Conversa resolvida",
+  undo: "Desfazer",
   assignee: "Atribuída a",
   unassigned: "Sem atribuição",
   team: "Equipe",

@@ -126,6 +126,7 @@ export const contactsPt = {
   close: "Fechar",
   cancel: "Cancelar",
   save: "Salvar contato",
+  saved: "Salvo",
   edit: "Editar contato",
   name: "Nome",
   phone: "Telefone",

@@ -344,6 +344,8 @@ export const mainPt = {
     notificationUnavailable: "Esta conversa não está mais disponível.",
     contacts: "Contatos",
     connectionError: "Não foi possível atualizar. Mostrando as últimas conversas carregadas.",
+    receivedAt: "Recebida {when}",
+    startedAt: "Iniciada {when}",
   },
   list: {
     signOut: "Sair",
@@ -411,6 +413,7 @@ export const mainPt = {
   when: {
     today: "Hoje",
     yesterday: "Ontem",
+    yesterdayInline: "ontem",
   },
   errors: {
     unreachable:

@@ -183,6 +183,7 @@ export const workspacePt = {
   members: "Membros",
   defaultHint: "Equipe padrão para as conversas que não se encaixam em outra regra.",
   save: "Salvar equipe",
+  saved: "Salvo",
   cancel: "Cancelar",
   duplicateName: "Já existe uma equipe com este nome.",
   saveFailed: "Não foi possível salvar a equipe",
