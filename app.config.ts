@@ -76,7 +76,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name,
     slug: env("INBOX_APP_SLUG") ?? "inbox-operator",
     version: "0.1.0",
-    orientation: "portrait",
+    // Tablets, open foldables and landscape phones get the side-by-side panes; Android 16 ignores
+    // a portrait lock on large screens anyway.
+    orientation: "default",
     icon: "./assets/icon.png",
     userInterfaceStyle: "automatic",
     platforms: ["android", "web"],

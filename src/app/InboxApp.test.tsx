@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
+import { Dimensions } from "react-native";
 
 import * as ReactNative from "react-native";
 
@@ -49,6 +50,14 @@ jest.mock("../conversation/ChatScreen", () => {
     },
   };
 });
+
+function windowOf(width: number, height: number) {
+  const size = { width, height, scale: 2, fontScale: 1 };
+  act(() => Dimensions.set({ window: size, screen: size }));
+}
+
+// A phone unless a test says otherwise.
+beforeEach(() => windowOf(412, 915));
 
 async function renderApp(deps = fakeRootDeps().deps) {
   renderWithInsets(<InboxApp deps={deps} />);
@@ -138,6 +147,27 @@ it("keeps the inbox mounted behind the other tabs and hides the tab bar in a cha
   fireEvent.press(screen.getByText("inbox active=true"));
   expect(screen.getByText("chat c1")).toBeOnTheScreen();
   expect(screen.queryAllByRole("tab")).toHaveLength(0);
+});
+
+it("in a wide window keeps the inbox visible and active beside the chat, across resizes", async () => {
+  windowOf(1280, 800);
+  await renderSignedIn();
+  expect(screen.getByText("Choose a conversation to read it here.")).toBeOnTheScreen();
+  fireEvent.press(screen.getByText("inbox active=true"));
+  expect(screen.getByText("chat c1")).toBeOnTheScreen();
+  expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+  expect(screen.getByRole("tab", { name: "Inbox" })).toBeSelected();
+
+  windowOf(412, 915);
+  expect(screen.getByText("chat c1")).toBeOnTheScreen();
+  expect(screen.getByText("inbox active=false", { includeHiddenElements: true })).toBeTruthy();
+  windowOf(1280, 800);
+  expect(screen.getByText("chat c1")).toBeOnTheScreen();
+
+  // Back closes the right pane first; the list stays.
+  act(() => void backHandlerFake.press());
+  expect(screen.queryByText("chat c1")).toBeNull();
+  expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
 });
 
 it("covers everything with a labelled indicator until the sign-out has finished", async () => {

@@ -81,7 +81,15 @@ function RootContent({ machine, state }: { machine: RootMachine; state: RootStat
   if (screen.name === "signIn" || !session)
     return <SignInScreen onSignedIn={machine.handleSignedIn} />;
   if (accepted && screen.name !== "privacy") {
-    return <MainArea machine={machine} screen={screen} server={server} session={session} />;
+    return (
+      <MainArea
+        machine={machine}
+        screen={screen}
+        server={server}
+        session={session}
+        lastListScreen={state.lastListScreen}
+      />
+    );
   }
   return (
     <PrivacyScreen

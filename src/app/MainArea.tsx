@@ -1,14 +1,17 @@
 import { Activity } from "react";
-import { StyleSheet, View } from "react-native";
+import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { ContactsScreen } from "../contacts/ContactsScreen";
 import { ChatScreen } from "../conversation/ChatScreen";
 import { ConversationsScreen } from "../inbox/ConversationsScreen";
 import type { Session } from "../service";
-import { readableBrand, useIsDark } from "../ui/colors";
+import { readableBrand, useColors, useIsDark } from "../ui/colors";
+import { EmptyPane } from "../ui/components/EmptyPane";
+import { useStrings } from "../ui/strings";
 import { WorkspaceScreen } from "../workspace/WorkspaceScreen";
+import { LIST_PANE_WIDTH, areaLayout } from "./layout";
 import type { RootMachine } from "./rootMachine";
-import type { ScreenState } from "./rules";
+import type { ListScreen, ScreenState } from "./rules";
 import { TabBar, type TabName } from "./TabBar";
 
 export interface MainAreaProps {
@@ -16,6 +19,8 @@ export interface MainAreaProps {
   screen: ScreenState;
   server: string;
   session: Session;
+  /** The list a chat was opened from; in a wide window it stays beside the chat. */
+  lastListScreen?: ListScreen;
 }
 
 const goToList = (machine: RootMachine) => () => machine.showScreen("list");
@@ -28,69 +33,100 @@ const goToList = (machine: RootMachine) => () => machine.showScreen("list");
  * its renders, and the host views get display:none on both Fabric (Android) and react-dom (web).
  * A plain display:none style instead leaves the list's effects running: it measures a zero-height
  * window, which the virtualised list fills by mounting every loaded row.
+ *
+ * In a wide window a list and what it opens stand side by side, and the chat keeps its place in
+ * the tree, so resizing across the line keeps the open conversation as it is.
  */
-export function MainArea({ machine, screen, server, session }: MainAreaProps) {
+export function MainArea({
+  machine,
+  screen,
+  server,
+  session,
+  lastListScreen = "list",
+}: MainAreaProps) {
+  const colors = useColors();
+  const t = useStrings();
   const accent = readableBrand(session.branding.brand_color, useIsDark());
+  const { width } = useWindowDimensions();
   const name = screen.name;
-  const tab: TabName | null =
-    name === "list" || name === "contacts" || name === "workspace" ? name : null;
+  const layout = areaLayout(name, lastListScreen, width);
+  const conversation = screen.name === "chat" ? screen.conversation : null;
+  const tab: TabName | null = layout.list ?? (name === "workspace" ? "workspace" : null);
   const expire = machine.expireSession;
+
+  const chat = conversation ? (
+    <ChatScreen
+      key={conversation.id}
+      server={server}
+      session={session}
+      conversation={conversation}
+      onBack={machine.closeChat}
+      onSessionExpired={expire}
+      onOpenConversation={machine.openConversation}
+    />
+  ) : null;
+  const inboxSplit = layout.split && layout.list === "list";
+
   return (
     <View style={styles.fill}>
-      <Activity mode={name === "list" ? "visible" : "hidden"}>
-        <View style={styles.fill}>
-          <ConversationsScreen
-            server={server}
-            session={session}
-            active={name === "list"}
-            onOpen={machine.openConversation}
-            onSignOut={() => void machine.performSignOut()}
-            onSessionExpired={expire}
-            onPrivacy={() => machine.showScreen("privacy")}
-          />
-        </View>
-      </Activity>
-      {name === "contacts" ? (
-        <View style={styles.fill}>
-          <ContactsScreen
-            server={server}
-            session={session}
-            onBack={goToList(machine)}
-            onOpenConversation={machine.openConversation}
-            onSessionExpired={expire}
-          />
-        </View>
-      ) : null}
-      {name === "workspace" ? (
-        <View style={styles.fill}>
-          <WorkspaceScreen
-            server={server}
-            session={session}
-            onBack={goToList(machine)}
-            onSessionExpired={expire}
-          />
-        </View>
-      ) : null}
-      {screen.name === "chat" ? (
-        <View style={styles.fill}>
-          <ChatScreen
-            key={screen.conversation.id}
-            server={server}
-            session={session}
-            conversation={screen.conversation}
-            onBack={machine.closeChat}
-            onSessionExpired={expire}
-            onOpenConversation={machine.openConversation}
-          />
-        </View>
-      ) : null}
-      {name === "chat" ? null : (
+      <View style={[styles.fill, styles.row]}>
+        <Activity mode={layout.list === "list" ? "visible" : "hidden"}>
+          <View
+            style={inboxSplit ? [styles.listPane, { borderRightColor: colors.line }] : styles.fill}
+          >
+            <ConversationsScreen
+              server={server}
+              session={session}
+              active={layout.inboxActive}
+              selectedId={inboxSplit && conversation ? String(conversation.id) : null}
+              onOpen={machine.openConversation}
+              onSignOut={() => void machine.performSignOut()}
+              onSessionExpired={expire}
+              onPrivacy={() => machine.showScreen("privacy")}
+            />
+          </View>
+        </Activity>
+        {layout.list === "contacts" ? (
+          <View style={styles.fill}>
+            <ContactsScreen
+              server={server}
+              session={session}
+              split={layout.split}
+              detail={layout.split ? chat : null}
+              onCloseDetail={machine.closeChat}
+              onBack={goToList(machine)}
+              onOpenConversation={machine.openConversation}
+              onSessionExpired={expire}
+            />
+          </View>
+        ) : null}
+        {name === "workspace" ? (
+          <View style={styles.fill}>
+            <WorkspaceScreen
+              server={server}
+              session={session}
+              onBack={goToList(machine)}
+              onSessionExpired={expire}
+            />
+          </View>
+        ) : null}
+        {chat && layout.list !== "contacts" ? (
+          <View style={styles.fill} testID="chat-pane">
+            {chat}
+          </View>
+        ) : inboxSplit ? (
+          <EmptyPane icon="chatbubbles-outline" text={t.inbox.choose} />
+        ) : null}
+      </View>
+      {layout.tabBar ? (
         <TabBar selected={tab} accent={accent} onSelect={machine.showScreen} />
-      )}
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  row: { flexDirection: "row" },
+  listPane: { width: LIST_PANE_WIDTH, borderRightWidth: StyleSheet.hairlineWidth },
 });

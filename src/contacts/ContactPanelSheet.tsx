@@ -26,6 +26,8 @@ export interface ContactPanelSheetProps {
   server: string;
   session: Session;
   brand: string;
+  /** Drawn in place, beside the list, instead of as a full-screen page. */
+  inline?: boolean;
 }
 
 /** The full-screen contact panel: detail, editor or start form, locked while busy. */
@@ -34,6 +36,7 @@ export function ContactPanelSheet({
   server,
   session,
   brand,
+  inline = false,
 }: ContactPanelSheetProps) {
   const t = contactsStrings();
   const colors = useColors();
@@ -51,6 +54,67 @@ export function ContactPanelSheet({
             ? contactDisplayName(contact, t.unnamed)
             : "";
 
+  const page = (
+    <View style={[styles.root, { backgroundColor: colors.canvas }]} testID="contact-panel">
+      <View
+        style={[
+          styles.header,
+          {
+            paddingTop: insets.top + 6,
+            backgroundColor: colors.surface,
+            borderBottomColor: colors.line,
+          },
+        ]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          aria-disabled={busy}
+          disabled={busy}
+          onPress={nested ? c.backToContact : c.closePanel}
+          hitSlop={8}
+          style={[styles.headerButton, busy ? styles.disabled : null]}
+          testID="contact-panel-dismiss"
+        >
+          <Text style={[styles.headerButtonText, { color: brand }]}>
+            {nested ? t.back : t.close}
+          </Text>
+        </Pressable>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          style={[styles.title, { color: colors.ink }]}
+        >
+          {title}
+        </Text>
+        <View style={styles.headerButton} />
+      </View>
+      <OfflineBanner />
+      <KeyboardAvoidingView
+        style={styles.root}
+        // Edge to edge, Android no longer shrinks the window for the keyboard.
+        behavior={Platform.OS === "web" ? undefined : "padding"}
+      >
+        <ScrollView
+          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          {c.panelError ? (
+            <ErrorBanner
+              message={c.panelError}
+              onRetry={panel === "contact" && contact ? () => c.openContact(contact) : undefined}
+              retryLabel={t.retry}
+              testID="contact-panel-error"
+            />
+          ) : null}
+          {panel === "contact" ? (
+            <SavedNote savedCount={c.savedCount} text={t.saved} color={brand} />
+          ) : null}
+          <PanelBody controller={c} server={server} session={session} brand={brand} />
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+  if (inline) return panel === null ? null : page;
   return (
     <Modal
       visible={panel !== null}
@@ -58,69 +122,17 @@ export function ContactPanelSheet({
       presentationStyle="fullScreen"
       onRequestClose={c.closePanel}
     >
-      <View style={[styles.root, { backgroundColor: colors.canvas }]} testID="contact-panel">
-        <View
-          style={[
-            styles.header,
-            {
-              paddingTop: insets.top + 6,
-              backgroundColor: colors.surface,
-              borderBottomColor: colors.line,
-            },
-          ]}
-        >
-          <Pressable
-            accessibilityRole="button"
-            aria-disabled={busy}
-            disabled={busy}
-            onPress={nested ? c.backToContact : c.closePanel}
-            hitSlop={8}
-            style={[styles.headerButton, busy ? styles.disabled : null]}
-            testID="contact-panel-dismiss"
-          >
-            <Text style={[styles.headerButtonText, { color: brand }]}>
-              {nested ? t.back : t.close}
-            </Text>
-          </Pressable>
-          <Text
-            accessibilityRole="header"
-            numberOfLines={1}
-            style={[styles.title, { color: colors.ink }]}
-          >
-            {title}
-          </Text>
-          <View style={styles.headerButton} />
-        </View>
-        <OfflineBanner />
-        <KeyboardAvoidingView
-          style={styles.root}
-          // Edge to edge, Android no longer shrinks the window for the keyboard.
-          behavior={Platform.OS === "web" ? undefined : "padding"}
-        >
-          <ScrollView
-            contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
-            keyboardShouldPersistTaps="handled"
-          >
-            {c.panelError ? (
-              <ErrorBanner
-                message={c.panelError}
-                onRetry={panel === "contact" && contact ? () => c.openContact(contact) : undefined}
-                retryLabel={t.retry}
-                testID="contact-panel-error"
-              />
-            ) : null}
-            {panel === "contact" ? (
-              <SavedNote savedCount={c.savedCount} text={t.saved} color={brand} />
-            ) : null}
-            <PanelBody controller={c} server={server} session={session} brand={brand} />
-          </ScrollView>
-        </KeyboardAvoidingView>
-      </View>
+      {page}
     </Modal>
   );
 }
 
-function PanelBody({ controller: c, server, session, brand }: ContactPanelSheetProps) {
+function PanelBody({
+  controller: c,
+  server,
+  session,
+  brand,
+}: Omit<ContactPanelSheetProps, "inline">) {
   const { panel, contact, busy } = c;
   if (panel === "new") {
     return (

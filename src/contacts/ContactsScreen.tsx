@@ -1,12 +1,15 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlashList, type ListRenderItem } from "@shopify/flash-list";
-import { useCallback } from "react";
+import { useCallback, useEffect, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Contact, Conversation, Session } from "../service/types";
 import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
+import { onHardwareBack } from "../platform/backHandler";
 import { ErrorBanner, IconButton, OfflineBanner } from "../ui/components";
+import { EmptyPane } from "../ui/components/EmptyPane";
+import { LIST_PANE_WIDTH } from "../ui/layout";
 import { contactsStrings } from "../ui/strings";
 import { ContactPanelSheet } from "./ContactPanelSheet";
 import { ContactRow } from "./ContactRow";
@@ -21,6 +24,12 @@ export interface ContactsScreenProps {
   onBack: () => void;
   onSessionExpired: () => void;
   services?: ContactsServices;
+  /** A wide window: the list on the left, the contact panel (or `detail`) beside it. */
+  split?: boolean;
+  /** What the right pane shows instead of the panel, such as a conversation opened from it. */
+  detail?: ReactNode;
+  /** A contact opened while `detail` is shown: the detail gives way to the panel. */
+  onCloseDetail?: () => void;
 }
 
 // A next page starts loading once the end is within 0.4 of the visible height.
@@ -29,7 +38,7 @@ const END_THRESHOLD = 0.4;
 const keyOf = (contact: Contact) => String(contact.id);
 
 export function ContactsScreen(props: ContactsScreenProps) {
-  const { server, session, onBack } = props;
+  const { server, session, onBack, split = false, detail = null, onCloseDetail } = props;
   const c = useContacts(props);
   const t = contactsStrings();
   const colors = useColors();
@@ -43,12 +52,28 @@ export function ContactsScreen(props: ContactsScreenProps) {
   );
 
   // The full-screen panel covers everything; screen readers must not reach what lies under it.
-  const covered = c.panel !== null;
+  const covered = !split && c.panel !== null;
+  const panelOpen = c.panel !== null;
+  const hasDetail = detail !== null && detail !== undefined && detail !== false;
+
+  useEffect(() => {
+    if (split && panelOpen && hasDetail) onCloseDetail?.();
+  }, [split, panelOpen, hasDetail, onCloseDetail]);
+
+  // Beside the list the panel is no page of its own: back closes it first.
+  const { closePanel } = c;
+  useEffect(() => {
+    if (!split || !panelOpen) return;
+    return onHardwareBack(() => {
+      closePanel();
+      return true;
+    });
+  }, [split, panelOpen, closePanel]);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.canvas }]}>
+    <View style={[styles.screen, split && styles.row, { backgroundColor: colors.canvas }]}>
       <View
-        style={styles.screen}
+        style={split ? [styles.listPane, { borderRightColor: colors.line }] : styles.screen}
         aria-hidden={covered}
         importantForAccessibility={covered ? "no-hide-descendants" : "auto"}
         testID="contacts-main"
@@ -154,7 +179,25 @@ export function ContactsScreen(props: ContactsScreenProps) {
         />
       </View>
 
-      <ContactPanelSheet controller={c} server={server} session={session} brand={brand} />
+      {split ? (
+        <View style={styles.screen} testID="contacts-detail-pane">
+          {panelOpen ? (
+            <ContactPanelSheet
+              inline
+              controller={c}
+              server={server}
+              session={session}
+              brand={brand}
+            />
+          ) : hasDetail ? (
+            detail
+          ) : (
+            <EmptyPane icon="person-circle-outline" text={t.choose} />
+          )}
+        </View>
+      ) : (
+        <ContactPanelSheet controller={c} server={server} session={session} brand={brand} />
+      )}
     </View>
   );
 }
@@ -182,6 +225,8 @@ function EmptyContacts({ searching }: { searching: boolean }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  row: { flexDirection: "row" },
+  listPane: { width: LIST_PANE_WIDTH, borderRightWidth: StyleSheet.hairlineWidth },
   header: {
     paddingHorizontal: 8,
     paddingBottom: 10,

@@ -14,6 +14,8 @@ export interface ConversationRowProps {
   locale: string | undefined;
   /** Any moment of the current local day; the row time only needs the date. */
   today: number;
+  /** Open beside the list. */
+  selected?: boolean;
   onOpen: (conversation: Conversation) => void;
 }
 
@@ -26,6 +28,7 @@ export const ConversationRow = memo(function ConversationRow({
   brand,
   locale,
   today,
+  selected = false,
   onOpen,
 }: ConversationRowProps) {
   const t = useStrings();
@@ -41,18 +44,24 @@ export const ConversationRow = memo(function ConversationRow({
         testID={`conversation-${conversation.id}`}
         accessibilityRole="button"
         accessibilityLabel={row.accessibilityLabel}
+        accessibilityState={{ selected }}
         onPress={() => onOpen(conversation)}
         style={({ pressed }) => [
           styles.row,
           {
             backgroundColor: pressed
               ? colors.pressed
-              : row.unread
-                ? tint(brand, 0.035)
-                : colors.surface,
+              : selected
+                ? tint(brand, 0.12)
+                : row.unread
+                  ? tint(brand, 0.035)
+                  : colors.surface,
           },
         ]}
       >
+        {selected ? (
+          <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: brand }]} />
+        ) : null}
         <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
           <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
           <View
@@ -111,6 +120,7 @@ export const ConversationRow = memo(function ConversationRow({
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", paddingHorizontal: 16, paddingVertical: 12, gap: 12 },
+  selectedMark: { position: "absolute", left: 0, top: 0, bottom: 0, width: 4 },
   avatar: {
     width: 44,
     height: 44,

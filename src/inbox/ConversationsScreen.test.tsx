@@ -94,6 +94,14 @@ describe("rows", () => {
     expect(screen.getByLabelText("Bot chat, AI is replying")).toBeTruthy();
   });
 
+  it("marks the row of the conversation open beside the list, and only that one", async () => {
+    list.mockResolvedValue([makeConversation({ id: "a" }), makeConversation({ id: "b" })]);
+    await renderScreen({ selectedId: "b" });
+    expect(screen.getByTestId("conversation-b")).toBeSelected();
+    expect(screen.getByTestId("conversation-a")).not.toBeSelected();
+    expect(within(screen.getByTestId("conversation-b")).getByTestId("selected-mark")).toBeTruthy();
+  });
+
   it("a tap opens that conversation with the record as listed", async () => {
     const row = makeConversation({ id: "a" });
     list.mockResolvedValue([row]);

@@ -30,6 +30,8 @@ export interface ConversationsScreenProps {
   /** False while another screen is shown over this one; it keeps its state but stops polling. */
   active?: boolean;
   services?: InboxServices;
+  /** The conversation open beside the list, whose row is marked. */
+  selectedId?: string | null;
 }
 
 // A next page starts loading once the end is within 0.4 of the visible height.
@@ -38,7 +40,7 @@ const END_THRESHOLD = 0.4;
 const keyOf = (conversation: Conversation) => conversation.id;
 
 export function ConversationsScreen(props: ConversationsScreenProps) {
-  const { server, session, onPrivacy, active = true } = props;
+  const { server, session, onPrivacy, active = true, selectedId = null } = props;
   const inbox = useInboxList(props);
   const { listRef, onScroll } = useKeptScroll<FlashListRef<Conversation>>(active, inbox.loadedOnce);
   const t = useStrings();
@@ -55,10 +57,11 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
         brand={brand}
         locale={locale}
         today={today}
+        selected={selectedId !== null && String(item.id) === selectedId}
         onOpen={open}
       />
     ),
-    [brand, locale, today, open],
+    [brand, locale, today, open, selectedId],
   );
 
   const filtered = Boolean(

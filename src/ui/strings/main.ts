@@ -59,6 +59,7 @@ export const mainEn = {
     contacts: "Contacts",
     connectionError: "Could not refresh. Showing the last loaded conversations.",
     receivedAt: "Received {when}",
+    choose: "Choose a conversation to read it here.",
     startedAt: "Started {when}",
   },
   list: {
@@ -203,6 +204,7 @@ export const mainEs = {
     contacts: "Contactos",
     connectionError: "No se pudo actualizar. Se muestran las últimas conversaciones cargadas.",
     receivedAt: "Recibido {when}",
+    choose: "Elige una conversación para leerla aquí.",
     startedAt: "Iniciada {when}",
   },
   list: {
@@ -345,6 +347,7 @@ export const mainPt = {
     contacts: "Contatos",
     connectionError: "Não foi possível atualizar. Mostrando as últimas conversas carregadas.",
     receivedAt: "Recebida {when}",
+    choose: "Escolha uma conversa para lê-la aqui.",
     startedAt: "Iniciada {when}",
   },
   list: {

@@ -83,10 +83,10 @@ function leaves(tree: Tree): string[] {
 
 describe("tables", () => {
   it.each([
-    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 114 },
+    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 115 },
     { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
     { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 68 },
-    { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 53 },
+    { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 54 },
     { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 112 },
   ])("$name has the same $keys non-empty keys in every language", ({ en, es, pt, keys }) => {
     const paths = leafPaths(en);
