@@ -1,6 +1,6 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Conversation } from "../service/types";
 import { contrastOn, tint, useColors } from "../ui/colors";
@@ -45,6 +45,8 @@ export const ConversationRow = memo(function ConversationRow({
         accessibilityRole="button"
         accessibilityLabel={row.accessibilityLabel}
         accessibilityState={{ selected }}
+        // The browser reads the open item of a list as "current"; "selected" is not a button's.
+        {...(Platform.OS === "web" && selected ? { "aria-current": "true" } : null)}
         onPress={() => onOpen(conversation)}
         style={({ pressed }) => [
           styles.row,
@@ -106,10 +108,7 @@ export const ConversationRow = memo(function ConversationRow({
           <View style={styles.meta}>
             <Ionicons name={row.metaGlyph} size={13} color={colors.muted} />
             <Text numberOfLines={1} style={[styles.metaText, { color: colors.muted }]}>
-              {row.meta}
-            </Text>
-            <Text numberOfLines={1} style={[styles.metaChannel, { color: colors.muted }]}>
-              {` · ${row.channel}`}
+              {`${row.meta} · ${row.channel}`}
             </Text>
           </View>
         </View>
@@ -158,5 +157,4 @@ const styles = StyleSheet.create({
   unreadText: { fontSize: 11, fontWeight: "700" },
   meta: { flexDirection: "row", alignItems: "center", gap: 4 },
   metaText: { flexShrink: 1, fontSize: 12 },
-  metaChannel: { fontSize: 12 },
 });

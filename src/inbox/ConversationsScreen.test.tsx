@@ -85,8 +85,7 @@ describe("rows", () => {
     expect(maria.getByText("Maria")).toBeTruthy();
     expect(maria.getByText("Hola")).toBeTruthy();
     expect(maria.getByText("3")).toBeTruthy();
-    expect(maria.getByText("Ana")).toBeTruthy();
-    expect(maria.getByText("· WhatsApp")).toBeTruthy();
+    expect(maria.getByText("Ana · WhatsApp")).toBeTruthy();
     expect(screen.getByLabelText("Maria, Ana, Unread")).toBeTruthy();
 
     const bot = within(screen.getByTestId("conversation-b"));
