@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 
 import type { ConversationRow } from "../../server/rows";
 import { insertMessage } from "../../server/store";
+import { chatEn } from "../../src/ui/strings/chat";
 import { journey, textsFor, type JourneyServer } from "../harness";
 
 const WIDE = { width: 1280, height: 800 };
@@ -63,6 +64,18 @@ journey(
     await app.screenshot("narrow");
     await page.setViewportSize(WIDE);
     await row(page, first.id).waitFor();
+    await chatBack(page, t.chat.back).waitFor();
+
+    // A sheet takes Escape for itself; the chat under it stays.
+    await page.getByRole("button", { name: chatEn.details, exact: true }).first().click();
+    await page.getByRole("button", { name: chatEn.close, exact: true }).first().waitFor();
+    // The sheet takes keys once it is the page's dialog.
+    await page.getByRole("dialog").first().waitFor();
+    await page.keyboard.press("Escape");
+    await page
+      .getByRole("button", { name: chatEn.close, exact: true })
+      .first()
+      .waitFor({ state: "hidden" });
     await chatBack(page, t.chat.back).waitFor();
 
     // Escape closes the right pane first, and only that.

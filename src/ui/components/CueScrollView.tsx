@@ -1,5 +1,5 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useState, type ReactNode } from "react";
+import { useRef, useState, type ReactNode } from "react";
 import {
   ScrollView,
   StyleSheet,
@@ -13,7 +13,7 @@ import {
 } from "react-native";
 
 import { useColors } from "../colors";
-import { scrollCue } from "../scrollCue";
+import { scrollCue, type ScrollCue } from "../scrollCue";
 
 export interface CueScrollViewProps {
   horizontal?: boolean;
@@ -31,18 +31,25 @@ export interface CueScrollViewProps {
 export function CueScrollView(props: CueScrollViewProps) {
   const { horizontal = false } = props;
   const colors = useColors();
-  const [visible, setVisible] = useState(0);
-  const [content, setContent] = useState(0);
-  const [offset, setOffset] = useState(0);
-  const cue = scrollCue(offset, visible, content);
+  // Lengths and offset live in a ref; only a change of the cue itself redraws the view.
+  const sizes = useRef({ visible: 0, content: 0, offset: 0 });
+  const [cue, setCue] = useState<ScrollCue>({ before: false, after: false });
+  const update = (patch: Partial<typeof sizes.current>) => {
+    const next = { ...sizes.current, ...patch };
+    sizes.current = next;
+    const computed = scrollCue(next.offset, next.visible, next.content);
+    setCue((shown) =>
+      shown.before === computed.before && shown.after === computed.after ? shown : computed,
+    );
+  };
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    setVisible(horizontal ? width : height);
+    update({ visible: horizontal ? width : height });
   };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { x, y } = e.nativeEvent.contentOffset;
-    setOffset(horizontal ? x : y);
+    update({ offset: horizontal ? x : y });
   };
 
   const badge = (side: "before" | "after") => (
@@ -85,7 +92,7 @@ export function CueScrollView(props: CueScrollViewProps) {
         testID={props.testID}
         horizontal={horizontal}
         onLayout={onLayout}
-        onContentSizeChange={(w, h) => setContent(horizontal ? w : h)}
+        onContentSizeChange={(w, h) => update({ content: horizontal ? w : h })}
         onScroll={onScroll}
         scrollEventThrottle={32}
         persistentScrollbar
