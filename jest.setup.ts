@@ -23,6 +23,11 @@ jest.mock("./src/platform/remoteImage", () => require("./src/platform/testing/re
 jest.mock("./src/platform/network", () => require("./src/platform/testing/network"));
 jest.mock("./src/platform/rootBackground", () => require("./src/platform/testing/rootBackground"));
 
+// Screens are drawn in a phone-sized window unless a test sets another; from 720 wide the app
+// lays a list and what it opens side by side.
+const phoneWindow = { width: 412, height: 915, scale: 2, fontScale: 1 };
+
 beforeEach(() => {
   require("./src/platform/testing").resetPlatformFakes();
+  require("react-native").Dimensions.set({ window: phoneWindow, screen: phoneWindow });
 });

@@ -56,9 +56,6 @@ function windowOf(width: number, height: number) {
   act(() => Dimensions.set({ window: size, screen: size }));
 }
 
-// A phone unless a test says otherwise.
-beforeEach(() => windowOf(412, 915));
-
 async function renderApp(deps = fakeRootDeps().deps) {
   renderWithInsets(<InboxApp deps={deps} />);
   await act(async () => {});
