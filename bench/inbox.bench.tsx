@@ -1,10 +1,10 @@
 // Inbox list with 1,000 loaded conversations: what a poll costs in row renders, and how many rows
-// the virtualised list keeps mounted. Row renders are counted by the row's time formatter, which
-// every render of a row calls exactly once.
+// the virtualised list keeps mounted. Row renders are counted by the row's time label, which
+// every render of a row asks for exactly once.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
-import { rowTimeLabel } from "../src/inbox/display";
+import { rowTime } from "../src/inbox/display";
 import { ConversationsScreen } from "../src/inbox/ConversationsScreen";
 import { makeRows, makeSession, summary } from "../src/inbox/testing/fixtures";
 import { pollInboxSummary, pollConversations, listMembers, listTeams } from "../src/service";
@@ -20,11 +20,11 @@ jest.mock("../src/service", () => ({
 
 jest.mock("../src/inbox/display", () => {
   const actual = jest.requireActual("../src/inbox/display");
-  return { ...actual, rowTimeLabel: jest.fn(actual.rowTimeLabel) };
+  return { ...actual, rowTime: jest.fn(actual.rowTime) };
 });
 
 const TOTAL = 1000;
-const rowRenders = jest.mocked(rowTimeLabel);
+const rowRenders = jest.mocked(rowTime);
 let inbox: Conversation[] = [];
 
 beforeEach(() => {
