@@ -178,6 +178,7 @@ describe("answers in the asked language", () => {
   it.each([
     ["a wrong password", "/mobile/sign-in", "Correo o contraseña incorrectos."],
     ["an unknown address", "/nothing-here", "No se encontró."],
+    ["a garbled address", "/portal/%E0%A4%A/teams", "No se pudo leer la solicitud."],
   ])("%s in Spanish", async (_, path, detail) => {
     const response = await t.api(path, {
       method: "POST",

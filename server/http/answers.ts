@@ -4,6 +4,7 @@ import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { HttpError, type Problem } from "./errors";
+import { localizedDetail } from "./language";
 import { problemsFrom } from "./schema";
 
 // Every error answer, the framework's own included, has the one shape the app reads: `{detail}`.
@@ -47,10 +48,11 @@ export function errorBody(error: FastifyError | HttpError): {
   return { status: 500, detail: TEXTS.failed };
 }
 
-function answer(error: FastifyError | HttpError, _request: FastifyRequest, reply: FastifyReply) {
+function answer(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const { status, detail } = errorBody(error);
   if (error instanceof HttpError) reply.headers(error.headers);
-  return reply.code(status).send({ detail });
+  // Translated here too: the framework's own refusals (a garbled address) skip the send hooks.
+  return reply.code(status).send({ detail: localizedDetail(detail, request, reply) });
 }
 
 /** Errors the HTTP parser meets before there is a request: garbled, too-large or stalled ones. */

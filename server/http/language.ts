@@ -70,23 +70,29 @@ function translateDetail(detail: unknown, language: AnswerLanguage): unknown {
   });
 }
 
+/** The request's language for an error answer, with the headers that say so. */
+function languageOfAnswer(request: FastifyRequest, reply: FastifyReply): AnswerLanguage {
+  // Vary even for English, so a cache never hands one language's refusal to another.
+  const vary = String(reply.getHeader("Vary") ?? "");
+  if (!vary.toLowerCase().includes("accept-language")) {
+    reply.header("Vary", vary ? `${vary}, Accept-Language` : "Accept-Language");
+  }
+  const language = answerLanguage(request.headers["accept-language"]);
+  if (language !== "en") reply.header("Content-Language", language);
+  return language;
+}
+
+/** An error answer's `detail` in the request's language; translating twice changes nothing. */
+export function localizedDetail<T>(detail: T, request: FastifyRequest, reply: FastifyReply): T {
+  return translateDetail(detail, languageOfAnswer(request, reply)) as T;
+}
+
 async function translateAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
   if (reply.statusCode < 400 || typeof payload !== "string") return payload;
-  // Vary even for English, so a cache never hands one language's refusal to another.
-  const vary = reply.getHeader("Vary");
-  if (
-    !String(vary ?? "")
-      .toLowerCase()
-      .includes("accept-language")
-  ) {
-    reply.header("Vary", vary ? `${String(vary)}, Accept-Language` : "Accept-Language");
-  }
-  const language = answerLanguage(request.headers["accept-language"]);
-  if (language === "en") return payload;
   let body: unknown;
   try {
     body = JSON.parse(payload);
@@ -94,7 +100,8 @@ async function translateAnswer(
     return payload;
   }
   if (typeof body !== "object" || body === null || !("detail" in body)) return payload;
-  reply.header("Content-Language", language);
+  const language = languageOfAnswer(request, reply);
+  if (language === "en") return payload;
   return JSON.stringify({ ...body, detail: translateDetail(body.detail, language) });
 }
 
