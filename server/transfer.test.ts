@@ -75,6 +75,10 @@ describe("the polled GETs", () => {
 
     const again = await raw(path(), { ...auth(), "If-None-Match": etag });
     expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    // Only what updates the caller's copy and lets another origin read it: a few hundred bytes.
+    expect(again.headers["access-control-allow-origin"]).toBe("*");
+    expect(again.headers["content-security-policy"]).toBeUndefined();
+    expect(again.headers["content-type"]).toBeUndefined();
 
     const stale = await raw(path(), { ...auth(), "If-None-Match": '"something-else"' });
     expect([stale.status, stale.headers.etag]).toEqual([200, etag]);

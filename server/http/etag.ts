@@ -17,6 +17,19 @@ export function noneMatchHits(header: string | undefined, etag: string): boolean
   return header.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
 }
 
+// What a 200 would have carried that a 304 keeps: the validator and caching fields, and what
+// lets a page of another origin read the answer.
+const KEPT_ON_304 = new Set([
+  "etag",
+  "date",
+  "cache-control",
+  "expires",
+  "vary",
+  "content-location",
+  "access-control-allow-origin",
+  "access-control-expose-headers",
+]);
+
 /**
  * Conditional GETs for the routes polled all day: a strong ETag on every 200 and a 304 without a
  * body when the caller already holds that version. Registered before compression, so the tag
@@ -34,8 +47,11 @@ export function conditionalGets(app: FastifyInstance, routes: readonly string[])
       reply.header("ETag", etag);
       if (!noneMatchHits(request.headers["if-none-match"], etag)) return payload;
       reply.code(304);
-      reply.removeHeader("Content-Type");
-      reply.removeHeader("Content-Length");
+      // A 304 carries only what updates the caller's copy; the rest (content type and length,
+      // the page policies of a document) would be most of the bytes of every unchanged poll.
+      for (const name of Object.keys(reply.getHeaders())) {
+        if (!KEPT_ON_304.has(name.toLowerCase())) reply.removeHeader(name);
+      }
       return null;
     },
   );
