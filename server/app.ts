@@ -17,6 +17,7 @@ import { answerInRequestedLanguage } from "./http/language";
 import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from "./http/signInLimit";
 import { serveFiles } from "./http/static";
 import { bodyIdleTimeout, DEFAULT_TIMEOUTS, serverTimeouts, type Timeouts } from "./http/timeouts";
+import { idempotency } from "./idempotency";
 import { actionRoutes } from "./routes/actions";
 import { contactRoutes } from "./routes/contacts";
 import { conversationRoutes } from "./routes/conversations";
@@ -72,7 +73,7 @@ export interface RunningServer {
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, If-None-Match",
+  "Access-Control-Allow-Headers": "Authorization, Content-Type, If-None-Match, Idempotency-Key",
   "Access-Control-Expose-Headers": "Content-Disposition, Content-Length, ETag",
   "Access-Control-Max-Age": "600",
 };
@@ -162,6 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(
     async (portal) => {
       portal.addHook("onRequest", async (request) => authorizePortal(ctx, request));
+      idempotency(portal, ctx);
       conversationRoutes(portal, ctx);
       actionRoutes(portal, ctx);
       mediaRoutes(portal, ctx);

@@ -13,6 +13,10 @@ export interface FaultRule {
   delayMs?: number;
   cut?: boolean;
   notJson?: boolean;
+  /** Answers 200 with an empty body. */
+  empty?: boolean;
+  /** Lets the request run (and write) first; the fault then applies to its answer. */
+  after?: boolean;
   times?: number;
 }
 
@@ -35,6 +39,62 @@ export function pathPattern(path: string): RegExp {
   return new RegExp(`^${escaped}$`);
 }
 
+const NOT_JSON = "<html><body>Bad gateway</body></html>";
+
+/**
+ * Takes over the raw response once the server has produced its real answer (every hook has run,
+ * so the write is done and recorded), then holds, cuts or replaces it.
+ */
+function spoilAnswer(reply: FastifyReply, rule: FaultRule): void {
+  const raw = reply.raw;
+  const writeHead = raw.writeHead.bind(raw);
+  const end = raw.end.bind(raw);
+  let head: Parameters<typeof raw.writeHead> | null = null;
+  raw.writeHead = ((...args: Parameters<typeof raw.writeHead>) => {
+    head = args;
+    return raw;
+  }) as typeof raw.writeHead;
+  raw.end = ((...args: unknown[]) => {
+    void (async () => {
+      if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
+      if (rule.cut) {
+        raw.socket?.destroy();
+        return;
+      }
+      let replacement: { status: number; type: string; body: string } | null = null;
+      if (rule.notJson) replacement = { status: 200, type: "text/html", body: NOT_JSON };
+      else if (rule.empty) replacement = { status: 200, type: "application/json", body: "" };
+      else if (rule.status) {
+        const body = rule.body ?? { detail: `Injected fault ${rule.status}` };
+        replacement =
+          typeof body === "string"
+            ? { status: rule.status, type: "text/plain", body }
+            : { status: rule.status, type: "application/json", body: JSON.stringify(body) };
+      }
+      if (!replacement) {
+        if (head) writeHead(...head);
+        (end as (...a: unknown[]) => void)(...args);
+        return;
+      }
+      const headers = { ...((head?.[1] as Record<string, unknown> | undefined) ?? {}) };
+      for (const name of Object.keys(headers)) {
+        const lower = name.toLowerCase();
+        if (lower === "content-length" || lower === "content-type" || lower === "content-encoding")
+          delete headers[name];
+      }
+      raw.removeHeader("content-length");
+      raw.removeHeader("content-encoding");
+      writeHead(replacement.status, {
+        ...headers,
+        "content-type": replacement.type,
+        "content-length": String(Buffer.byteLength(replacement.body)),
+      } as Parameters<typeof raw.writeHead>[1] & object);
+      end(replacement.body);
+    })();
+    return raw;
+  }) as typeof raw.end;
+}
+
 const isLoopback = (ip: string) =>
   ip === "::1" || ip.startsWith("127.") || ip.startsWith("::ffff:127.");
 
@@ -47,6 +107,8 @@ const RULE = object(
     times: integer(1, 1_000_000),
     cut: boolean(),
     notJson: boolean(),
+    empty: boolean(),
+    after: boolean(),
   },
   ["path"],
 );
@@ -101,6 +163,10 @@ export class Faults {
     if (!path.startsWith("/api/") || request.method === "OPTIONS") return false;
     const rule = this.take(request.method, path);
     if (!rule) return false;
+    if (rule.after) {
+      spoilAnswer(reply, rule);
+      return false;
+    }
     if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
     if (rule.cut) {
       request.raw.socket.destroy();
@@ -108,7 +174,11 @@ export class Faults {
       return true;
     }
     if (rule.notJson) {
-      await reply.code(200).type("text/html").send("<html><body>Bad gateway</body></html>");
+      await reply.code(200).type("text/html").send(NOT_JSON);
+      return true;
+    }
+    if (rule.empty) {
+      await reply.code(200).type("application/json").send("");
       return true;
     }
     if (rule.status) {

@@ -1,0 +1,224 @@
+import { IDEMPOTENCY_TTL_MS } from "./idempotency";
+import type { ConversationRow } from "./rows";
+import { createConversationRow } from "./seed/builders";
+import { insertMessage } from "./store";
+import { DEMO, startTestServer, type TestServer } from "./testing/server";
+
+let t: TestServer;
+let admin: string;
+let agent: string;
+const base = "/portal/demo";
+
+beforeAll(async () => {
+  t = await startTestServer({ faults: true });
+  admin = await t.signIn(DEMO.admin.email, DEMO.admin.password);
+  agent = await t.signIn(DEMO.agent.email, DEMO.agent.password);
+});
+
+afterAll(() => t.stop());
+
+/** An open human case whose contact has just written, so every reply window is open. */
+function freshConversation(): string {
+  const db = t.server.db;
+  const ws = (db.prepare("SELECT id FROM workspaces WHERE slug = 'demo'").get() as { id: string })
+    .id;
+  const c = createConversationRow(db, ws, {
+    channel: "whatsapp",
+    mode: "human",
+    title: "Idempotent case",
+    createdAt: t.clock.now,
+  });
+  insertMessage(db, c, { role: "user", content: "Hello", at: t.clock.now });
+  return c.id;
+}
+
+const count = (sql: string, ...args: unknown[]) =>
+  (t.server.db.prepare(sql).get(...args) as { n: number }).n;
+const repliesIn = (id: string, content: string) =>
+  count(
+    "SELECT count(*) AS n FROM messages WHERE conversation_id = ? AND content = ?",
+    id,
+    content,
+  );
+
+async function post(path: string, body: unknown, key?: string, token = admin) {
+  const response = await t.api(`${base}${path}`, {
+    method: "POST",
+    token,
+    body,
+    headers: key ? { "Idempotency-Key": key } : {},
+  });
+  return { status: response.status, text: await response.text(), response };
+}
+
+describe("a write sent again with its Idempotency-Key", () => {
+  it("answers the first result, status and body, and writes once", async () => {
+    const id = freshConversation();
+    const body = { content: "Only once please", quoted_message_id: null };
+    const first = await post(`/conversations/${id}/reply`, body, "key-reply-1");
+    const again = await post(`/conversations/${id}/reply`, body, "key-reply-1");
+    expect(first.status).toBe(200);
+    expect([again.status, again.text]).toEqual([first.status, first.text]);
+    expect(again.response.headers.get("content-type")).toMatch(/application\/json/);
+    expect(repliesIn(id, "Only once please")).toBe(1);
+  });
+
+  it("replays a creation's 201 instead of the duplicate-name refusal", async () => {
+    const team = {
+      name: "Night shift",
+      description: "",
+      strategy: "round_robin",
+      channels: [],
+      is_default: false,
+      member_ids: [],
+    };
+    const first = await post("/teams", team, "key-team-1");
+    const again = await post("/teams", team, "key-team-1");
+    expect([first.status, again.status]).toEqual([201, 201]);
+    expect(again.text).toBe(first.text);
+    expect(count("SELECT count(*) AS n FROM teams WHERE name = 'Night shift'")).toBe(1);
+    // Without the key the same body is a new request, and the name is taken.
+    expect((await post("/teams", team)).status).toBe(409);
+  });
+
+  it("refuses the key with another body, and does not write", async () => {
+    const id = freshConversation();
+    await post(`/conversations/${id}/reply`, { content: "A", quoted_message_id: null }, "key-2");
+    const other = await post(
+      `/conversations/${id}/reply`,
+      { content: "B", quoted_message_id: null },
+      "key-2",
+    );
+    expect(other.status).toBe(422);
+    expect(JSON.parse(other.text)).toEqual({ detail: expect.any(String) });
+    expect(repliesIn(id, "B")).toBe(0);
+  });
+
+  it("is the same body with its members in another order", async () => {
+    const id = freshConversation();
+    const path = `/conversations/${id}/reply`;
+    await post(path, { content: "Ordered", quoted_message_id: null }, "key-order");
+    const again = await post(path, { quoted_message_id: null, content: "Ordered" }, "key-order");
+    expect(again.status).toBe(200);
+    expect(repliesIn(id, "Ordered")).toBe(1);
+  });
+
+  it.each([
+    ["another operator", () => agent, (id: string) => id],
+    ["another conversation", () => admin, () => freshConversation()],
+  ])("is not answered for %s", async (_case, token, target) => {
+    const id = freshConversation();
+    const body = { content: "Shared key", quoted_message_id: null };
+    await post(`/conversations/${id}/reply`, body, "key-shared");
+    const where = target(id);
+    const theirs = await post(`/conversations/${where}/reply`, body, "key-shared", token());
+    expect(theirs.status).toBe(200);
+    expect(JSON.parse(theirs.text)).toMatchObject({ id: where });
+    expect(repliesIn(where, "Shared key")).toBe(where === id ? 2 : 1);
+  });
+
+  it("is forgotten after 24 hours", async () => {
+    const id = freshConversation();
+    const body = { content: "A day later", quoted_message_id: null };
+    await post(`/conversations/${id}/reply`, body, "key-day");
+    t.clock.now += IDEMPOTENCY_TTL_MS - 1000;
+    await post(`/conversations/${id}/reply`, body, "key-day");
+    expect(repliesIn(id, "A day later")).toBe(1);
+    t.clock.now += 2000;
+    // The contact writes again, so the reply window is open a day later.
+    const row = t.server.db.prepare("SELECT * FROM conversations WHERE id = ?").get(id);
+    insertMessage(t.server.db, row as ConversationRow, {
+      role: "user",
+      content: "Still there?",
+      at: t.clock.now,
+    });
+    const later = await post(`/conversations/${id}/reply`, body, "key-day");
+    expect(later.status).toBe(200);
+    expect(repliesIn(id, "A day later")).toBe(2);
+  });
+
+  it("refuses a key that is not a short visible text", async () => {
+    const id = freshConversation();
+    const body = { content: "Bad key", quoted_message_id: null };
+    expect((await post(`/conversations/${id}/reply`, body, "x".repeat(201))).status).toBe(400);
+    expect(repliesIn(id, "Bad key")).toBe(0);
+  });
+});
+
+describe("file replies with a key", () => {
+  const upload = (id: string, key: string, bytes: number[], caption = "") => {
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array(bytes)], { type: "image/png" }), "shot.png");
+    form.append("caption", caption);
+    return t.api(`${base}/conversations/${id}/reply-media`, {
+      method: "POST",
+      token: admin,
+      raw: form,
+      headers: { "Idempotency-Key": key },
+    });
+  };
+  const files = (id: string) =>
+    count(
+      "SELECT count(*) AS n FROM attachments a JOIN messages m ON m.id = a.message_id WHERE m.conversation_id = ?",
+      id,
+    );
+
+  it("sent twice at once: the second waits for the first and gets its answer", async () => {
+    const id = freshConversation();
+    const [a, b] = await Promise.all([
+      upload(id, "key-file", [1, 2, 3, 4], "Both"),
+      upload(id, "key-file", [1, 2, 3, 4], "Both"),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(await b.text()).toBe(await a.text());
+    expect(files(id)).toBe(1);
+  });
+
+  it("the same key with another file is refused", async () => {
+    const id = freshConversation();
+    expect((await upload(id, "key-file-2", [1, 2, 3])).status).toBe(200);
+    expect((await upload(id, "key-file-2", [9, 9, 9])).status).toBe(422);
+    expect((await upload(id, "key-file-2", [1, 2, 3])).status).toBe(200);
+    expect(files(id)).toBe(1);
+  });
+});
+
+describe("faults that spoil the answer after the write", () => {
+  const faults = (method: string, body?: unknown) =>
+    fetch(`${t.server.url}/__faults`, {
+      method,
+      headers: body ? { "Content-Type": "application/json" } : {},
+      body: body ? JSON.stringify(body) : undefined,
+    });
+  afterEach(() => faults("DELETE"));
+
+  it.each([
+    ["cut", { cut: true }, null],
+    ["emptied", { empty: true }, ""],
+    ["garbled", { notJson: true }, "<html><body>Bad gateway</body></html>"],
+  ])(
+    "%s: the reply is written once, and the retry gets the real answer",
+    async (_c, rule, text) => {
+      const id = freshConversation();
+      const path = `/conversations/${id}/reply`;
+      await faults("POST", {
+        path: `/api${base}/conversations/*/reply`,
+        after: true,
+        times: 1,
+        ...rule,
+      });
+      const body = { content: "Spoiled answer", quoted_message_id: null };
+      if (text === null) {
+        await expect(post(path, body, "key-spoiled")).rejects.toThrow();
+      } else {
+        const spoiled = await post(path, body, "key-spoiled");
+        expect([spoiled.status, spoiled.text]).toEqual([200, text]);
+      }
+      expect(repliesIn(id, "Spoiled answer")).toBe(1);
+      const retry = await post(path, body, "key-spoiled");
+      expect(retry.status).toBe(200);
+      expect(JSON.parse(retry.text)).toMatchObject({ id });
+      expect(repliesIn(id, "Spoiled answer")).toBe(1);
+    },
+  );
+});

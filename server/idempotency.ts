@@ -1,0 +1,242 @@
+import { createHash } from "node:crypto";
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+import { callerOf, type ServerContext } from "./context";
+import { badRequest, HttpError } from "./http/errors";
+
+// A write sent again with the same Idempotency-Key gets the first answer instead of a second
+// write. Keys belong to one operator of one workspace and one operation (method and path), and
+// are kept for a day. A repeat that arrives while the first is still running waits for it.
+
+export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
+const HEADER = "idempotency-key";
+const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
+// A multipart body is buffered to fingerprint it; the upload route bounds files at 25 MB.
+const MAX_FINGERPRINTED_BYTES = 26 * 1024 * 1024;
+// How long a repeat waits for the first request before it is told to come back later.
+export const REPEAT_WAIT_MS = 60_000;
+
+const TABLE = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  workspace_id TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  body TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (workspace_id, member_id, operation, key)
+)`;
+
+interface Scope {
+  workspaceId: string;
+  memberId: string;
+  operation: string;
+  key: string;
+}
+
+interface StoredAnswer {
+  fingerprint: string;
+  status: number;
+  content_type: string | null;
+  body: string | null;
+}
+
+interface Owner {
+  scope: Scope;
+  fingerprint: () => string | null;
+  stored: boolean;
+  release: () => void;
+}
+
+const scopeId = (s: Scope) => JSON.stringify([s.workspaceId, s.memberId, s.operation, s.key]);
+const sha256 = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
+
+// Same members in another order are the same body.
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+  if (value !== null && typeof value === "object") {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+  }
+  return JSON.stringify(value) ?? "null";
+}
+
+function isMultipart(request: FastifyRequest): boolean {
+  return (request.headers["content-type"] ?? "").toLowerCase().startsWith("multipart/");
+}
+
+function boundaryOf(request: FastifyRequest): string | null {
+  const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers["content-type"] ?? "");
+  return match ? (match[1] ?? match[2]) : null;
+}
+
+// Every client picks a fresh boundary per request, so it is left out of the fingerprint.
+function multipartFingerprint(request: FastifyRequest, chunks: Buffer[]): string {
+  const raw = Buffer.concat(chunks).toString("latin1");
+  const boundary = boundaryOf(request);
+  return sha256(boundary ? raw.split(boundary).join("") : raw);
+}
+
+/**
+ * Copies the multipart body as the route reads it, without taking it from the route: the
+ * listener is added paused, so the first bytes reach the route's parser as well.
+ */
+function tapMultipart(request: FastifyRequest): () => string | null {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let ended = false;
+  let overflow = false;
+  const raw = request.raw;
+  raw.on("data", (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > MAX_FINGERPRINTED_BYTES) overflow = true;
+    else chunks.push(chunk);
+  });
+  raw.pause();
+  raw.once("end", () => (ended = true));
+  return () => (ended && !overflow ? multipartFingerprint(request, chunks) : null);
+}
+
+function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    void promise.then(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+async function readMultipart(request: FastifyRequest): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of request.raw as AsyncIterable<Buffer>) {
+    size += chunk.length;
+    if (size > MAX_FINGERPRINTED_BYTES) throw new HttpError(413, "The request is too large.");
+    chunks.push(chunk);
+  }
+  return multipartFingerprint(request, chunks);
+}
+
+export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  db.exec(TABLE);
+  const find = db.prepare<[string, string, string, string, number], StoredAnswer>(
+    `SELECT fingerprint, status, content_type, body FROM idempotency_keys
+     WHERE workspace_id = ? AND member_id = ? AND operation = ? AND key = ? AND created_at > ?`,
+  );
+  const save = db.prepare(
+    `INSERT OR REPLACE INTO idempotency_keys
+     (workspace_id, member_id, operation, key, fingerprint, status, content_type, body, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const expire = db.prepare("DELETE FROM idempotency_keys WHERE created_at <= ?");
+
+  const running = new Map<string, Promise<void>>();
+  const owners = new WeakMap<FastifyRequest, Owner>();
+
+  function store(request: FastifyRequest, reply: FastifyReply, body: string | null): void {
+    const owner = owners.get(request);
+    if (!owner || owner.stored) return;
+    owner.stored = true;
+    const fingerprint = owner.fingerprint();
+    // A server failure may be retried for real; a body never read cannot be compared later.
+    if (reply.statusCode < 500 && fingerprint !== null) {
+      const now = ctx.now();
+      const { workspaceId, memberId, operation, key } = owner.scope;
+      const type = reply.getHeader("content-type");
+      expire.run(now - IDEMPOTENCY_TTL_MS);
+      save.run(
+        workspaceId,
+        memberId,
+        operation,
+        key,
+        fingerprint,
+        reply.statusCode,
+        typeof type === "string" ? type : null,
+        body,
+        now,
+      );
+    }
+    owner.release();
+  }
+
+  portal.addHook("preHandler", async (request, reply) => {
+    const header = request.headers[HEADER];
+    if (header === undefined || request.method === "GET" || request.method === "HEAD") return;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (!KEY_PATTERN.test(key)) {
+      throw badRequest("The Idempotency-Key header must be 1 to 200 visible characters.");
+    }
+    const caller = callerOf(request);
+    const scope: Scope = {
+      workspaceId: caller.workspace.id,
+      memberId: caller.member.id,
+      operation: `${request.method} ${request.url.split("?")[0]}`,
+      key,
+    };
+    const id = scopeId(scope);
+    const multipart = isMultipart(request);
+    const jsonFingerprint = multipart ? null : sha256(canonical(request.body ?? null));
+
+    for (;;) {
+      const first = find.get(
+        scope.workspaceId,
+        scope.memberId,
+        scope.operation,
+        scope.key,
+        ctx.now() - IDEMPOTENCY_TTL_MS,
+      );
+      if (first) {
+        const fingerprint = jsonFingerprint ?? (await readMultipart(request));
+        if (fingerprint !== first.fingerprint) {
+          throw new HttpError(422, "This Idempotency-Key was already used with another request.");
+        }
+        reply.code(first.status).header("idempotent-replayed", "true");
+        if (first.content_type) reply.type(first.content_type);
+        return reply.send(first.body ?? undefined);
+      }
+      const pending = running.get(id);
+      if (!pending) break;
+      if (!(await settlesWithin(pending, REPEAT_WAIT_MS))) {
+        throw new HttpError(409, "A request with this Idempotency-Key is still in progress.");
+      }
+    }
+
+    let release = () => {};
+    const current = new Promise<void>((done) => {
+      release = () => {
+        if (running.get(id) === current) running.delete(id);
+        done();
+      };
+    });
+    running.set(id, current);
+    const fingerprint = multipart ? tapMultipart(request) : () => jsonFingerprint;
+    owners.set(request, { scope, fingerprint, stored: false, release });
+  });
+
+  // The first request stays "running" until its handler has answered, even when its client has
+  // gone: releasing a repeat earlier would let it write a second time.
+  portal.addHook("onResponse", async (request) => {
+    owners.get(request)?.release();
+  });
+
+  // Stored before serialisation, so later hooks that compress or replace the body do not matter.
+  portal.addHook("preSerialization", async (request, reply, payload) => {
+    store(request, reply, JSON.stringify(payload) ?? null);
+    return payload;
+  });
+
+  portal.addHook("onSend", async (request, reply, payload) => {
+    if (payload === null || payload === undefined) store(request, reply, null);
+    else if (typeof payload === "string") store(request, reply, payload);
+    else if (Buffer.isBuffer(payload)) store(request, reply, payload.toString("utf8"));
+    return payload;
+  });
+}
