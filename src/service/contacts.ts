@@ -11,6 +11,7 @@ import type {
   Session,
   StartConversationInput,
 } from "./types";
+import { writeHeaders, type WriteOptions } from "./writes";
 
 function contactPath(session: Session, id: string, rest = ""): string {
   return portalPath(session, `/contacts/${encodeSegment(id)}${rest}`);
@@ -35,11 +36,15 @@ export async function createContact(
   server: string,
   session: Session,
   fields: NewContactInput,
+  options: WriteOptions = {},
 ): Promise<Contact> {
   const { name, phone, email, notes } = fields;
   const body = JSON.stringify({ name, phone, email, notes });
   const path = portalPath(session, "/contacts");
-  return asRecord<Contact>(await request(server, path, { method: "POST", body }, session.token));
+  const headers = writeHeaders(options);
+  return asRecord<Contact>(
+    await request(server, path, { method: "POST", body, headers }, session.token),
+  );
 }
 
 /** phone goes out only when the caller gives one: the details sheet never edits it. */
@@ -71,6 +76,7 @@ export async function startConversation(
   session: Session,
   id: string,
   start: StartConversationInput,
+  options: WriteOptions = {},
 ): Promise<Conversation> {
   const body = JSON.stringify(
     start.channel === "whatsapp"
@@ -85,7 +91,8 @@ export async function startConversation(
         },
   );
   const path = contactPath(session, id, "/conversations");
+  const headers = writeHeaders(options);
   return asRecord<Conversation>(
-    await request(server, path, { method: "POST", body }, session.token),
+    await request(server, path, { method: "POST", body, headers }, session.token),
   );
 }

@@ -2,6 +2,7 @@ import { encodeSegment } from "./encoding";
 import { asRecord, asRecordList } from "./guards";
 import { conversationQuery } from "./queries";
 import { UNCHANGED, portalPath, request, type ETagMemory, type Unchanged } from "./request";
+import { writeHeaders, type WriteOptions } from "./writes";
 import type {
   Conversation,
   ConversationQuery,
@@ -20,9 +21,12 @@ async function conversationRequest(
   method: string,
   path: string,
   body?: object,
+  headers?: Record<string, string>,
 ): Promise<Conversation> {
   const json = body === undefined ? undefined : JSON.stringify(body);
-  return asRecord<Conversation>(await request(server, path, { method, body: json }, session.token));
+  return asRecord<Conversation>(
+    await request(server, path, { method, body: json, headers }, session.token),
+  );
 }
 
 export async function listConversations(
@@ -70,8 +74,10 @@ export async function getConversation(
   server: string,
   session: Session,
   id: string,
+  signal?: AbortSignal,
 ): Promise<Conversation> {
-  return conversationRequest(server, session, "GET", conversationPath(session, id));
+  const path = conversationPath(session, id);
+  return asRecord<Conversation>(await request(server, path, { signal }, session.token));
 }
 
 export async function pollConversation(
@@ -79,8 +85,10 @@ export async function pollConversation(
   session: Session,
   id: string,
   etags: ETagMemory,
+  signal?: AbortSignal,
 ): Promise<Conversation | Unchanged> {
-  const body = await request(server, conversationPath(session, id), { etags }, session.token);
+  const path = conversationPath(session, id);
+  const body = await request(server, path, { etags, signal }, session.token);
   return body === UNCHANGED ? UNCHANGED : asRecord<Conversation>(body);
 }
 
@@ -139,12 +147,11 @@ export async function reply(
   id: string,
   content: string,
   quotedMessageId: string | null = null,
+  options: WriteOptions = {},
 ): Promise<Conversation> {
   const path = conversationPath(session, id, "/reply");
-  return conversationRequest(server, session, "POST", path, {
-    content,
-    quoted_message_id: quotedMessageId ?? null,
-  });
+  const body = { content, quoted_message_id: quotedMessageId ?? null };
+  return conversationRequest(server, session, "POST", path, body, writeHeaders(options));
 }
 
 /** An empty emoji removes the reaction. */
@@ -164,8 +171,10 @@ export async function replyWithTemplate(
   session: Session,
   id: string,
   template: TemplateReply,
+  options: WriteOptions = {},
 ): Promise<Conversation> {
   const { name, language, variables } = template;
   const path = conversationPath(session, id, "/reply-template");
-  return conversationRequest(server, session, "POST", path, { name, language, variables });
+  const body = { name, language, variables };
+  return conversationRequest(server, session, "POST", path, body, writeHeaders(options));
 }

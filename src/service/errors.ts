@@ -28,3 +28,14 @@ export class DeviceOffline extends ApiError {
     this.name = "DeviceOffline";
   }
 }
+
+/**
+ * A write that ended without a readable answer (no status, the time limit, a cut connection, an
+ * empty or unreadable success body) may have happened all the same: callers check before they
+ * report it.
+ */
+export function isAmbiguousFailure(error: unknown): boolean {
+  // A refusal for want of a network sent nothing, so there is nothing to check.
+  if (!(error instanceof ApiError) || error instanceof DeviceOffline) return false;
+  return error.status === 0 || (error.status >= 200 && error.status < 300);
+}

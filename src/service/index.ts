@@ -17,6 +17,8 @@ export {
   setSessionAccess,
 } from "./request";
 export type { RequestOptions, Unchanged } from "./request";
+export { isAmbiguousFailure } from "./errors";
+export type { WriteOptions } from "./writes";
 export { encodeSegment } from "./encoding";
 export { assetUrl, attachmentUrl, normalizeServerUrl } from "./urls";
 export { conversationQuery, reportQuery } from "./queries";

@@ -336,6 +336,40 @@ describe("workspace operations", () => {
   });
 });
 
+describe("the Idempotency-Key of writes that create something", () => {
+  const idempotencyKey = "3f0c-key";
+  const file = { uri: "file:///a.jpg", name: "a.jpg", type: "image/jpeg" };
+  const start = { channel: "whatsapp" as const, text: "Hi" };
+  const contact = { name: "Ana", phone: "+57 300", email: null, notes: "" };
+  const template = { name: "t", language: "en", variables: [] };
+  const creating: [string, Call][] = [
+    ["reply", (s, x) => service.reply(s, x, "c1", "Hi", null, { idempotencyKey })],
+    ["replyWithFile", (s, x) => service.replyWithFile(s, x, "c1", file, "", { idempotencyKey })],
+    [
+      "replyWithTemplate",
+      (s, x) => service.replyWithTemplate(s, x, "c1", template, { idempotencyKey }),
+    ],
+    [
+      "startConversation",
+      (s, x) => service.startConversation(s, x, "k1", start, { idempotencyKey }),
+    ],
+    ["createContact", (s, x) => service.createContact(s, x, contact, { idempotencyKey })],
+    ["createTeam", (s, x) => service.createTeam(s, x, team, { idempotencyKey })],
+  ];
+
+  it.each(creating)("%s sends the key it is given", async (_, call) => {
+    fixture.answer(answers.echo());
+    await call(fixture.server, makeSession());
+    expect(fixture.requests[0].headers["idempotency-key"]).toBe(idempotencyKey);
+  });
+
+  it.each(operations)("%s sends no key unless given one", async (name, call) => {
+    answerFor(name);
+    await call(fixture.server, makeSession());
+    expect(fixture.requests[0].headers["idempotency-key"]).toBeUndefined();
+  });
+});
+
 describe("session and device operations", () => {
   const record = {
     token: "fresh",

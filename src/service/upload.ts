@@ -12,6 +12,7 @@ import {
   responseBody,
 } from "./request";
 import type { Conversation, OutgoingFile, Session } from "./types";
+import { writeHeaders, type WriteOptions } from "./writes";
 
 function reason(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -27,11 +28,12 @@ export async function replyWithFile(
   conversationId: string,
   file: OutgoingFile,
   caption = "",
+  options: WriteOptions = {},
 ): Promise<Conversation> {
   requireSessionAccess(session.token);
   requireNetwork();
   const url = `${server}/api${portalPath(session, `/conversations/${encodeSegment(conversationId)}/reply-media`)}`;
-  const headers = { ...authHeaders(session), ...languageHeader() };
+  const headers = { ...writeHeaders(options), ...authHeaders(session), ...languageHeader() };
   let response: Response;
   try {
     const form = newFormData();

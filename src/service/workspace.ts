@@ -13,6 +13,7 @@ import type {
   TeamInput,
   Team,
 } from "./types";
+import { writeHeaders, type WriteOptions } from "./writes";
 
 async function list<T>(server: string, session: Session, path: string): Promise<T[]> {
   return asRecordList<T>(await request(server, portalPath(session, path), {}, session.token));
@@ -43,9 +44,15 @@ export function listTeams(server: string, session: Session): Promise<Team[]> {
   return list<Team>(server, session, "/teams");
 }
 
-export async function createTeam(server: string, session: Session, team: TeamInput): Promise<void> {
+export async function createTeam(
+  server: string,
+  session: Session,
+  team: TeamInput,
+  options: WriteOptions = {},
+): Promise<void> {
   const path = portalPath(session, "/teams");
-  await request(server, path, { method: "POST", body: teamBody(team) }, session.token);
+  const headers = writeHeaders(options);
+  await request(server, path, { method: "POST", body: teamBody(team), headers }, session.token);
 }
 
 export async function updateTeam(

@@ -13,6 +13,7 @@ import { networkFake } from "./network";
 import { notificationsFake } from "./notifications";
 import { pickersFake } from "./pickers";
 import { plainFake } from "./plainStore";
+import { randomIdFake } from "./randomId";
 import { recorderFake } from "./recorder";
 import { imageFake } from "./remoteImage";
 import { rootBackgroundFake } from "./rootBackground";
@@ -22,7 +23,7 @@ import { sharingFake } from "./sharing";
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
-export { androidFake, networkFake, rootBackgroundFake };
+export { androidFake, networkFake, randomIdFake, rootBackgroundFake };
 
 export function resetPlatformFakes(): void {
   secureFake.reset();
@@ -45,4 +46,5 @@ export function resetPlatformFakes(): void {
   imageFake.reset();
   networkFake.reset();
   rootBackgroundFake.reset();
+  randomIdFake.reset();
 }
