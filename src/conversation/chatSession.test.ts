@@ -427,7 +427,7 @@ describe("sends", () => {
     chat.following.scrolled(0, 500, 3000);
     chat.quote(quotable);
     const sent = chat.sendText("yes");
-    expect(fake.next("reply").args.slice(3)).toEqual(["yes", "q1"]);
+    expect(fake.next("reply").args.slice(3, 5)).toEqual(["yes", "q1"]);
     await fake.next("reply").answer(makeConversation({ messages: [quotable, makeMessage()] }));
     expect(await sent).toBe(true);
     expect(state().quotedMessage).toBeNull();
@@ -499,7 +499,7 @@ describe("sends", () => {
     chat.quote(quotable);
     const file = { uri: "file:///a.pdf", name: "a.pdf", type: "application/pdf" };
     const sent = chat.sendFile(file, "the invoice");
-    expect(fake.next("replyWithFile").args.slice(3)).toEqual([file, "the invoice"]);
+    expect(fake.next("replyWithFile").args.slice(3, 5)).toEqual([file, "the invoice"]);
     await fake.next("replyWithFile").answer(makeConversation());
     expect(await sent).toBe(true);
     expect(state().quotedMessage).toBeNull();

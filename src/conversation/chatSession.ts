@@ -3,9 +3,17 @@
 import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { forgetSendKey, sendKeyFor } from "../media/drafts";
 import { confirmDialog } from "../platform/alerts";
 import { currentAppState, onAppStateChange } from "../platform/appState";
-import { ApiError, DeviceOffline, ETagMemory, UNCHANGED } from "../service";
+import {
+  ApiError,
+  DeviceOffline,
+  ETagMemory,
+  UNCHANGED,
+  isAmbiguousFailure,
+  isCancelled,
+} from "../service";
 import type {
   CannedReply,
   Conversation,
@@ -18,10 +26,11 @@ import { chatStrings } from "../ui/strings";
 import { cannedValues } from "./canned";
 import { acceptsAttachment, channelCapabilities } from "./channelRules";
 import { ChatDetails, type DetailsHost, type SheetKind } from "./chatDetails";
-import { handOffTarget, readKey, templatesAllowed } from "./chatRules";
+import { composerDraftKey, handOffTarget, readKey, templatesAllowed } from "./chatRules";
 import { chatServices, type ChatServices } from "./chatServices";
 import { initialChatState, type ChatState, type ErrorSource } from "./chatState";
 import { EndFollowing } from "./endFollowing";
+import { landed, type Landed } from "./landed";
 import { interpolateCannedReply } from "./messageRules";
 import { canQuoteMessage, canReply } from "./replyRules";
 import { reuseUnchanged } from "./threadRows";
@@ -46,6 +55,9 @@ export class ChatSession implements DetailsHost {
   private conversationId: string;
   private shown = false;
   private refreshInFlight = false;
+  // Raised by every refresh; only the latest one's completion counts.
+  private refreshRun = 0;
+  private refreshCancel: AbortController | null = null;
   // Set when the screen reopens while a refresh of the previous opening still runs.
   private refreshAgain = false;
   private actionInFlight = false;
@@ -168,7 +180,16 @@ export class ChatSession implements DetailsHost {
   }
 
   async refresh(manual = false): Promise<void> {
-    if (this.refreshInFlight || this.actionInFlight || !this.appActive) return;
+    if (this.actionInFlight || !this.appActive) return;
+    if (this.refreshInFlight) {
+      // A poll stalled on a dead connection would otherwise hold "Try again" off until its time
+      // limit, and the error would stay up long after the server answers again.
+      if (!manual) return;
+      this.refreshCancel?.abort();
+    }
+    const run = ++this.refreshRun;
+    const cancel = new AbortController();
+    this.refreshCancel = cancel;
     this.refreshInFlight = true;
     const generation = this.threadGeneration.current();
     if (manual) this.store.update({ pullRefreshing: true });
@@ -179,7 +200,13 @@ export class ChatSession implements DetailsHost {
         session,
         conversationId,
         this.etags,
+        cancel.signal,
       );
+      if (run !== this.refreshRun) {
+        // Replaced by a newer refresh: the ETag may stand for an answer that is never shown.
+        this.etags.clear();
+        return;
+      }
       // An action started meanwhile: its answer is newer than this one.
       if (!this.shown || !this.threadGeneration.isCurrent(generation)) {
         // The ETag now stands for an answer that was never shown.
@@ -201,25 +228,49 @@ export class ChatSession implements DetailsHost {
         if (this.shown) this.lastReadKey = key;
       }
     } catch (error) {
+      // Work that was overtaken (by a newer refresh, an action or a reopening with another
+      // session) reports nothing: a 401 of the old session must not end the new one.
+      if (run !== this.refreshRun || isCancelled(error)) return;
+      if (!this.threadGeneration.isCurrent(generation)) return;
       this.reportError(error, "load");
     } finally {
-      this.refreshInFlight = false;
-      if (this.shown) this.store.update({ pullRefreshing: false });
-      if (this.refreshAgain && this.shown) {
-        this.refreshAgain = false;
-        void this.refresh();
-      }
+      if (run === this.refreshRun) this.endRefresh();
     }
   }
 
-  /** Runs one change at a time and installs the conversation it answers with. */
-  async mutate(operation: Operation, scrollToBottom = false): Promise<boolean> {
+  private endRefresh(): void {
+    this.refreshInFlight = false;
+    this.refreshCancel = null;
+    if (this.shown) this.store.update({ pullRefreshing: false });
+    if (this.refreshAgain && this.shown) {
+      this.refreshAgain = false;
+      void this.refresh();
+    }
+  }
+
+  /**
+   * Runs one change at a time and installs the conversation it answers with. When the answer is
+   * lost, the conversation is read again and `wasDone` decides whether the change happened.
+   */
+  async mutate(operation: Operation, scrollToBottom = false, wasDone?: Landed): Promise<boolean> {
     if (this.actionInFlight) return false;
     this.actionInFlight = true;
     this.threadGeneration.next();
     this.store.update({ busy: true, errorText: null });
+    const before = this.thread;
+    const { server, session, conversationId } = this;
     try {
-      const received = await operation(this.server, this.session, this.conversationId);
+      let received: Conversation;
+      try {
+        received = await operation(server, session, conversationId);
+      } catch (error) {
+        const checked =
+          wasDone && this.shown && isAmbiguousFailure(error)
+            ? await this.reloadIfDone(before, wasDone)
+            : null;
+        if (!checked) throw error;
+        received = checked;
+      }
       // The thread now comes from the action, not from the last poll the ETag stands for.
       this.etags.clear();
       if (!this.shown) return true;
@@ -234,6 +285,29 @@ export class ChatSession implements DetailsHost {
       this.actionInFlight = false;
       if (this.shown) this.store.update({ busy: false, now: Date.now() });
     }
+  }
+
+  private async reloadIfDone(before: Conversation, wasDone: Landed): Promise<Conversation | null> {
+    try {
+      const { server, session, conversationId } = this;
+      // A full answer, not a 304 against the thread from before the write.
+      this.etags.clear();
+      const reloaded = await this.services.getConversation(
+        server,
+        session,
+        conversationId,
+        this.etags,
+      );
+      if (reloaded === UNCHANGED) return null;
+      return wasDone(before, reloaded) ? reloaded : null;
+    } catch {
+      // Still no answer: the write's own failure is what the operator sees.
+      return null;
+    }
+  }
+
+  private get draftKey(): string {
+    return composerDraftKey(this.server, this.session, this.conversationId);
   }
 
   // ---- details host ----
@@ -258,12 +332,18 @@ export class ChatSession implements DetailsHost {
 
   handOff(): Promise<boolean> {
     const mode = handOffTarget(this.thread.mode);
-    return this.mutate((server, session, id) => this.services.setMode(server, session, id, mode));
+    return this.mutate(
+      (server, session, id) => this.services.setMode(server, session, id, mode),
+      false,
+      landed.mode(mode),
+    );
   }
 
   takeOver(): Promise<boolean> {
-    return this.mutate((server, session, id) =>
-      this.services.setMode(server, session, id, "human"),
+    return this.mutate(
+      (server, session, id) => this.services.setMode(server, session, id, "human"),
+      false,
+      landed.mode("human"),
     );
   }
 
@@ -277,8 +357,10 @@ export class ChatSession implements DetailsHost {
       confirmLabel: t.resolveConfirm,
     });
     if (!confirmed || !this.shown) return false;
-    const resolved = await this.mutate((server, session, id) =>
-      this.services.setStatus(server, session, id, "resolved"),
+    const resolved = await this.mutate(
+      (server, session, id) => this.services.setStatus(server, session, id, "resolved"),
+      false,
+      landed.status("resolved"),
     );
     if (resolved && this.shown) this.offerUndo();
     return resolved;
@@ -287,8 +369,10 @@ export class ChatSession implements DetailsHost {
   /** Back to open: the footer's "Reopen" and the snackbar's "Undo" make the same call. */
   reopen(): Promise<boolean> {
     this.hideUndo();
-    return this.mutate((server, session, id) =>
-      this.services.setStatus(server, session, id, "open"),
+    return this.mutate(
+      (server, session, id) => this.services.setStatus(server, session, id, "open"),
+      false,
+      landed.status("open"),
     );
   }
 
@@ -316,10 +400,15 @@ export class ChatSession implements DetailsHost {
     const quoted = this.store.get().quotedMessage;
     // A quote that can no longer be quoted (the window closed meanwhile) is dropped, not refused.
     const quotedId = quoted && canQuoteMessage(thread, quoted, now) ? String(quoted.id) : null;
+    const draftKey = this.draftKey;
+    const idempotencyKey = sendKeyFor(draftKey, JSON.stringify(["text", text, quotedId]));
     const sent = await this.mutate(
-      (server, session, id) => this.services.reply(server, session, id, text, quotedId),
+      (server, session, id) =>
+        this.services.reply(server, session, id, text, quotedId, { idempotencyKey }),
       true,
+      landed.reply(text),
     );
+    if (sent) forgetSendKey(draftKey, idempotencyKey);
     if (sent && this.shown) this.store.update({ quotedMessage: null });
     return sent;
   }
@@ -334,20 +423,34 @@ export class ChatSession implements DetailsHost {
     ) {
       return false;
     }
+    const draftKey = this.draftKey;
+    const intent = JSON.stringify(["file", file.uri, file.name, file.type, caption]);
+    const idempotencyKey = sendKeyFor(draftKey, intent);
     const sent = await this.mutate(
-      (server, session, id) => this.services.replyWithFile(server, session, id, file, caption),
+      (server, session, id) =>
+        this.services.replyWithFile(server, session, id, file, caption, { idempotencyKey }),
       true,
+      landed.file(caption),
     );
+    if (sent) forgetSendKey(draftKey, idempotencyKey);
     if (sent && this.shown) this.store.update({ quotedMessage: null });
     return sent;
   }
 
-  sendTemplate(choice: TemplateReply): Promise<boolean> {
-    if (!templatesAllowed(this.thread)) return Promise.resolve(false);
-    return this.mutate(
-      (server, session, id) => this.services.replyWithTemplate(server, session, id, choice),
+  async sendTemplate(choice: TemplateReply): Promise<boolean> {
+    if (!templatesAllowed(this.thread)) return false;
+    // The picker is a form of its own beside the composer's draft.
+    const formKey = `${this.draftKey}#template`;
+    const intent = JSON.stringify(["template", choice.name, choice.language, choice.variables]);
+    const idempotencyKey = sendKeyFor(formKey, intent);
+    const sent = await this.mutate(
+      (server, session, id) =>
+        this.services.replyWithTemplate(server, session, id, choice, { idempotencyKey }),
       true,
+      landed.template(choice.variables),
     );
+    if (sent) forgetSendKey(formKey, idempotencyKey);
+    return sent;
   }
 
   setComposerError(text: string): void {
@@ -400,15 +503,19 @@ export class ChatSession implements DetailsHost {
   }
 
   async assign(memberId: string): Promise<void> {
-    const done = await this.mutate((server, session, id) =>
-      this.services.assignConversation(server, session, id, memberId),
+    const done = await this.mutate(
+      (server, session, id) => this.services.assignConversation(server, session, id, memberId),
+      false,
+      landed.assignee(memberId),
     );
     if (done && this.shown) this.store.update({ openSheet: "details" });
   }
 
   async setTeam(teamId: string | null): Promise<void> {
-    const done = await this.mutate((server, session, id) =>
-      this.services.setConversationTeam(server, session, id, teamId),
+    const done = await this.mutate(
+      (server, session, id) => this.services.setConversationTeam(server, session, id, teamId),
+      false,
+      landed.team(teamId),
     );
     if (done && this.shown) this.store.update({ openSheet: "details" });
   }
@@ -447,8 +554,10 @@ export class ChatSession implements DetailsHost {
   react(message: Message, emoji: string): Promise<boolean> {
     this.store.update({ actionMessage: null });
     const messageId = String(message.id);
-    return this.mutate((server, session, id) =>
-      this.services.reactToMessage(server, session, id, messageId, emoji),
+    return this.mutate(
+      (server, session, id) => this.services.reactToMessage(server, session, id, messageId, emoji),
+      false,
+      landed.reaction(messageId, emoji),
     );
   }
 }
