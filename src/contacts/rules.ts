@@ -135,6 +135,26 @@ export function updateBody(values: ContactFormValues): ContactUpdateInput {
 
 // ---- starting a conversation ----
 
+const sameText = (a: string | null | undefined, b: string | null | undefined) =>
+  (a ?? "").trim() === (b ?? "").trim();
+
+/**
+ * Whether the contact as the server now holds it carries what a save sent: after a save whose
+ * answer was lost, that means the save happened. The phone is compared by its digits, and only
+ * when it was sent.
+ */
+export function contactHolds(
+  contact: Pick<Contact, "name" | "phone" | "email" | "notes">,
+  sent: ContactUpdateInput | NewContactInput,
+): boolean {
+  if (!sameText(contact.name, sent.name) || !sameText(contact.notes, sent.notes)) return false;
+  if ((contact.email ?? "").trim().toLowerCase() !== (sent.email ?? "").trim().toLowerCase()) {
+    return false;
+  }
+  if (sent.phone === undefined) return true;
+  return (contact.phone ?? "").replace(/\D/g, "") === sent.phone.replace(/\D/g, "");
+}
+
 export function isWhatsAppLine(channel: string): channel is WhatsAppLine {
   return channel === "whatsapp" || channel === "whatsapp_cloud";
 }

@@ -219,3 +219,69 @@ describe("saved replies", () => {
     chat.close();
   });
 });
+
+describe("answers that were overtaken or lost", () => {
+  async function withContact() {
+    const screen = await openLoaded();
+    screen.chat.openDetails();
+    await screen.fake.next("listMembers").answer([]);
+    await screen.fake.next("listTeams").answer([]);
+    await screen.fake.next("getContact").answer(contact);
+    await screen.fake.next("listContactConversations").answer([]);
+    return screen;
+  }
+
+  it("a contact read sent before a save does not bring the old notes back", async () => {
+    const { chat, fake, details } = await withContact();
+    chat.details.setDraft("notes", "Call after 5");
+    chat.openDetails();
+    const slowRead = fake.next("getContact");
+    void chat.details.saveContact();
+    const saved = { ...contact, notes: "Call after 5" };
+    await fake.next("updateContact").answer(saved);
+    await slowRead.answer(contact);
+    expect(details()).toMatchObject({ contact: saved, notesDraft: "Call after 5" });
+    chat.close();
+  });
+
+  it("an overtaken load neither shows its failure nor stops the newer load's spinner", async () => {
+    const { chat, fake, details } = await openLoaded();
+    chat.openDetails();
+    const old = {
+      members: fake.next("listMembers"),
+      teams: fake.next("listTeams"),
+      contact: fake.next("getContact"),
+      history: fake.next("listContactConversations"),
+    };
+    chat.openDetails();
+    await old.teams.fail(new ApiError("Teams are unavailable", 503));
+    await old.members.answer([member]);
+    await old.contact.answer(contact);
+    await old.history.answer([]);
+    expect(details()).toMatchObject({ contextLoading: true, contextError: null, members: [] });
+
+    await fake.next("listMembers").answer([member]);
+    await fake.next("listTeams").answer([team]);
+    await fake.next("getContact").answer(contact);
+    await fake.next("listContactConversations").answer([]);
+    expect(details()).toMatchObject({ contextLoading: false, contextError: null, teams: [team] });
+    chat.close();
+  });
+
+  it.each([
+    ["holds the save: it counts as saved", "Call after 5", null],
+    ["does not: the error shows and the typing stays", "Prefers mornings", "Could not reach"],
+  ])(
+    "a save without a readable answer, when the contact read again %s",
+    async (_case, storedNotes, error) => {
+      const { chat, fake, details } = await withContact();
+      chat.details.setDraft("notes", "Call after 5");
+      void chat.details.saveContact();
+      await fake.next("updateContact").fail(new ApiError("Could not reach", 0));
+      await fake.next("getContact").answer({ ...contact, notes: storedNotes });
+      expect(details()).toMatchObject({ contextError: error, notesDraft: "Call after 5" });
+      expect(details().contact?.notes).toBe(error ? "Prefers mornings" : "Call after 5");
+      chat.close();
+    },
+  );
+});

@@ -1,7 +1,9 @@
 // What the details and saved-replies sheets load and save: members, teams, the linked contact with
 // its drafts and other conversations, and the saved replies.
+import { contactHolds } from "../contacts/rules";
+import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
-import { ApiError } from "../service";
+import { ApiError, isAmbiguousFailure } from "../service";
 import type { CannedReply, Contact, Conversation, Member, Session, Team } from "../service/types";
 import { chatStrings } from "../ui/strings";
 import type { ChatServices } from "./chatServices";
@@ -69,6 +71,10 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
 
 export class ChatDetails {
   private readonly store = createSnapshotStore(initialDetails());
+  // Raised by every load of the sheet: only the latest one shows its error and ends the spinner.
+  private readonly loads = createGeneration();
+  // Raised by every contact save: a contact read that started earlier must not undo it.
+  private readonly contactWrites = createGeneration();
 
   constructor(
     private readonly host: DetailsHost,
@@ -109,11 +115,14 @@ export class ChatDetails {
   async loadContext(): Promise<void> {
     const { host, services } = this;
     const { server, session, thread } = host;
+    const load = this.loads.next();
+    const writes = this.contactWrites.current();
     this.store.update({ contextLoading: true, contextError: null });
+    const current = () => host.mounted && this.loads.isCurrent(load);
     // Each answer shows as soon as it arrives; the first failure in this order is the one shown.
     const keep = <T>(call: () => Promise<T>, apply: (value: T) => void) =>
       attempt(call).then((value) => {
-        if (host.mounted) apply(value);
+        if (current()) apply(value);
       });
     const tasks = [
       keep(
@@ -131,7 +140,9 @@ export class ChatDetails {
       tasks.push(
         keep(
           () => services.getContact(server, session, id),
-          (contact) => this.showContact(contact),
+          (contact) => {
+            if (this.contactWrites.isCurrent(writes)) this.showContact(contact);
+          },
         ),
         keep(
           () => services.listContactConversations(server, session, id),
@@ -140,7 +151,7 @@ export class ChatDetails {
       );
     }
     const results = await Promise.allSettled(tasks);
-    if (!host.mounted) return;
+    if (!current()) return;
     const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
     if (failed) {
       const error: unknown = failed.reason;
@@ -154,15 +165,23 @@ export class ChatDetails {
     const { host } = this;
     const contact = this.store.get().contact;
     if (!contact || !host.beginExclusive()) return;
+    this.contactWrites.next();
     this.store.update({ contextError: null });
     const { server, session } = host;
+    const id = String(contact.id);
+    const update = contactUpdate(this.drafts());
     try {
-      const saved = await this.services.updateContact(
-        server,
-        session,
-        String(contact.id),
-        contactUpdate(this.drafts()),
-      );
+      let saved: Contact;
+      try {
+        saved = await this.services.updateContact(server, session, id, update);
+      } catch (error) {
+        // No readable answer: the contact as stored now tells whether the save happened.
+        const stored = isAmbiguousFailure(error)
+          ? await attempt(() => this.services.getContact(server, session, id)).catch(() => null)
+          : null;
+        if (!stored || !contactHolds(stored, update)) throw error;
+        saved = stored;
+      }
       if (host.mounted) {
         this.showContact(saved);
         this.store.update({ savedCount: this.store.get().savedCount + 1 });
@@ -181,18 +200,20 @@ export class ChatDetails {
   async openCanned(): Promise<void> {
     const { host } = this;
     host.setOpenSheet("canned");
+    const load = this.loads.next();
+    const current = () => host.mounted && this.loads.isCurrent(load);
     this.store.update({ cannedSearch: "", contextLoading: true, contextError: null });
     try {
       const { server, session } = host;
       const cannedReplies = await attempt(() => this.services.listCannedReplies(server, session));
-      if (host.mounted) this.store.update({ cannedReplies });
+      if (current()) this.store.update({ cannedReplies });
     } catch (error) {
       // A 401 here is left to the next poll, which ends the session.
-      if (host.mounted) {
+      if (current()) {
         this.store.update({ contextError: messageOf(error, chatStrings().loadFailed) });
       }
     } finally {
-      if (host.mounted) this.store.update({ contextLoading: false });
+      if (current()) this.store.update({ contextLoading: false });
     }
   }
 }
