@@ -133,14 +133,19 @@ describe("the team editor", () => {
     fireEvent.press(screen.getByRole("button", { name: "Save team" }));
 
     expect(await screen.findByText("A team with this name already exists.")).toBeTruthy();
-    expect(services.createTeam).toHaveBeenCalledWith("http://s", admin, {
-      name: "Sales",
-      description: "",
-      strategy: "least_busy",
-      channels: ["instagram"],
-      is_default: false,
-      member_ids: ["m2", "u1"],
-    });
+    expect(services.createTeam).toHaveBeenCalledWith(
+      "http://s",
+      admin,
+      {
+        name: "Sales",
+        description: "",
+        strategy: "least_busy",
+        channels: ["instagram"],
+        is_default: false,
+        member_ids: ["m2", "u1"],
+      },
+      { idempotencyKey: "key-1" },
+    );
     expect(screen.getByLabelText("Team name").props.value).toBe("  Sales  ");
     expect(screen.getByRole("header", { name: "New team" })).toBeTruthy();
   });

@@ -60,6 +60,41 @@ export function replaceMember(
   };
 }
 
+const sameIds = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.map(String).sort().join("\n") === b.map(String).sort().join("\n");
+
+/** Whether the team as the server lists it carries everything a save sent. */
+export function teamHolds(team: Team, input: TeamInput): boolean {
+  return (
+    team.name.trim() === input.name.trim() &&
+    (team.description ?? "").trim() === input.description.trim() &&
+    team.strategy === input.strategy &&
+    Boolean(team.is_default) === input.is_default &&
+    sameIds(teamChannels(team), input.channels) &&
+    sameIds(
+      teamMembers(team).map((m) => m.id),
+      input.member_ids,
+    )
+  );
+}
+
+/**
+ * After a save whose answer was lost: the team it made or changed, when the list read again
+ * shows it. A new team is one the list did not hold before the save.
+ */
+export function savedTeam(
+  before: readonly Team[],
+  after: readonly Team[],
+  editing: Team | "new",
+  input: TeamInput,
+): Team | undefined {
+  if (editing !== "new") {
+    return after.find((t) => String(t.id) === String(editing.id) && teamHolds(t, input));
+  }
+  const known = new Set(before.map((t) => String(t.id)));
+  return after.find((t) => !known.has(String(t.id)) && teamHolds(t, input));
+}
+
 export type StrategyValue = "round_robin" | "least_busy";
 
 export const STRATEGIES: readonly {

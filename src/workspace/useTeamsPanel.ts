@@ -3,10 +3,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { useOnReconnect } from "../lib/connectivity";
 import { useGeneration, useStillShown } from "../lib/generation";
 import { useLatest } from "../lib/useLatest";
-import { ApiError } from "../service";
+import { randomId } from "../platform/randomId";
+import { ApiError, isAmbiguousFailure } from "../service";
 import type { Member, Session, Team, TeamInput } from "../service/types";
 import { workspaceStrings } from "../ui/strings";
-import { TEAMS_MANAGE, hasPermission, isOnline, replaceMember } from "./rules";
+import { TEAMS_MANAGE, hasPermission, isOnline, replaceMember, savedTeam } from "./rules";
 import { workspaceServices, type WorkspaceServices } from "./workspaceServices";
 
 export interface PanelProps {
@@ -26,6 +27,21 @@ interface Lists {
 }
 
 const EMPTY: Lists = { teams: [], members: [] };
+
+/** The operator's member record as the server holds it now, or null when it cannot be read. */
+async function ownRecord(
+  services: WorkspaceServices,
+  server: string,
+  session: Session,
+  member: Member,
+): Promise<Member | null> {
+  try {
+    const all = await services.listMembers(server, session);
+    return all.find((m) => String(m.id) === String(member.id)) ?? null;
+  } catch {
+    return null;
+  }
+}
 
 export function useTeamsPanel({
   server,
@@ -47,6 +63,9 @@ export function useTeamsPanel({
   const loads = useGeneration();
   const shown = useStillShown();
   const saveInFlight = useRef(false);
+  // The new-team form's Idempotency-Key: kept while the same input is saved again.
+  const createKey = useRef<{ intent: string; key: string } | null>(null);
+  const listsNow = useLatest(lists);
   const availabilityInFlight = useRef(false);
   const errorText = useLatest(handleError);
   const canManage = hasPermission(session, TEAMS_MANAGE);
@@ -102,18 +121,24 @@ export function useTeamsPanel({
       loads.next();
       setRefreshing(false);
       setAvailabilityBusy(true);
+      const wanted = isOnline(member) ? "away" : "online";
       try {
-        const updated = await services.setAvailability(
-          server,
-          session,
-          isOnline(member) ? "away" : "online",
-        );
+        const updated = await services.setAvailability(server, session, wanted);
         if (shown.current) {
           setLists((current) => replaceMember(current.teams, current.members, updated));
           setError("");
         }
       } catch (e) {
-        if (shown.current) setError(errorText.current(e));
+        // Whatever happened, the switch ends on the server's value, read again.
+        const stored = await ownRecord(services, server, session, member);
+        if (shown.current) {
+          if (stored) {
+            setLists((current) => replaceMember(current.teams, current.members, stored));
+          }
+          const done = stored && isAmbiguousFailure(e) && stored.availability === wanted;
+          if (done) setError("");
+          else setError(errorText.current(e));
+        }
       } finally {
         availabilityInFlight.current = false;
         if (shown.current) setAvailabilityBusy(false);
@@ -126,6 +151,8 @@ export function useTeamsPanel({
     (team: Team | "new") => {
       if (!canManage) return;
       setEditorError("");
+      // Each opening is a fresh form with a key of its own.
+      if (team === "new") createKey.current = null;
       setEditing(team);
     },
     [canManage],
@@ -142,9 +169,31 @@ export function useTeamsPanel({
       saveInFlight.current = true;
       setSaving(true);
       setEditorError("");
+      const before = listsNow.current.teams;
       try {
-        if (editing === "new") await services.createTeam(server, session, input);
-        else await services.updateTeam(server, session, editing.id, input);
+        try {
+          if (editing === "new") {
+            const intent = JSON.stringify(input);
+            if (createKey.current?.intent !== intent) {
+              createKey.current = { intent, key: randomId() };
+            }
+            const idempotencyKey = createKey.current.key;
+            await services.createTeam(server, session, input, { idempotencyKey });
+          } else {
+            await services.updateTeam(server, session, editing.id, input);
+          }
+        } catch (e) {
+          // No readable answer: the team list read again tells whether the save happened.
+          if (!isAmbiguousFailure(e)) throw e;
+          let teams: Team[] | null = null;
+          try {
+            teams = await services.listTeams(server, session);
+          } catch {
+            // Still no answer: the save's own failure is shown.
+          }
+          if (!teams || !savedTeam(before, teams, editing, input)) throw e;
+        }
+        if (editing === "new") createKey.current = null;
         if (shown.current) {
           setEditing(null);
           setSavedCount((n) => n + 1);
@@ -163,7 +212,7 @@ export function useTeamsPanel({
         if (shown.current) setSaving(false);
       }
     },
-    [canManage, editing, server, session, services, shown, load, errorText],
+    [canManage, editing, server, session, services, shown, load, errorText, listsNow],
   );
 
   return {
