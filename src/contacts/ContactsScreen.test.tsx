@@ -81,6 +81,13 @@ async function openContactStart(detail: {
   return props;
 }
 
+it("a failed list load shows its error, not the empty-list text", async () => {
+  services.listContacts.mockRejectedValue(new ApiError("Gateway timeout", 504));
+  await renderScreen();
+  expect(screen.getByText("Gateway timeout")).toBeTruthy();
+  expect(screen.queryByText("No contacts yet")).toBeNull();
+});
+
 describe("the contact panel", () => {
   it("hides the list and its header from screen readers while it covers them", async () => {
     await renderScreen();

@@ -165,7 +165,8 @@ export function ContactsScreen(props: ContactsScreenProps) {
               <View style={styles.empty}>
                 <ActivityIndicator color={colors.muted} testID="contacts-loading" />
               </View>
-            ) : (
+            ) : c.listError ? null : (
+              // A failed load is not an empty list: the banner above says what happened.
               <EmptyContacts searching={c.searchQuery !== ""} />
             )
           }

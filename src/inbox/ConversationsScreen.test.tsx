@@ -203,6 +203,8 @@ describe("error banner", () => {
     await renderScreen();
     expect(screen.getByText(/Gateway timeout/)).toBeTruthy();
     expect(screen.getByText("Try again")).toBeTruthy();
+    // A failed load is not an empty inbox.
+    expect(screen.queryByText("No conversations yet")).toBeNull();
   });
 });
 

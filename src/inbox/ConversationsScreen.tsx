@@ -128,12 +128,15 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
           onEndReached={inbox.hasMore ? inbox.loadMore : undefined}
           onEndReachedThreshold={END_THRESHOLD}
           ListEmptyComponent={
-            <EmptyInbox
-              resolved={inbox.status === "resolved"}
-              filtered={filtered}
-              brand={brand}
-              onClear={inbox.clearFilters}
-            />
+            // A failed load is not an empty inbox: the banner above says what happened.
+            inbox.connectionError ? null : (
+              <EmptyInbox
+                resolved={inbox.status === "resolved"}
+                filtered={filtered}
+                brand={brand}
+                onClear={inbox.clearFilters}
+              />
+            )
           }
           ListFooterComponent={
             inbox.hasMore ? (

@@ -1,6 +1,6 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
-import { ApiError } from "../service";
+import { ApiError, isAmbiguousFailure } from "../service";
 import type { ScalarId, Session, Team } from "../service/types";
 import { strings } from "../ui/strings";
 import { inboxServices, type InboxServices } from "./inboxServices";
@@ -64,6 +64,17 @@ export class InboxAccount {
     });
   }
 
+  private async ownAvailability(server: string, session: Session): Promise<string | null> {
+    const me = operatorId(session);
+    if (me === null) return null;
+    try {
+      const members = await this.services.listMembers(server, session);
+      return members.find((m) => m.id === me)?.availability ?? null;
+    } catch {
+      return null;
+    }
+  }
+
   close(): void {
     this.shown = false;
     this.generation.next();
@@ -78,19 +89,23 @@ export class InboxAccount {
     const session = this.session;
     if (availabilityBusy || !session || !this.shown) return null;
     const generation = this.generation.current();
+    const server = this.server;
+    const wanted = availability === "online" ? "away" : "online";
     this.store.update({ availabilityBusy: true });
     try {
-      const member = await this.services.setAvailability(
-        this.server,
-        session,
-        availability === "online" ? "away" : "online",
-      );
+      const member = await this.services.setAvailability(server, session, wanted);
       if (this.generation.isCurrent(generation)) {
         this.store.update({ availability: member.availability });
       }
       return null;
     } catch (error) {
+      // Whatever happened, the switch ends on the server's value, read again.
+      const stored = await this.ownAvailability(server, session);
       if (!this.shown) return null;
+      if (stored !== null && this.generation.isCurrent(generation)) {
+        this.store.update({ availability: stored });
+      }
+      if (stored === wanted && isAmbiguousFailure(error)) return null;
       return (error instanceof ApiError && error.message) || strings().errors.generic;
     } finally {
       this.store.update({ availabilityBusy: false });
