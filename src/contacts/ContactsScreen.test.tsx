@@ -192,7 +192,7 @@ describe("starting a conversation", () => {
     expect(screen.getByRole("button", { name: "Send message" })).toBeDisabled();
     type("Message", "  Hola Maria  ");
     await press("Send message");
-    expect(services.startConversation.mock.calls[0].slice(2)).toStrictEqual([
+    expect(services.startConversation.mock.calls[0].slice(2, 4)).toStrictEqual([
       "k1",
       { channel: "whatsapp", text: "Hola Maria" },
     ]);

@@ -1,10 +1,27 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
+import { randomId } from "../platform/randomId";
+import { isAmbiguousFailure } from "../service";
 import type { Channel, Contact, Conversation, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { contactsServices, type ContactsServices } from "./contactsServices";
 import { failureText, isConflict } from "./failure";
-import { createBody, updateBody, whatsappLines, type ContactFormValues } from "./rules";
+import {
+  contactHolds,
+  createBody,
+  updateBody,
+  whatsappLines,
+  type ContactFormValues,
+} from "./rules";
+
+/** The answer, or null when the call fails too: then the write's own failure is shown. */
+async function orNull<T>(call: () => Promise<T>): Promise<T | null> {
+  try {
+    return await call();
+  } catch {
+    return null;
+  }
+}
 
 export type PanelName = "new" | "contact" | "edit" | "start";
 
@@ -42,6 +59,8 @@ export class ContactPanel {
   private session: Session | null = null;
   private shown = false;
   private saveInFlight = false;
+  // The new-contact form's Idempotency-Key, kept while the same values are saved again.
+  private createKey: { intent: string; key: string } | null = null;
 
   constructor(
     private readonly onSessionExpired: () => void,
@@ -70,6 +89,7 @@ export class ContactPanel {
 
   /** The header's new-contact button. */
   openNew(): void {
+    this.createKey = null;
     this.store.update({ panelError: "", panel: "new" });
   }
 
@@ -168,8 +188,8 @@ export class ContactPanel {
     try {
       const saved =
         panel === "edit" && contact
-          ? await this.services.updateContact(this.server, session, contact.id, updateBody(values))
-          : await this.services.createContact(this.server, session, createBody(values));
+          ? await this.update(session, contact, values)
+          : await this.create(session, values);
       if (!this.shown) return;
       this.store.update({
         contact: saved,
@@ -188,6 +208,46 @@ export class ContactPanel {
     } finally {
       this.saveInFlight = false;
       if (this.shown) this.store.update({ busy: false });
+    }
+  }
+
+  private async update(session: Session, contact: Contact, values: ContactFormValues) {
+    const body = updateBody(values);
+    try {
+      return await this.services.updateContact(this.server, session, contact.id, body);
+    } catch (error) {
+      // No readable answer: the contact as stored now tells whether the save happened.
+      const stored = isAmbiguousFailure(error)
+        ? await orNull(() => this.services.getContact(this.server, session, contact.id))
+        : null;
+      if (stored && contactHolds(stored, body)) return stored;
+      throw error;
+    }
+  }
+
+  private async create(session: Session, values: ContactFormValues) {
+    const body = createBody(values);
+    const intent = JSON.stringify(body);
+    if (this.createKey?.intent !== intent) this.createKey = { intent, key: randomId() };
+    const idempotencyKey = this.createKey.key;
+    try {
+      const created = await this.services.createContact(this.server, session, body, {
+        idempotencyKey,
+      });
+      this.createKey = null;
+      return created;
+    } catch (error) {
+      // No readable answer: a contact with this phone (phones are unique) holding what was sent
+      // is the one this save made.
+      const list = isAmbiguousFailure(error)
+        ? await orNull(() =>
+            this.services.listContacts(this.server, session, { search: body.phone, limit: 40 }),
+          )
+        : null;
+      const found = list?.find((c) => contactHolds(c, body));
+      if (!found) throw error;
+      this.createKey = null;
+      return found;
     }
   }
 }

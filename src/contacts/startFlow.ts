@@ -1,5 +1,7 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { randomId } from "../platform/randomId";
+import { isAmbiguousFailure } from "../service";
 import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { contactsServices, type ContactsServices } from "./contactsServices";
@@ -42,6 +44,8 @@ export class StartFlow {
   private channels: readonly Channel[];
   private shown = false;
   private inFlight = false;
+  // The form's Idempotency-Key, kept while the same start is sent again.
+  private sendKey: { intent: string; key: string } | null = null;
 
   constructor(
     private readonly contact: Contact,
@@ -161,16 +165,29 @@ export class StartFlow {
     this.host.setBusy(true);
     this.store.update({ formError: "" });
     this.host.clearPanelError();
+    const intent = JSON.stringify(body);
+    if (this.sendKey?.intent !== intent) this.sendKey = { intent, key: randomId() };
+    const idempotencyKey = this.sendKey.key;
+    const before = this.store.get().known;
     try {
       const conversation = await this.services.startConversation(
         this.server,
         session,
         this.contact.id,
         body,
+        { idempotencyKey },
       );
+      this.sendKey = null;
       if (this.shown) this.host.open(conversation);
     } catch (error) {
-      if (this.shown) {
+      // No readable answer: the contact's conversations tell whether it was started.
+      const started = isAmbiguousFailure(error)
+        ? await this.startedMeanwhile(session, body.channel, before)
+        : null;
+      if (started) {
+        this.sendKey = null;
+        if (this.shown) this.host.open(started);
+      } else if (this.shown) {
         this.store.update({
           formError: failureText(error, contactsStrings().sendFailed, ignore),
         });
@@ -181,6 +198,30 @@ export class StartFlow {
     } finally {
       this.inFlight = false;
       this.host.setBusy(false);
+    }
+  }
+
+  /** An open conversation on the line that the contact did not have before the send. */
+  private async startedMeanwhile(
+    session: Session,
+    line: string,
+    before: readonly Conversation[],
+  ): Promise<Conversation | null> {
+    const known = new Set(before.map((c) => String(c.id)));
+    try {
+      const all = await this.services.listContactConversations(
+        this.server,
+        session,
+        this.contact.id,
+      );
+      return (
+        existingConversation(
+          all.filter((c) => !known.has(String(c.id))),
+          line,
+        ) ?? null
+      );
+    } catch {
+      return null;
     }
   }
 
