@@ -59,6 +59,10 @@ export interface FaultRule {
   delayMs?: number;
   cut?: boolean;
   notJson?: boolean;
+  /** 200 with an empty body. */
+  empty?: boolean;
+  /** Let the request run and write first; the fault then applies to its answer. */
+  after?: boolean;
   times?: number;
 }
 

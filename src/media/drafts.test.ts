@@ -3,9 +3,11 @@ import {
   clearComposerDrafts,
   draftCount,
   draftGeneration,
+  forgetSendKey,
   forgetSentDraft,
   keepDraft,
   readDraft,
+  sendKeyFor,
 } from "./drafts";
 
 const photo: OutgoingFile = { uri: "file:///c/p.jpg", name: "p.jpg", type: "image/jpeg" };
@@ -54,4 +56,19 @@ it("sign-out empties the store and moves the generation on", () => {
   clearComposerDrafts();
   expect(draftCount()).toBe(0);
   expect(draftGeneration()).toBe(before + 1);
+});
+
+describe("the key of a send", () => {
+  it("stays while the same thing is sent again, and is new after a change, a success or a sign-out", () => {
+    const first = sendKeyFor("k", "hello");
+    expect(sendKeyFor("k", "hello")).toBe(first);
+    expect(sendKeyFor("other", "hello")).not.toBe(first);
+    const changed = sendKeyFor("k", "hello there");
+    expect(changed).not.toBe(first);
+    forgetSendKey("k", changed);
+    const afterSuccess = sendKeyFor("k", "hello there");
+    expect(afterSuccess).not.toBe(changed);
+    clearComposerDrafts();
+    expect(sendKeyFor("k", "hello there")).not.toBe(afterSuccess);
+  });
 });
