@@ -54,11 +54,20 @@ function spoilAnswer(reply: FastifyReply, rule: FaultRule): void {
     head = args;
     return raw;
   }) as typeof raw.writeHead;
-  raw.end = ((...args: unknown[]) => {
+  raw.end = ((...endArgs: unknown[]) => {
     void (async () => {
       if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
       if (rule.cut) {
-        raw.socket?.destroy();
+        // Half the answer, then the cut: a browser resends a request whose connection closed
+        // before any answer came, which would hide the fault.
+        const body = endArgs[0];
+        const bytes = typeof body === "string" || Buffer.isBuffer(body) ? Buffer.from(body) : null;
+        if (!head || !bytes || bytes.length < 2) {
+          raw.socket?.destroy();
+          return;
+        }
+        writeHead(...head);
+        raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => raw.socket?.destroy());
         return;
       }
       let replacement: { status: number; type: string; body: string } | null = null;
@@ -73,7 +82,7 @@ function spoilAnswer(reply: FastifyReply, rule: FaultRule): void {
       }
       if (!replacement) {
         if (head) writeHead(...head);
-        (end as (...a: unknown[]) => void)(...args);
+        (end as (...a: unknown[]) => void)(...endArgs);
         return;
       }
       const headers = { ...((head?.[1] as Record<string, unknown> | undefined) ?? {}) };

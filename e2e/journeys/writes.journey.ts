@@ -246,7 +246,8 @@ journey("a team created under a cut connection exists once and the editor closes
   await until("the editor to close", async () => !(await editorOpen()), 15_000);
   await page.getByRole("button", { name: `${workspaceEn.editTeam}: Weekend crew` }).waitFor();
   assert.equal(count(ctx, "select count(*) as n from teams where name = 'Weekend crew'"), 1);
-  assert.equal((await faults.list())[0].fired, 1);
+  const rule = (await faults.list()).find((r) => r.path.endsWith("/teams"));
+  assert.equal(rule?.fired, 1);
 });
 
 journey("availability changed under a cut connection shows the server's value", async (ctx) => {
@@ -288,7 +289,10 @@ journey(
     await openChat(ctx, target);
     await app.see(t.main.errors.unreachable, { timeout: 45_000 });
     // A poll is under way, stalled like the first load, when the server comes back.
-    await until("a poll to stall", async () => (await faults.list())[0].fired >= 2, 15_000);
+    const stalls = async () =>
+      (await faults.list()).find((rule) => rule.path.endsWith(target.id) && rule.method === "GET")
+        ?.fired ?? 0;
+    await until("a poll to stall", async () => (await stalls()) >= 2, 25_000);
     await faults.clear();
     await button(page, chatEn.retry).click();
     await until(
