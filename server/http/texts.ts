@@ -43,6 +43,9 @@ export const serverTextsEn = {
   faultsOrigin: "Fault switches answer only their own origin.",
   signInLimitOne: "Too many sign-in attempts. Try again in {minutes} minute.",
   signInLimit: "Too many sign-in attempts. Try again in {minutes} minutes.",
+  idempotencyKeyInvalid: "The Idempotency-Key header must be 1 to 200 visible characters.",
+  idempotencyKeyReused: "This Idempotency-Key was already used with another request.",
+  idempotencyKeyRunning: "A request with this Idempotency-Key is still in progress.",
   // Records
   conversationNotFound: "Conversation not found.",
   messageNotFound: "Message not found.",
@@ -123,6 +126,10 @@ export const serverTextsEs = {
   signInLimitOne:
     "Demasiados intentos de inicio de sesión. Inténtalo de nuevo en {minutes} minuto.",
   signInLimit: "Demasiados intentos de inicio de sesión. Inténtalo de nuevo en {minutes} minutos.",
+  idempotencyKeyInvalid:
+    "La cabecera Idempotency-Key debe tener entre 1 y 200 caracteres visibles.",
+  idempotencyKeyReused: "Esta Idempotency-Key ya se usó con otra solicitud.",
+  idempotencyKeyRunning: "Una solicitud con esta Idempotency-Key todavía está en curso.",
   conversationNotFound: "No se encontró la conversación.",
   messageNotFound: "No se encontró el mensaje.",
   attachmentNotFound: "No se encontró el adjunto.",
@@ -196,6 +203,9 @@ export const serverTextsPt = {
   faultsOrigin: "Os interruptores de falhas só respondem à própria origem.",
   signInLimitOne: "Muitas tentativas de entrar. Tente de novo em {minutes} minuto.",
   signInLimit: "Muitas tentativas de entrar. Tente de novo em {minutes} minutos.",
+  idempotencyKeyInvalid: "O cabeçalho Idempotency-Key deve ter de 1 a 200 caracteres visíveis.",
+  idempotencyKeyReused: "Esta Idempotency-Key já foi usada com outra solicitação.",
+  idempotencyKeyRunning: "Uma solicitação com esta Idempotency-Key ainda está em andamento.",
   conversationNotFound: "Conversa não encontrada.",
   messageNotFound: "Mensagem não encontrada.",
   attachmentNotFound: "Anexo não encontrado.",
