@@ -48,60 +48,72 @@ const NOT_JSON = "<html><body>Bad gateway</body></html>";
 function spoilAnswer(reply: FastifyReply, rule: FaultRule): void {
   const raw = reply.raw;
   const writeHead = raw.writeHead.bind(raw);
+  const write = raw.write.bind(raw);
   const end = raw.end.bind(raw);
   let head: Parameters<typeof raw.writeHead> | null = null;
+  // A compressed answer arrives as a stream of writes, a plain one as the argument of end.
+  const chunks: Buffer[] = [];
+  const keep = (chunk: unknown) => {
+    if (typeof chunk === "string" || chunk instanceof Uint8Array) chunks.push(Buffer.from(chunk));
+  };
   raw.writeHead = ((...args: Parameters<typeof raw.writeHead>) => {
     head = args;
     return raw;
   }) as typeof raw.writeHead;
-  raw.end = ((...endArgs: unknown[]) => {
-    void (async () => {
-      if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
-      if (rule.cut) {
-        // Half the answer, then the cut: a browser resends a request whose connection closed
-        // before any answer came, which would hide the fault.
-        const body = endArgs[0];
-        const bytes = typeof body === "string" || Buffer.isBuffer(body) ? Buffer.from(body) : null;
-        if (!head || !bytes || bytes.length < 2) {
-          raw.socket?.destroy();
-          return;
-        }
-        writeHead(...head);
-        raw.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => raw.socket?.destroy());
-        return;
-      }
-      let replacement: { status: number; type: string; body: string } | null = null;
-      if (rule.notJson) replacement = { status: 200, type: "text/html", body: NOT_JSON };
-      else if (rule.empty) replacement = { status: 200, type: "application/json", body: "" };
-      else if (rule.status) {
-        const body = rule.body ?? { detail: `Injected fault ${rule.status}` };
-        replacement =
-          typeof body === "string"
-            ? { status: rule.status, type: "text/plain", body }
-            : { status: rule.status, type: "application/json", body: JSON.stringify(body) };
-      }
-      if (!replacement) {
-        if (head) writeHead(...head);
-        (end as (...a: unknown[]) => void)(...endArgs);
-        return;
-      }
-      const headers = { ...((head?.[1] as Record<string, unknown> | undefined) ?? {}) };
-      for (const name of Object.keys(headers)) {
-        const lower = name.toLowerCase();
-        if (lower === "content-length" || lower === "content-type" || lower === "content-encoding")
-          delete headers[name];
-      }
-      raw.removeHeader("content-length");
-      raw.removeHeader("content-encoding");
-      writeHead(replacement.status, {
-        ...headers,
-        "content-type": replacement.type,
-        "content-length": String(Buffer.byteLength(replacement.body)),
-      } as Parameters<typeof raw.writeHead>[1] & object);
-      end(replacement.body);
-    })();
+  raw.write = ((chunk: unknown) => {
+    keep(chunk);
+    return true;
+  }) as typeof raw.write;
+  raw.end = ((chunk?: unknown) => {
+    keep(chunk);
+    void finish();
     return raw;
   }) as typeof raw.end;
+
+  async function finish() {
+    if (rule.delayMs) await new Promise((done) => setTimeout(done, rule.delayMs));
+    const body = Buffer.concat(chunks);
+    if (rule.cut) {
+      // Half the answer, then the cut: a browser resends a request whose connection closed
+      // before any answer came, which would hide the fault.
+      if (!head || body.length < 2) {
+        raw.socket?.destroy();
+        return;
+      }
+      writeHead(...head);
+      write(body.subarray(0, Math.floor(body.length / 2)), () => raw.socket?.destroy());
+      return;
+    }
+    let replacement: { status: number; type: string; body: string } | null = null;
+    if (rule.notJson) replacement = { status: 200, type: "text/html", body: NOT_JSON };
+    else if (rule.empty) replacement = { status: 200, type: "application/json", body: "" };
+    else if (rule.status) {
+      const text = rule.body ?? { detail: `Injected fault ${rule.status}` };
+      replacement =
+        typeof text === "string"
+          ? { status: rule.status, type: "text/plain", body: text }
+          : { status: rule.status, type: "application/json", body: JSON.stringify(text) };
+    }
+    if (!replacement) {
+      if (head) writeHead(...head);
+      end(body);
+      return;
+    }
+    const headers = { ...((head?.[1] as Record<string, unknown> | undefined) ?? {}) };
+    for (const name of Object.keys(headers)) {
+      const lower = name.toLowerCase();
+      if (["content-length", "content-type", "content-encoding", "etag"].includes(lower)) {
+        delete headers[name];
+      }
+    }
+    for (const name of ["content-length", "content-encoding", "etag"]) raw.removeHeader(name);
+    writeHead(replacement.status, {
+      ...headers,
+      "content-type": replacement.type,
+      "content-length": String(Buffer.byteLength(replacement.body)),
+    } as Parameters<typeof raw.writeHead>[1] & object);
+    end(replacement.body);
+  }
 }
 
 const isLoopback = (ip: string) =>
