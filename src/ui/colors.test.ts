@@ -2,6 +2,7 @@ import { renderHook } from "@testing-library/react-native";
 import * as ReactNative from "react-native";
 import {
   contrastOn,
+  contrastRatio,
   darkColors,
   DEFAULT_BRAND,
   lightColors,
@@ -11,14 +12,35 @@ import {
   useIsDark,
 } from "./colors";
 
+const STEPS = ["00", "33", "66", "99", "cc", "ff", "25", "d3", "d4"];
+/** Brand colours across the cube, with a few common picks among them. */
+const GRID = STEPS.flatMap((r) => STEPS.flatMap((g) => STEPS.map((b) => `#${r}${g}${b}`)));
+
+expect.extend({
+  toBeAtLeast(received: number, floor: number) {
+    return {
+      pass: received >= floor,
+      message: () => `expected ${received.toFixed(2)} to be at least ${floor}`,
+    };
+  },
+});
+
+declare module "expect" {
+  interface AsymmetricMatchers {
+    toBeAtLeast(floor: number): void;
+  }
+}
+
 describe("contrastOn", () => {
   it.each([
     ["#ffffff", "#17213b"],
     ["FFFFFF", "#17213b"],
-    ["#9a9a9a", "#17213b"],
-    // Brightness of #999999 comes out at exactly 0.6, which is not above it.
-    ["#999999", "#ffffff"],
-    ["#808080", "#ffffff"],
+    // Mid greys read better with ink than with white.
+    ["#999999", "#17213b"],
+    ["#808080", "#17213b"],
+    ["#25D366", "#17213b"],
+    ["#ffd400", "#17213b"],
+    ["#767676", "#ffffff"],
     [DEFAULT_BRAND, "#ffffff"],
     ["#fff", "#ffffff"],
     ["#gggggg", "#ffffff"],
@@ -27,6 +49,15 @@ describe("contrastOn", () => {
     [undefined, "#ffffff"],
   ])("%s -> %s", (color, text) => {
     expect(contrastOn(color)).toBe(text);
+  });
+
+  it("picks the higher of the two ratios over a grid of colours", () => {
+    for (const color of GRID) {
+      const other = contrastOn(color) === "#ffffff" ? lightColors.ink : "#ffffff";
+      expect(contrastRatio(color, contrastOn(color))).toBeGreaterThanOrEqual(
+        contrastRatio(color, other),
+      );
+    }
   });
 });
 
@@ -44,33 +75,71 @@ describe("tint", () => {
 
 describe("readableBrand", () => {
   it.each([
-    // dark appearance: lightened by 22% steps until bright enough
-    ["#2f3a4a", true, "#818791"],
-    ["#000000", true, "#868686"],
+    // dark appearance: lightened by 22% steps until text in it and on it reads
+    ["#2f3a4a", true, "#9da1a9"],
+    ["#000000", true, "#a1a1a1"],
+    ["2F3A4A", true, "#9da1a9"],
     ["#25D366", true, "#25d366"],
-    ["2F3A4A", true, "#818791"],
     ["#ffffff", true, "#ffffff"],
+    // light appearance: darkened the same way; a brand that reads is left as given
+    ["#25D366", false, "#126530"],
+    ["#ffd400", false, "#5e4f00"],
+    ["#2F3A4A", false, "#2F3A4A"],
+    ["#000000", false, "#000000"],
     // not a colour it can read: passed through
     ["#fff", true, "#fff"],
+    ["#fff", false, "#fff"],
     // no brand colour: the ink of the palette in use, so it still reads on a dark screen
     ["", true, "#f2f4f8"],
     [null, true, "#f2f4f8"],
-    // light appearance: untouched
-    ["#2F3A4A", false, "#2F3A4A"],
-    ["#000000", false, "#000000"],
     ["", false, "#17213b"],
     [undefined, false, "#17213b"],
   ])("%s (dark %s) -> %s", (color, isDark, accent) => {
     expect(readableBrand(color, isDark)).toBe(accent);
   });
 
-  it("always ends bright enough on the dark palette", () => {
-    for (let v = 0; v < 256; v += 5) {
-      const grey = "#" + v.toString(16).padStart(2, "0").repeat(3);
-      const [r, g, b] = [1, 3, 5].map((i) =>
-        parseInt(readableBrand(grey, true).slice(i, i + 2), 16),
-      );
-      expect((0.299 * r + 0.587 * g + 0.114 * b) / 255).toBeGreaterThanOrEqual(0.45);
+  it.each([
+    ["light", false, lightColors],
+    ["dark", true, darkColors],
+  ] as const)("reads both ways on every %s background, for any brand", (_, isDark, palette) => {
+    for (const brand of GRID) {
+      const accent = readableBrand(brand, isDark);
+      expect(contrastRatio(accent, contrastOn(accent))).toBeGreaterThanOrEqual(4.5);
+      for (const back of [palette.surface, palette.canvas, palette.raised]) {
+        expect([brand, back, contrastRatio(accent, back)]).toEqual([
+          brand,
+          back,
+          expect.toBeAtLeast(4.5),
+        ]);
+      }
+    }
+  });
+
+  it("leaves alone a brand that already reads", () => {
+    for (const brand of GRID) {
+      const light = readableBrand(brand, false);
+      if (light !== brand) continue;
+      expect(readableBrand(readableBrand(brand, true), true)).toBe(readableBrand(brand, true));
+    }
+  });
+});
+
+describe("palettes", () => {
+  it.each([
+    ["light", lightColors],
+    ["dark", darkColors],
+  ] as const)("%s text roles read on every background they are drawn on", (_, p) => {
+    const cases = [p.ink, p.muted, p.danger].flatMap((text) =>
+      [p.surface, p.canvas, p.raised, p.bubbleIn].map((back) => [text, back]),
+    );
+    // Placeholders and empty-state lines never sit on a bubble.
+    cases.push(...[p.surface, p.canvas, p.raised].map((back) => [p.subtle, back]));
+    for (const [text, back] of cases) {
+      expect([text, back, contrastRatio(text, back)]).toEqual([
+        text,
+        back,
+        expect.toBeAtLeast(4.5),
+      ]);
     }
   });
 });
