@@ -16,19 +16,12 @@ const STEPS = ["00", "33", "66", "99", "cc", "ff", "25", "d3", "d4"];
 /** Brand colours across the cube, with a few common picks among them. */
 const GRID = STEPS.flatMap((r) => STEPS.flatMap((g) => STEPS.map((b) => `#${r}${g}${b}`)));
 
-expect.extend({
-  toBeAtLeast(received: number, floor: number) {
-    return {
-      pass: received >= floor,
-      message: () => `expected ${received.toFixed(2)} to be at least ${floor}`,
-    };
-  },
-});
-
-declare module "expect" {
-  interface AsymmetricMatchers {
-    toBeAtLeast(floor: number): void;
-  }
+/** Every [text, background] pair below 4.5:1, with its ratio, so a failure names the colours. */
+function shortOf(pairs: string[][]): string[] {
+  return pairs
+    .map(([text, back]) => [text, back, contrastRatio(text, back)] as const)
+    .filter(([, , r]) => r < 4.5)
+    .map(([text, back, r]) => `${text} on ${back}: ${r.toFixed(2)}`);
 }
 
 describe("contrastOn", () => {
@@ -104,14 +97,9 @@ describe("readableBrand", () => {
   ] as const)("reads both ways on every %s background, for any brand", (_, isDark, palette) => {
     for (const brand of GRID) {
       const accent = readableBrand(brand, isDark);
-      expect(contrastRatio(accent, contrastOn(accent))).toBeGreaterThanOrEqual(4.5);
-      for (const back of [palette.surface, palette.canvas, palette.raised]) {
-        expect([brand, back, contrastRatio(accent, back)]).toEqual([
-          brand,
-          back,
-          expect.toBeAtLeast(4.5),
-        ]);
-      }
+      expect([brand, shortOf([[contrastOn(accent), accent]])]).toEqual([brand, []]);
+      const backs = [palette.surface, palette.canvas, palette.raised];
+      expect([brand, shortOf(backs.map((back) => [accent, back]))]).toEqual([brand, []]);
     }
   });
 
@@ -134,13 +122,7 @@ describe("palettes", () => {
     );
     // Placeholders and empty-state lines never sit on a bubble.
     cases.push(...[p.surface, p.canvas, p.raised].map((back) => [p.subtle, back]));
-    for (const [text, back] of cases) {
-      expect([text, back, contrastRatio(text, back)]).toEqual([
-        text,
-        back,
-        expect.toBeAtLeast(4.5),
-      ]);
-    }
+    expect(shortOf(cases)).toEqual([]);
   });
 });
 
