@@ -19,6 +19,7 @@ jest.mock("./src/platform/recorder", () => require("./src/platform/testing/recor
 jest.mock("./src/platform/audio", () => require("./src/platform/testing/audio"));
 jest.mock("./src/platform/files", () => require("./src/platform/testing/files"));
 jest.mock("./src/platform/sharing", () => require("./src/platform/testing/sharing"));
+jest.mock("./src/platform/accessibility", () => require("./src/platform/testing/accessibility"));
 jest.mock("./src/platform/remoteImage", () => require("./src/platform/testing/remoteImage"));
 jest.mock("./src/platform/network", () => require("./src/platform/testing/network"));
 jest.mock("./src/platform/rootBackground", () => require("./src/platform/testing/rootBackground"));

@@ -1,18 +1,6 @@
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
-
 import type { Session } from "../service/types";
 import { useColors } from "../ui/colors";
-import { ErrorBanner, OfflineBanner } from "../ui/components";
+import { ErrorBanner, Sheet } from "../ui/components";
 import { SavedNote } from "../ui/components/SavedNote";
 import { contactsStrings } from "../ui/strings";
 import { ContactDetail } from "./ContactDetail";
@@ -40,7 +28,6 @@ export function ContactPanelSheet({
 }: ContactPanelSheetProps) {
   const t = contactsStrings();
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const { panel, contact, busy } = c;
   const nested = panel === "edit" || panel === "start";
   const title =
@@ -54,76 +41,38 @@ export function ContactPanelSheet({
             ? contactDisplayName(contact, t.unnamed)
             : "";
 
-  const page = (
-    <View style={[styles.root, { backgroundColor: colors.canvas }]} testID="contact-panel">
-      <View
-        style={[
-          styles.header,
-          {
-            paddingTop: insets.top + 6,
-            backgroundColor: colors.surface,
-            borderBottomColor: colors.line,
-          },
-        ]}
-      >
-        <Pressable
-          accessibilityRole="button"
-          aria-disabled={busy}
-          disabled={busy}
-          onPress={nested ? c.backToContact : c.closePanel}
-          hitSlop={8}
-          style={[styles.headerButton, busy ? styles.disabled : null]}
-          testID="contact-panel-dismiss"
-        >
-          <Text style={[styles.headerButtonText, { color: brand }]}>
-            {nested ? t.back : t.close}
-          </Text>
-        </Pressable>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { color: colors.ink }]}
-        >
-          {title}
-        </Text>
-        <View style={styles.headerButton} />
-      </View>
-      <OfflineBanner />
-      <KeyboardAvoidingView
-        style={styles.root}
-        // Edge to edge, Android no longer shrinks the window for the keyboard.
-        behavior={Platform.OS === "web" ? undefined : "padding"}
-      >
-        <ScrollView
-          contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 24 }]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {c.panelError ? (
-            <ErrorBanner
-              message={c.panelError}
-              onRetry={panel === "contact" && contact ? () => c.openContact(contact) : undefined}
-              retryLabel={t.retry}
-              testID="contact-panel-error"
-            />
-          ) : null}
-          {panel === "contact" ? (
-            <SavedNote savedCount={c.savedCount} text={t.saved} color={brand} />
-          ) : null}
-          <PanelBody controller={c} server={server} session={session} brand={brand} />
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </View>
-  );
-  if (inline) return panel === null ? null : page;
   return (
-    <Modal
+    <Sheet
+      variant="full"
       visible={panel !== null}
-      animationType="slide"
-      presentationStyle="fullScreen"
-      onRequestClose={c.closePanel}
+      title={title}
+      onClose={c.closePanel}
+      close={{
+        label: nested ? t.back : t.close,
+        kind: "text",
+        side: "start",
+        onPress: nested ? c.backToContact : c.closePanel,
+        disabled: busy,
+        testID: "contact-panel-dismiss",
+      }}
+      accent={brand}
+      background={colors.canvas}
+      testID="contact-panel"
+      inline={inline}
     >
-      {page}
-    </Modal>
+      {c.panelError ? (
+        <ErrorBanner
+          message={c.panelError}
+          onRetry={panel === "contact" && contact ? () => c.openContact(contact) : undefined}
+          retryLabel={t.retry}
+          testID="contact-panel-error"
+        />
+      ) : null}
+      {panel === "contact" ? (
+        <SavedNote savedCount={c.savedCount} text={t.saved} color={brand} />
+      ) : null}
+      <PanelBody controller={c} server={server} session={session} brand={brand} />
+    </Sheet>
   );
 }
 
@@ -186,20 +135,3 @@ function PanelBody({
     />
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    minHeight: 56,
-  },
-  headerButton: { minWidth: 72, minHeight: 44, justifyContent: "center", paddingHorizontal: 8 },
-  headerButtonText: { fontSize: 16, fontWeight: "600" },
-  disabled: { opacity: 0.4 },
-  title: { flex: 1, fontSize: 17, fontWeight: "700", textAlign: "center" },
-  body: { padding: 16, gap: 16 },
-});

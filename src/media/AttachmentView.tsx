@@ -53,7 +53,8 @@ export function AttachmentView({
   const onControl = outgoing ? brand : colors.surface;
   const access = accessFor(server, session, conversationId, attachment.id);
   if (!access) return <WithheldAttachment color={control} />;
-  if (attachment.kind === "image") return <ImageAttachment access={access} />;
+  if (attachment.kind === "image")
+    return <ImageAttachment access={access} name={attachment.filename} />;
   if (attachment.kind === "audio") {
     return (
       <AudioAttachment

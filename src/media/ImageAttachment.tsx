@@ -1,17 +1,22 @@
 import { useState } from "react";
-import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { Pressable, StyleSheet, Text } from "react-native";
 
 import { RemoteImage } from "../platform/remoteImage";
 import { useColors } from "../ui/colors";
-import { IconButton } from "../ui/components";
+import { Sheet } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
 import type { AttachmentAccess } from "./AttachmentView";
 
 const THUMB = 230;
 const FADE_MS = 120;
 
-export function ImageAttachment({ access }: { access: AttachmentAccess }) {
+export function ImageAttachment({
+  access,
+  name,
+}: {
+  access: AttachmentAccess;
+  name?: string | null;
+}) {
   const colors = useColors();
   const main = useStrings();
   const chat = chatStrings();
@@ -59,7 +64,12 @@ export function ImageAttachment({ access }: { access: AttachmentAccess }) {
         />
       </Pressable>
       {viewing ? (
-        <ImageViewer url={access.url} headers={headers} onClose={() => setViewing(false)} />
+        <ImageViewer
+          url={access.url}
+          name={name?.trim() || chat.photo}
+          headers={headers}
+          onClose={() => setViewing(false)}
+        />
       ) : null}
     </>
   );
@@ -67,31 +77,33 @@ export function ImageAttachment({ access }: { access: AttachmentAccess }) {
 
 function ImageViewer({
   url,
+  name,
   headers,
   onClose,
 }: {
   url: string;
+  name: string;
   headers: Record<string, string>;
   onClose: () => void;
 }) {
-  const colors = useColors();
   const chat = chatStrings();
-  const insets = useSafeAreaInsets();
   return (
-    // onRequestClose is the system back action.
-    <Modal visible animationType="fade" onRequestClose={onClose}>
-      <View
-        style={[
-          styles.viewer,
-          { backgroundColor: colors.surface, paddingTop: insets.top, paddingBottom: insets.bottom },
-        ]}
-      >
-        <View style={styles.viewerBar}>
-          <IconButton icon="close" label={chat.close} onPress={onClose} />
-        </View>
-        <RemoteImage uri={url} headers={headers} fit="contain" style={styles.full} />
-      </View>
-    </Modal>
+    <Sheet
+      variant="full"
+      visible
+      title={name}
+      onClose={onClose}
+      close={{ label: chat.close }}
+      scroll={false}
+    >
+      <RemoteImage
+        uri={url}
+        headers={headers}
+        fit="contain"
+        accessibilityLabel={name}
+        style={styles.full}
+      />
+    </Sheet>
   );
 }
 
@@ -107,7 +119,5 @@ const styles = StyleSheet.create({
   },
   unavailableText: { fontSize: 14 },
   retryText: { fontSize: 14, fontWeight: "600" },
-  viewer: { flex: 1 },
-  viewerBar: { flexDirection: "row", justifyContent: "flex-end", paddingHorizontal: 8 },
   full: { flex: 1, width: "100%" },
 });

@@ -1,3 +1,4 @@
+import { accessibilityFake } from "./accessibility";
 import { alertsFake } from "./alerts";
 import { androidFake } from "./android";
 import { appStateFake } from "./appState";
@@ -22,6 +23,7 @@ import { sharingFake } from "./sharing";
 
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
+export { accessibilityFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
 export { androidFake, networkFake, randomIdFake, rootBackgroundFake };
 
@@ -47,4 +49,5 @@ export function resetPlatformFakes(): void {
   networkFake.reset();
   rootBackgroundFake.reset();
   randomIdFake.reset();
+  accessibilityFake.reset();
 }

@@ -1,11 +1,11 @@
 // Small building blocks every screen shares. Dialogs come from the platform module so the web
 // preview can answer them too.
-export { BottomSheet, type BottomSheetProps } from "./BottomSheet";
 export { Button, type ButtonProps } from "./Button";
 export { ErrorBanner, ErrorText, type ErrorBannerProps } from "./ErrorBanner";
 export { IconButton, type IconButtonProps, type IconName } from "./IconButton";
 export { LinkButton, openLink, type LinkButtonProps } from "./LinkButton";
 export { OfflineBanner } from "./OfflineBanner";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
+export { Sheet, type SheetClose, type SheetProps } from "./Sheet";
 export { CenteredSpinner } from "./Spinner";
 export { confirmDialog, showAlert, type ConfirmOptions } from "../../platform/alerts";
