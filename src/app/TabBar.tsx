@@ -1,10 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useColors } from "../ui/colors";
 import type { IconName } from "../ui/components";
 import { useStrings, workspaceStrings } from "../ui/strings";
+import { Icon } from "../ui/components/Icon";
 
 export type TabName = "list" | "contacts" | "workspace";
 
@@ -48,7 +48,7 @@ export function TabBar({ selected, accent, onSelect }: TabBarProps) {
             onPress={() => onSelect(tab.name)}
             style={styles.tab}
           >
-            <Ionicons name={tab.icon} size={22} color={isSelected ? accent : colors.muted} />
+            <Icon name={tab.icon} size={22} color={isSelected ? accent : colors.muted} />
             <Text style={[styles.label, { color: isSelected ? colors.ink : colors.muted }]}>
               {tab.label}
             </Text>

@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { IconName } from "../ui/components";
 import { tint } from "../ui/colors";
+import { Icon } from "../ui/components/Icon";
 
 export interface ActionProps {
   icon: IconName;
@@ -30,7 +30,7 @@ export function Action({ icon, label, brand, onPress, disabled = false, testID }
         disabled ? styles.disabled : null,
       ]}
     >
-      <Ionicons name={icon} size={22} color={brand} />
+      <Icon name={icon} size={22} color={brand} />
       <Text style={[styles.label, { color: brand }]} numberOfLines={2}>
         {label}
       </Text>

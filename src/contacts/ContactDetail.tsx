@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -11,6 +10,7 @@ import { tint, useColors } from "../ui/colors";
 import { contactsStrings, useStrings } from "../ui/strings";
 import { Action } from "./Action";
 import { contactDisplayName, historyBadge } from "./rules";
+import { Icon } from "../ui/components/Icon";
 
 export interface ContactDetailProps {
   contact: Contact;
@@ -158,7 +158,7 @@ function HistoryCard(props: { conversation: Conversation; brand: string; onPress
         <Text style={[styles.date, { color: colors.muted }]}>
           {channelLabel(conversation.channel, main)}
         </Text>
-        <Ionicons name="arrow-forward" size={16} color={colors.muted} />
+        <Icon name="arrow-forward" size={16} color={colors.muted} />
       </View>
     </Pressable>
   );

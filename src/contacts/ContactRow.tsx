@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -8,6 +7,7 @@ import type { Contact } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { contactsStrings, uiLanguageTag } from "../ui/strings";
 import { contactCountLine, contactDisplayName, contactReach } from "./rules";
+import { Icon } from "../ui/components/Icon";
 
 export interface ContactRowProps {
   contact: Contact;
@@ -47,7 +47,7 @@ export const ContactRow = memo(function ContactRow({ contact, brand, onOpen }: C
           {contactCountLine(contact, t, uiLanguageTag(), deviceLocaleTag())}
         </Text>
       </View>
-      <Ionicons name="chevron-forward" size={18} color={colors.subtle} />
+      <Icon name="chevron-forward" size={18} color={colors.subtle} />
     </Pressable>
   );
 });

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useCallback, useEffect, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
@@ -16,6 +15,7 @@ import { ContactRow } from "./ContactRow";
 import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
 import { TEXT_LIMITS } from "../service/limits";
+import { Icon } from "../ui/components/Icon";
 
 export interface ContactsScreenProps {
   server: string;
@@ -112,7 +112,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
             />
           </View>
           <View style={[styles.search, { backgroundColor: colors.canvas }]}>
-            <Ionicons name="search" size={18} color={colors.muted} />
+            <Icon name="search" size={18} color={colors.muted} />
             <TextInput
               value={c.searchText}
               onChangeText={c.setSearchText}
@@ -213,7 +213,7 @@ function EmptyContacts({ searching }: { searching: boolean }) {
   const colors = useColors();
   return (
     <View style={styles.empty}>
-      <Ionicons name="people-outline" size={44} color={colors.subtle} />
+      <Icon name="people-outline" size={44} color={colors.subtle} />
       <Text style={[styles.emptyTitle, { color: colors.ink }]}>
         {searching ? t.noMatches : t.empty}
       </Text>

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -11,6 +10,7 @@ import { Field } from "./Field";
 import { MESSAGE_LIMIT, lineDetail, lineTitle, sameTemplate, templatePreview } from "./rules";
 import { useStartConversation, type StartConversationInputs } from "./useStartConversation";
 import { TEXT_LIMITS } from "../service/limits";
+import { Icon } from "../ui/components/Icon";
 
 export interface StartConversationProps extends StartConversationInputs {
   brand: string;
@@ -154,7 +154,7 @@ function LineRow(props: {
   const detail = lineDetail(entry);
   return (
     <ChoiceCard chosen={chosen} disabled={disabled} brand={brand} onPress={onPress}>
-      <Ionicons
+      <Icon
         name={chosen ? "radio-button-on" : "radio-button-off"}
         size={22}
         color={chosen ? brand : colors.muted}

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -12,6 +11,7 @@ import type { InsertedReply } from "./chatState";
 import { footerState, senderLabel, socialHint, windowOffersTemplate } from "./chatRules";
 import { humanWindowOnly } from "./replyRules";
 import { ThreadAction } from "./ThreadAction";
+import { Icon } from "../ui/components/Icon";
 
 export interface ChatFooterProps {
   thread: Conversation;
@@ -66,7 +66,7 @@ export function ChatFooter(props: ChatFooterProps) {
       {state === "resolved" ? (
         <>
           <View style={styles.notice}>
-            <Ionicons name="checkmark-circle" size={20} color={brand} />
+            <Icon name="checkmark-circle" size={20} color={brand} />
             <Text style={[styles.noticeText, { color: colors.muted }]}>{chat.resolvedHint}</Text>
           </View>
           {props.canReopen ? (

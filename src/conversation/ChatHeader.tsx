@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -9,6 +8,7 @@ import { chatStrings, useStrings } from "../ui/strings";
 import { channelLabel } from "./channelRules";
 import { holderLabel, isResolved } from "./chatRules";
 import { initialFor } from "./names";
+import { Icon } from "../ui/components/Icon";
 
 export const RESOLVED_GREEN = "#17876B";
 
@@ -71,7 +71,7 @@ export function ChatHeader(props: ChatHeaderProps) {
 
       <View style={styles.toolbar}>
         <View style={[styles.badge, { backgroundColor: tint(badgeColor, 0.1) }]}>
-          <Ionicons
+          <Icon
             name={resolved ? "checkmark-circle" : "chatbubble-outline"}
             size={14}
             color={badgeColor}

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useCallback } from "react";
 import {
   ActivityIndicator,
@@ -23,6 +22,7 @@ import { MessageActionsSheet } from "./MessageActionsSheet";
 import { TemplatePicker } from "./TemplatePicker";
 import { Thread } from "./Thread";
 import { useChatScreen, type ChatScreenProps } from "./useChatScreen";
+import { Icon } from "../ui/components/Icon";
 
 export type { ChatScreenProps };
 
@@ -72,7 +72,7 @@ export function ChatScreen(props: ChatScreenProps) {
       ) : (
         <View style={styles.placeholder}>
           {screen.errorText ? (
-            <Ionicons name="cloud-offline-outline" size={40} color={colors.muted} />
+            <Icon name="cloud-offline-outline" size={40} color={colors.muted} />
           ) : (
             <ActivityIndicator color={brand} testID="thread-loading" />
           )}

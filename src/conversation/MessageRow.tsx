@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
@@ -19,6 +18,7 @@ import {
   showsDelivery,
   type BubbleKind,
 } from "./threadRows";
+import { Icon } from "../ui/components/Icon";
 
 export interface MessageRowProps {
   message: Message;
@@ -149,7 +149,7 @@ function Bubble(props: MessageRowProps & { kind: BubbleKind; colors: Palette }) 
         <Text style={[styles.time, textStyle]}>{timeLabel(message.created_at, props.locale)}</Text>
         {delivery ? (
           <View style={styles.delivery} accessible accessibilityLabel={chat[delivery.label]}>
-            <Ionicons name={delivery.icon} size={14} color={palette.text} />
+            <Icon name={delivery.icon} size={14} color={palette.text} />
             <Text style={[styles.deliveryText, textStyle]}>{chat[delivery.label]}</Text>
           </View>
         ) : null}

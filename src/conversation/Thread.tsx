@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import {
@@ -19,6 +18,7 @@ import { chatStrings, useStrings } from "../ui/strings";
 import type { ThreadFollowing } from "./endFollowing";
 import { MessageRow } from "./MessageRow";
 import { hasActions, messagesById, threadRows, type ThreadRow } from "./threadRows";
+import { Icon } from "../ui/components/Icon";
 
 export interface ThreadProps {
   thread: Conversation;
@@ -184,7 +184,7 @@ export function Thread(props: ThreadProps) {
         contentContainerStyle={styles.content}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Ionicons name="chatbubbles-outline" size={40} color={colors.subtle} />
+            <Icon name="chatbubbles-outline" size={40} color={colors.subtle} />
             <Text style={[styles.emptyText, { color: colors.muted }]}>{main.chat.empty}</Text>
           </View>
         }
@@ -202,7 +202,7 @@ export function Thread(props: ThreadProps) {
           <Text style={[styles.newMessagesText, { color: colors.ink }]}>
             {chatStrings().newMessages}
           </Text>
-          <Ionicons name="arrow-down" size={16} color={brand} />
+          <Icon name="arrow-down" size={16} color={brand} />
         </Pressable>
       ) : null}
     </View>

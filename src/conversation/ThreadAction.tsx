@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { contrastOn, tint, useColors } from "../ui/colors";
 import type { IconName } from "../ui/components";
+import { Icon } from "../ui/components/Icon";
 
 export interface ThreadActionProps {
   label: string;
@@ -47,7 +47,7 @@ export function ThreadAction({
         pressed || disabled ? styles.dimmed : null,
       ]}
     >
-      {icon ? <Ionicons name={icon} size={20} color={filled ? labelColor : brand} /> : null}
+      {icon ? <Icon name={icon} size={20} color={filled ? labelColor : brand} /> : null}
       <View style={styles.texts}>
         <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
         {subtitle ? (
@@ -56,7 +56,7 @@ export function ThreadAction({
           </Text>
         ) : null}
       </View>
-      {selected ? <Ionicons name="checkmark" size={20} color={brand} /> : null}
+      {selected ? <Icon name="checkmark" size={20} color={brand} /> : null}
     </Pressable>
   );
 }

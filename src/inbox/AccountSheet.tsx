@@ -1,5 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Session } from "../service/types";
@@ -9,6 +7,7 @@ import { openLink } from "../ui/components/LinkButton";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN } from "./display";
 import { operatorId } from "./inboxAccount";
+import { Icon, type IconName } from "../ui/components/Icon";
 
 interface Props {
   session: Session;
@@ -65,7 +64,7 @@ export function AccountSheet(props: Props) {
             {availabilityBusy ? (
               <ActivityIndicator testID="availability-busy" color={colors.muted} />
             ) : (
-              <Ionicons name="swap-horizontal" size={20} color={colors.muted} />
+              <Icon name="swap-horizontal" size={20} color={colors.muted} />
             )}
           </Pressable>
           <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.availabilityHint}</Text>
@@ -106,12 +105,7 @@ export function AccountSheet(props: Props) {
   );
 }
 
-function ActionRow(props: {
-  icon: ComponentProps<typeof Ionicons>["name"];
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
+function ActionRow(props: { icon: IconName; label: string; color: string; onPress: () => void }) {
   const colors = useColors();
   return (
     <Pressable
@@ -122,7 +116,7 @@ function ActionRow(props: {
         { backgroundColor: pressed ? colors.pressed : colors.raised, borderColor: colors.line },
       ]}
     >
-      <Ionicons name={props.icon} size={20} color={props.color} />
+      <Icon name={props.icon} size={20} color={props.color} />
       <Text style={[styles.rowText, { color: props.color }]}>{props.label}</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -6,6 +5,7 @@ import type { Conversation } from "../service/types";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
+import { Icon } from "../ui/components/Icon";
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -69,7 +69,7 @@ export const ConversationRow = memo(function ConversationRow({
           <View
             style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
           >
-            <Ionicons name={row.channelGlyph} size={10} color={contrastOn(badge)} />
+            <Icon name={row.channelGlyph} size={10} color={contrastOn(badge)} />
           </View>
         </View>
         <View style={styles.body}>
@@ -106,7 +106,7 @@ export const ConversationRow = memo(function ConversationRow({
             ) : null}
           </View>
           <View style={styles.meta}>
-            <Ionicons name={row.metaGlyph} size={13} color={colors.muted} />
+            <Icon name={row.metaGlyph} size={13} color={colors.muted} />
             <Text numberOfLines={1} style={[styles.metaText, { color: colors.muted }]}>
               {`${row.meta} · ${row.channel}`}
             </Text>

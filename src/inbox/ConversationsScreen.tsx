@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
 import { useCallback } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
@@ -19,6 +18,7 @@ import type { InboxServices } from "./inboxServices";
 import { InboxSheet } from "./InboxSheet";
 import { useInboxList } from "./useInboxList";
 import { useKeptScroll } from "./useKeptScroll";
+import { Icon } from "../ui/components/Icon";
 
 export interface ConversationsScreenProps {
   server: string;
@@ -102,7 +102,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
           onPress={inbox.retry}
           style={[styles.banner, { backgroundColor: tint(colors.danger, 0.1) }]}
         >
-          <Ionicons name="alert-circle-outline" size={18} color={colors.danger} />
+          <Icon name="alert-circle-outline" size={18} color={colors.danger} />
           <Text style={[styles.bannerText, { color: colors.danger }]}>
             {inbox.conversations.length > 0 ? t.inbox.connectionError : inbox.connectionError}{" "}
             <Text style={styles.bannerRetry}>{t.inbox.retry}</Text>
@@ -223,7 +223,7 @@ function EmptyInbox(props: {
   const colors = useColors();
   return (
     <View style={styles.empty}>
-      <Ionicons
+      <Icon
         name={props.resolved ? "checkmark-done" : "chatbubbles-outline"}
         size={44}
         color={colors.subtle}

@@ -1,10 +1,10 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { channelLabel } from "../conversation/channelRules";
 import type { Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
+import { Icon } from "../ui/components/Icon";
 
 // A product name, the same in every language; the pill still shows the family's label.
 const WHATSAPP_BUSINESS = "WhatsApp Business";
@@ -98,7 +98,7 @@ function RadioRow(props: { label: string; checked: boolean; brand: string; onPre
       >
         {props.label}
       </Text>
-      {props.checked ? <Ionicons name="checkmark" size={20} color={props.brand} /> : null}
+      {props.checked ? <Icon name="checkmark" size={20} color={props.brand} /> : null}
     </Pressable>
   );
 }

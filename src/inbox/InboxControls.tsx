@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
@@ -8,6 +7,7 @@ import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { cappedCount } from "./display";
 import type { InboxFolderTab, InboxStatus } from "./inboxList";
+import { Icon, type IconName } from "../ui/components/Icon";
 
 interface Props {
   brand: string;
@@ -51,7 +51,7 @@ export function InboxControls(props: Props) {
   return (
     <View style={[styles.controls, { backgroundColor: colors.surface, borderColor: colors.line }]}>
       <View style={[styles.search, { backgroundColor: colors.canvas }]}>
-        <Ionicons name="search" size={18} color={colors.subtle} />
+        <Icon name="search" size={18} color={colors.subtle} />
         <TextInput
           value={searchText}
           onChangeText={props.onSearchText}
@@ -71,7 +71,7 @@ export function InboxControls(props: Props) {
             hitSlop={10}
             onPress={() => props.onSearchText("")}
           >
-            <Ionicons name="close-circle" size={18} color={colors.muted} />
+            <Icon name="close-circle" size={18} color={colors.muted} />
           </Pressable>
         ) : null}
       </View>
@@ -110,7 +110,7 @@ export function InboxControls(props: Props) {
               : { borderColor: colors.line },
           ]}
         >
-          <Ionicons name="options-outline" size={20} color={filtered ? brand : colors.ink} />
+          <Icon name="options-outline" size={20} color={filtered ? brand : colors.ink} />
         </Pressable>
       </View>
 
@@ -170,7 +170,7 @@ export function InboxControls(props: Props) {
 
 function Pill(props: {
   testID: string;
-  icon: React.ComponentProps<typeof Ionicons>["name"];
+  icon: IconName;
   label: string;
   closeLabel: string;
   brand: string;
@@ -184,11 +184,11 @@ function Pill(props: {
       onPress={props.onPress}
       style={[styles.pill, { backgroundColor: tint(props.brand), borderColor: props.brand }]}
     >
-      <Ionicons name={props.icon} size={14} color={props.brand} />
+      <Icon name={props.icon} size={14} color={props.brand} />
       <Text numberOfLines={1} style={[styles.pillText, { color: props.brand }]}>
         {props.label}
       </Text>
-      <Ionicons name="close" size={14} color={props.brand} />
+      <Icon name="close" size={14} color={props.brand} />
     </Pressable>
   );
 }

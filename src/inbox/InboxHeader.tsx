@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -7,6 +6,7 @@ import { assetUrl } from "../service";
 import type { Session } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
+import { Icon } from "../ui/components/Icon";
 
 interface Props {
   server: string;
@@ -58,7 +58,7 @@ export function InboxHeader({ server, session, brand, onAccount }: Props) {
         onPress={onAccount}
         style={styles.account}
       >
-        <Ionicons name="person-circle-outline" size={30} color={colors.ink} />
+        <Icon name="person-circle-outline" size={30} color={colors.ink} />
       </Pressable>
     </View>
   );

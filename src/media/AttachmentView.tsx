@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { attachmentUrl, authHeaders } from "../service";
@@ -8,6 +7,7 @@ import { useStrings } from "../ui/strings";
 import { AudioAttachment } from "./AudioAttachment";
 import { FileAttachment } from "./FileAttachment";
 import { ImageAttachment } from "./ImageAttachment";
+import { Icon } from "../ui/components/Icon";
 
 export interface AttachmentViewProps {
   attachment: MessageAttachment;
@@ -73,7 +73,7 @@ function WithheldAttachment({ color }: { color: string }) {
   const main = useStrings();
   return (
     <View style={styles.withheld}>
-      <Ionicons name="attach-outline" size={16} color={color} />
+      <Icon name="attach-outline" size={16} color={color} />
       <Text style={[styles.withheldText, { color }]}>{main.attachment.generic}</Text>
     </View>
   );

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRef, useState } from "react";
 import {
   Platform,
@@ -17,6 +16,7 @@ import { AttachMenu, PendingFileBlock, SendButton } from "./ComposerParts";
 import { RecordingBar } from "./RecordingBar";
 import { useComposer, type ComposerProps } from "./useComposer";
 import { TEXT_LIMITS } from "../service/limits";
+import { Icon } from "../ui/components/Icon";
 
 export type { ComposerProps, InsertedReply } from "./useComposer";
 
@@ -80,7 +80,7 @@ function ComposerBar(props: ComposerProps) {
             onPress={props.onSavedReplies}
             style={[styles.shortcut, busy || locked ? styles.dim : null]}
           >
-            <Ionicons name="flash-outline" size={16} color={brand} />
+            <Icon name="flash-outline" size={16} color={brand} />
             <Text style={[styles.shortcutText, { color: brand }]}>{chat.canned}</Text>
           </Pressable>
         </View>

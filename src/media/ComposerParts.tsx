@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { OutgoingFile } from "../service/types";
@@ -7,6 +6,7 @@ import { IconButton, type IconName } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
 import { LocalAudioPreview } from "./LocalAudioPreview";
 import type { PickSource } from "./useComposer";
+import { Icon } from "../ui/components/Icon";
 
 export function PendingFileBlock({
   file,
@@ -30,7 +30,7 @@ export function PendingFileBlock({
           <Image source={{ uri: file.uri }} style={styles.thumb} accessibilityIgnoresInvertColors />
         ) : (
           <View style={[styles.thumb, styles.glyph, { backgroundColor: tint(brand, 0.14) }]}>
-            <Ionicons name={isAudio ? "mic" : "document-text-outline"} size={22} color={brand} />
+            <Icon name={isAudio ? "mic" : "document-text-outline"} size={22} color={brand} />
           </View>
         )}
         <View style={styles.pendingText}>
@@ -82,7 +82,7 @@ export function AttachMenu({
             pressed ? { backgroundColor: colors.pressed } : null,
           ]}
         >
-          <Ionicons name={row.icon} size={20} color={colors.ink} />
+          <Icon name={row.icon} size={20} color={colors.ink} />
           <Text style={[styles.menuText, { color: colors.ink }]}>{row.label}</Text>
         </Pressable>
       ))}
@@ -122,7 +122,7 @@ export function SendButton({
       {busy ? (
         <ActivityIndicator color={foreground} />
       ) : (
-        <Ionicons name="arrow-up" size={22} color={foreground} />
+        <Icon name="arrow-up" size={22} color={foreground} />
       )}
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRef, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -12,6 +11,7 @@ import { fileExtension, humanSize } from "./attachmentRules";
 import type { AttachmentAccess } from "./AttachmentView";
 import { messageOf } from "./composerRules";
 import { downloadAttachment } from "./download";
+import { Icon } from "../ui/components/Icon";
 
 /** A video or document: downloaded on press and handed to the system share sheet. */
 export function FileAttachment({
@@ -65,7 +65,7 @@ export function FileAttachment({
         {busy ? (
           <ActivityIndicator size="small" color={control} />
         ) : (
-          <Ionicons
+          <Icon
             name={attachment.kind === "video" ? "play" : "download-outline"}
             size={20}
             color={control}

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -8,6 +7,7 @@ import { chatStrings, useStrings } from "../ui/strings";
 import { clockText } from "./attachmentRules";
 import { barHeight } from "./levels";
 import type { RecordingFlow } from "./useRecordingFlow";
+import { Icon } from "../ui/components/Icon";
 
 const PULSE_MS = 600;
 
@@ -71,7 +71,7 @@ export function RecordingBar({
         onPress={onReview}
         style={[styles.review, { backgroundColor: brand }, reviewDisabled ? styles.dim : null]}
       >
-        <Ionicons name="stop" size={14} color={contrastOn(brand)} />
+        <Icon name="stop" size={14} color={contrastOn(brand)} />
         <Text style={[styles.reviewText, { color: contrastOn(brand) }]}>{chat.review}</Text>
       </Pressable>
     </View>

@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -8,6 +7,7 @@ import { useFilePlayer } from "../platform/audio";
 import { chatStrings, useStrings } from "../ui/strings";
 import { clockText } from "./attachmentRules";
 import { prepareAudioPlayback } from "./audioMode";
+import { Icon } from "../ui/components/Icon";
 
 export const VOICE_NOTE_LOAD_LIMIT_MS = 15000;
 /** Pressing play this close to the end starts over instead of finishing at once. */
@@ -111,7 +111,7 @@ export function PlayerRow({
         {busy ? (
           <ActivityIndicator size="small" color={onControl} />
         ) : (
-          <Ionicons name={playing ? "pause" : "play"} size={18} color={onControl} />
+          <Icon name={playing ? "pause" : "play"} size={18} color={onControl} />
         )}
       </Pressable>
       <View style={styles.trackColumn}>

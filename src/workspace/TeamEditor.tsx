@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useState } from "react";
 import {
   ActivityIndicator,
@@ -27,6 +26,7 @@ import {
   workspaceChannelLabel,
   type TeamFields,
 } from "./rules";
+import { Icon } from "../ui/components/Icon";
 
 export interface TeamEditorProps {
   team: Team | null;
@@ -91,7 +91,7 @@ export function TeamEditor({ team, members, brand, saving, onSave }: TeamEditorP
               { backgroundColor: colors.raised, borderColor: chosen ? brand : colors.line },
             ]}
           >
-            <Ionicons
+            <Icon
               name={chosen ? "radio-button-on" : "radio-button-off"}
               size={20}
               color={chosen ? brand : colors.subtle}
@@ -121,7 +121,7 @@ export function TeamEditor({ team, members, brand, saving, onSave }: TeamEditorP
               onPress={() => update({ memberIds: toggled(fields.memberIds, m.id) })}
               style={[styles.row, { borderBottomColor: colors.line }]}
             >
-              <Ionicons
+              <Icon
                 name={chosen ? "checkbox" : "square-outline"}
                 size={22}
                 color={chosen ? brand : colors.subtle}

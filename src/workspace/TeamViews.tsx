@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { memo } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -7,6 +6,7 @@ import type { Member, Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { uiLanguageTag, workspaceStrings } from "../ui/strings";
 import { ONLINE_COLOR, isOnline, memberLabel, teamLoadLine, teamMembers } from "./rules";
+import { Icon } from "../ui/components/Icon";
 
 export function OnlineDot({ online }: { online: boolean }) {
   const colors = useColors();
@@ -41,7 +41,7 @@ export const TeamCard = memo(function TeamCard({ team, canManage, brand, onEdit 
           </View>
         ) : null}
         {canManage ? (
-          <Ionicons name="create-outline" size={20} color={brand} testID="edit-icon" />
+          <Icon name="create-outline" size={20} color={brand} testID="edit-icon" />
         ) : null}
       </View>
       {team.description ? (

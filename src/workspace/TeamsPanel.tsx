@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import {
   ActivityIndicator,
   Pressable,
@@ -17,6 +16,7 @@ import { isMe } from "./rules";
 import { TeamEditorSheet } from "./TeamEditorSheet";
 import { PersonRow, TeamCard } from "./TeamViews";
 import { useTeamsPanel, type PanelProps } from "./useTeamsPanel";
+import { Icon } from "../ui/components/Icon";
 
 export function TeamsPanel({ server, session, brand, handleError, services }: PanelProps) {
   const colors = useColors();
@@ -52,7 +52,7 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
               hitSlop={6}
               style={styles.newTeam}
             >
-              <Ionicons name="add" size={20} color={brand} />
+              <Icon name="add" size={20} color={brand} />
               <Text style={[styles.newTeamText, { color: brand }]}>{t.newTeam}</Text>
             </Pressable>
           ) : null}
@@ -64,7 +64,7 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
           <View
             style={[styles.empty, { backgroundColor: colors.raised, borderColor: colors.line }]}
           >
-            <Ionicons name="people-outline" size={32} color={colors.subtle} />
+            <Icon name="people-outline" size={32} color={colors.subtle} />
             <Text style={[styles.emptyTitle, { color: colors.ink }]}>{t.noTeams}</Text>
             <Text style={[styles.emptyHint, { color: colors.muted }]}>
               {panel.canManage ? t.noTeamsHint : t.noTeamsReadOnlyHint}

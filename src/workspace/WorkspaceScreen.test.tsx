@@ -56,7 +56,8 @@ describe("what each operator may do", () => {
     expect(screen.getByRole("tab", { name: "Reports" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "New team" })).toBeTruthy();
     expect(screen.getByRole("button", { name: "Edit team: Sales" })).toBeTruthy();
-    expect(screen.getAllByTestId("edit-icon")).toHaveLength(2);
+    // The icon is drawn but hidden from screen readers.
+    expect(screen.getAllByTestId("edit-icon", { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it.each([

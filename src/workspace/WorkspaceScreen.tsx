@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -10,6 +9,7 @@ import { ReportsPanel } from "./ReportsPanel";
 import { TeamsPanel } from "./TeamsPanel";
 import { useWorkspaceScreen, type WorkspaceTab } from "./useWorkspaceScreen";
 import type { WorkspaceServices } from "./workspaceServices";
+import { Icon } from "../ui/components/Icon";
 
 export interface WorkspaceScreenProps {
   server: string;
@@ -72,7 +72,7 @@ export function WorkspaceScreen({
                 onPress={() => screen.setTab(tab.key)}
                 style={[styles.tab, selected ? { backgroundColor: colors.surface } : null]}
               >
-                <Ionicons name={tab.icon} size={18} color={selected ? brand : colors.muted} />
+                <Icon name={tab.icon} size={18} color={selected ? brand : colors.muted} />
                 <Text style={[styles.tabLabel, { color: selected ? brand : colors.muted }]}>
                   {tab.label}
                 </Text>

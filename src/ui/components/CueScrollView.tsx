@@ -1,4 +1,3 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRef, useState, type ReactNode } from "react";
 import {
   ScrollView,
@@ -14,6 +13,7 @@ import {
 
 import { useColors } from "../colors";
 import { scrollCue, type ScrollCue } from "../scrollCue";
+import { Icon } from "./Icon";
 
 export interface CueScrollViewProps {
   horizontal?: boolean;
@@ -70,7 +70,7 @@ export function CueScrollView(props: CueScrollViewProps) {
         { backgroundColor: colors.raised, borderColor: colors.line },
       ]}
     >
-      <Ionicons
+      <Icon
         name={
           horizontal
             ? side === "before"

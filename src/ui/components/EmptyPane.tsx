@@ -1,15 +1,15 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useColors } from "../colors";
 import type { IconName } from "./IconButton";
+import { Icon } from "./Icon";
 
 /** The right pane of a wide window before anything is opened in it. */
 export function EmptyPane({ icon, text }: { icon: IconName; text: string }) {
   const colors = useColors();
   return (
     <View style={[styles.pane, { backgroundColor: colors.canvas }]} testID="empty-pane">
-      <Ionicons name={icon} size={48} color={colors.subtle} />
+      <Icon name={icon} size={48} color={colors.subtle} />
       <Text style={[styles.text, { color: colors.muted }]}>{text}</Text>
     </View>
   );

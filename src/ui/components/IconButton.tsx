@@ -1,10 +1,9 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
-import type { ComponentProps } from "react";
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from "react-native";
 
 import { useColors } from "../colors";
+import { Icon, type IconName } from "./Icon";
 
-export type IconName = ComponentProps<typeof Ionicons>["name"];
+export type { IconName };
 
 export interface IconButtonProps {
   icon: IconName;
@@ -46,7 +45,7 @@ export function IconButton({
         style,
       ]}
     >
-      <Ionicons name={icon} size={size} color={color ?? colors.ink} />
+      <Icon name={icon} size={size} color={color ?? colors.ink} />
     </Pressable>
   );
 }

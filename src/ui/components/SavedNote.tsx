@@ -1,8 +1,8 @@
-import Ionicons from "@expo/vector-icons/Ionicons";
 import { useEffect, useState } from "react";
 import { StyleSheet, Text, View } from "react-native";
 
 import { useColors } from "../colors";
+import { Icon } from "./Icon";
 
 /** How long the confirmation stays after a save. */
 export const SAVED_NOTE_MS = 4000;
@@ -33,7 +33,7 @@ export function SavedNote({ savedCount, text, color }: SavedNoteProps) {
     <View testID="saved-region" accessibilityLiveRegion="polite">
       {visible ? (
         <View style={styles.row}>
-          <Ionicons name="checkmark-circle" size={18} color={tone} />
+          <Icon name="checkmark-circle" size={18} color={tone} />
           <Text style={[styles.text, { color: tone }]}>{text}</Text>
         </View>
       ) : null}

@@ -348,6 +348,7 @@ export const chatPt = {
   audioFailed: "Não foi possível carregar o áudio",
   openFile: "Abrir anexo",
   viewImage: "Ver imagem inteira",
+  photo: "Foto",
   caption: "Adicione uma legenda",
   attached: "Pronto para enviar",
   pickFailed: "Não foi possível selecionar esse arquivo",
