@@ -65,11 +65,14 @@ const button = (scope: Page | Locator, name: string) =>
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 
-/** A row of the sheets and footer, named by its label and then its subtitle. */
-const row = (scope: Page | Locator, label: string) =>
-  scope
-    .getByRole("button", { name: new RegExp(`^${escape(label)}(, |$)`) })
+/** A row of the sheets and footer (an action, or one of a single choice), named by its label and then its subtitle. */
+const row = (scope: Page | Locator, label: string) => {
+  const name = new RegExp(`^${escape(label)}(, |$)`);
+  return scope
+    .getByRole("button", { name })
+    .or(scope.getByRole("radio", { name }))
     .filter({ visible: true });
+};
 
 /** Waits until the element is wholly inside the window, not merely drawn somewhere in the list. */
 async function inView(page: Page, locator: Locator) {
@@ -152,7 +155,7 @@ journey(
     await app.notSee(`${chatEn.quoting} ${target.name}`);
 
     await actions();
-    await button(page, `${chatEn.react} 😮`).click();
+    await page.getByRole("radio", { name: `${chatEn.react} 😮`, exact: true }).click();
     await quotedBubble.getByText("😮").waitFor();
     assert.equal(reaction(), "😮");
 

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import type { Conversation } from "../service/types";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
+import { HiddenHeading } from "../ui/components/ScreenReaderText";
 import { chatStrings, useStrings } from "../ui/strings";
 import { channelLabel } from "./channelRules";
 import { holderLabel, isResolved } from "./chatRules";
@@ -42,6 +43,8 @@ export function ChatHeader(props: ChatHeaderProps) {
       ]}
     >
       <View style={styles.top}>
+        {/* The name is drawn inside the details button, where it cannot be a heading itself. */}
+        <HiddenHeading text={displayName} />
         <IconButton
           icon="chevron-back"
           label={main.chat.back}

@@ -219,8 +219,8 @@ describe("the thread", () => {
     expect(screen.getByText("Replying to Maria Lopez")).toBeTruthy();
 
     fireEvent.press(within(screen.getByTestId("bubble-u1")).getByLabelText("Message actions"));
-    expect(screen.getByLabelText("React 👍")).toBeSelected();
-    expect(screen.getByLabelText("React 😮")).not.toBeSelected();
+    expect(screen.getByRole("radio", { name: "React 👍" })).toBeChecked();
+    expect(screen.getByRole("radio", { name: "React 😮" })).not.toBeChecked();
     fireEvent.press(screen.getByLabelText("React 😮"));
     expect(fake.next("reactToMessage").args.slice(3)).toEqual(["u1", "😮"]);
     await act(() =>

@@ -15,6 +15,7 @@ import { IconButton } from "../ui/components/IconButton";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { Snackbar } from "../ui/components/Snackbar";
 import { chatStrings } from "../ui/strings";
+import { ArrivalAnnouncer } from "./ArrivalAnnouncer";
 import { ChatFooter } from "./ChatFooter";
 import { ChatHeader } from "./ChatHeader";
 import { DetailsSheet } from "./DetailsSheet";
@@ -54,6 +55,11 @@ export function ChatScreen(props: ChatScreenProps) {
       />
       <OfflineBanner />
 
+      <ArrivalAnnouncer
+        messages={thread.messages}
+        displayName={screen.displayName}
+        loaded={loaded}
+      />
       {loaded || (thread.messages?.length ?? 0) > 0 ? (
         <Thread
           thread={thread}

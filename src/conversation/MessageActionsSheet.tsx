@@ -53,16 +53,16 @@ function Actions(props: MessageActionsSheetProps & { message: Message }) {
           <Text accessibilityRole="header" style={[styles.heading, { color: colors.ink }]}>
             {chat.react}
           </Text>
-          <View style={styles.reactions}>
+          <View accessibilityRole="radiogroup" style={styles.reactions}>
             {REACTIONS.map((emoji) => {
               const current = message.reaction === emoji;
               return (
                 <Pressable
                   key={emoji}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={`${chat.react} ${emoji}`}
                   aria-disabled={busy}
-                  aria-selected={current}
+                  aria-checked={current}
                   disabled={busy}
                   onPress={() => props.onReact(message, emoji)}
                   style={({ pressed }) => [

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from "react-native";
 
 import { AttachmentView } from "../media/AttachmentView";
 import type { Message, Session } from "../service/types";
@@ -91,10 +91,29 @@ function Bubble(props: MessageRowProps & { kind: BubbleKind; colors: Palette }) 
   const reactions = [message.reaction, message.incoming_reaction].filter((emoji): emoji is string =>
     Boolean(emoji),
   );
+  const time = timeLabel(message.created_at, props.locale);
+  // TalkBack reads a text bubble as one item; one with attachments keeps them reachable on their own.
+  const grouped = Platform.OS !== "web" && (message.attachments ?? []).length === 0;
+  const spoken = grouped
+    ? [
+        sender,
+        runs.map((run) => run.text).join(""),
+        time,
+        delivery ? chat[delivery.label] : "",
+        message.delivery_error ?? "",
+        ...reactions,
+      ]
+        .filter(Boolean)
+        .join(", ")
+    : undefined;
 
   return (
     <Pressable
       testID={`bubble-${String(message.id)}`}
+      accessible={grouped}
+      accessibilityLabel={spoken}
+      // Not a stop for the Tab key: the actions button inside is the keyboard's way in.
+      focusable={false}
       onLongPress={hasActions && !busy ? () => onOpenActions(message) : undefined}
       style={[
         styles.bubble,
@@ -146,7 +165,7 @@ function Bubble(props: MessageRowProps & { kind: BubbleKind; colors: Palette }) 
       ) : null}
 
       <View style={styles.meta}>
-        <Text style={[styles.time, textStyle]}>{timeLabel(message.created_at, props.locale)}</Text>
+        <Text style={[styles.time, textStyle]}>{time}</Text>
         {delivery ? (
           <View style={styles.delivery} accessible accessibilityLabel={chat[delivery.label]}>
             <Icon name={delivery.icon} size={14} color={palette.text} />
@@ -220,7 +239,7 @@ const styles = StyleSheet.create({
   right: { alignSelf: "flex-end", borderBottomRightRadius: 5 },
   left: { alignSelf: "flex-start", borderBottomLeftRadius: 5 },
   senderLine: { flexDirection: "row", alignItems: "center", gap: 4, minHeight: 20 },
-  sender: { flexShrink: 1, fontSize: 12, fontWeight: "700", opacity: 0.8 },
+  sender: { flexShrink: 1, fontSize: 12, fontWeight: "700" },
   more: { minWidth: 28, minHeight: 28, marginVertical: -6, marginLeft: "auto" },
   quote: { flexDirection: "row", borderRadius: 8, overflow: "hidden" },
   quoteBar: { width: 3 },
@@ -229,10 +248,10 @@ const styles = StyleSheet.create({
   quoteText: { fontSize: 13, lineHeight: 18 },
   content: { fontSize: 15, lineHeight: 21 },
   meta: { flexDirection: "row", alignItems: "center", justifyContent: "flex-end", gap: 8 },
-  time: { fontSize: 11, opacity: 0.7 },
+  time: { fontSize: 12 },
   delivery: { flexDirection: "row", alignItems: "center", gap: 3 },
-  deliveryText: { fontSize: 11 },
-  deliveryError: { fontSize: 11, lineHeight: 15 },
+  deliveryText: { fontSize: 12 },
+  deliveryError: { fontSize: 12, lineHeight: 16 },
   reactions: { flexDirection: "row", gap: 4, flexWrap: "wrap" },
   chip: {
     fontSize: 15,

@@ -61,7 +61,7 @@ describe("TemplatePicker", () => {
     await act(async () => {});
     expect(screen.queryByText("draft")).toBeNull();
     fireEvent.press(screen.getByText("order_ready"));
-    expect(screen.getByRole("button", { name: "order_ready, es" })).toBeSelected();
+    expect(screen.getByRole("radio", { name: "order_ready, es" })).toBeChecked();
     expect(screen.getByText("Hola {{1}}, su pedido {{2}} está listo")).toBeTruthy();
     expect(sendButton()).toBeDisabled();
 

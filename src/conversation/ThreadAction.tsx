@@ -10,6 +10,7 @@ export interface ThreadActionProps {
   icon?: IconName;
   onPress: () => void;
   brand: string;
+  /** Given for the rows of a single choice: the row is then a radio, checked when true. */
   selected?: boolean;
   disabled?: boolean;
   filled?: boolean;
@@ -23,7 +24,7 @@ export function ThreadAction({
   icon,
   onPress,
   brand,
-  selected = false,
+  selected,
   disabled = false,
   filled = false,
   testID,
@@ -33,11 +34,10 @@ export function ThreadAction({
   const labelColor = filled ? contrastOn(brand) : colors.ink;
   return (
     <Pressable
-      accessibilityRole="button"
-      // Named by its texts only: the icon glyphs would otherwise be read into the name.
+      accessibilityRole={selected === undefined ? "button" : "radio"}
       accessibilityLabel={subtitle ? `${label}, ${subtitle}` : label}
       aria-disabled={disabled}
-      aria-selected={selected}
+      aria-checked={selected}
       disabled={disabled}
       onPress={onPress}
       testID={testID}

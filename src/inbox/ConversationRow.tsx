@@ -148,13 +148,13 @@ const styles = StyleSheet.create({
   previewUnread: { fontWeight: "500" },
   unreadBadge: {
     minWidth: 20,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     paddingHorizontal: 6,
     alignItems: "center",
     justifyContent: "center",
   },
-  unreadText: { fontSize: 11, fontWeight: "700" },
+  unreadText: { fontSize: 12, fontWeight: "700" },
   meta: { flexDirection: "row", alignItems: "center", gap: 4 },
   metaText: { flexShrink: 1, fontSize: 12 },
 });

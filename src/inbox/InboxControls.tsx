@@ -7,6 +7,7 @@ import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { cappedCount } from "./display";
 import type { InboxFolderTab, InboxStatus } from "./inboxList";
+import { ChipRow } from "../ui/components/ChipRow";
 import { Icon, type IconName } from "../ui/components/Icon";
 
 interface Props {
@@ -77,31 +78,31 @@ export function InboxControls(props: Props) {
       </View>
 
       <View style={styles.statusRow}>
-        {statusTabs.map((tab) => {
-          const selected = tab.value === status;
-          return (
-            <Pressable
-              key={tab.value}
-              accessibilityRole="tab"
-              aria-selected={selected}
-              onPress={() => props.onStatus(tab.value)}
-              style={[
-                styles.statusTab,
-                { borderColor: selected ? brand : colors.line },
-                selected && { backgroundColor: tint(brand) },
-              ]}
-            >
-              <Text style={[styles.statusText, { color: selected ? brand : colors.ink }]}>
-                {tab.count === undefined ? tab.label : `${tab.label} ${tab.count}`}
-              </Text>
-            </Pressable>
-          );
-        })}
-        <View style={styles.spacer} />
+        <ChipRow role="tablist" style={styles.tabs}>
+          {statusTabs.map((tab) => {
+            const selected = tab.value === status;
+            return (
+              <Pressable
+                key={tab.value}
+                accessibilityRole="tab"
+                aria-selected={selected}
+                onPress={() => props.onStatus(tab.value)}
+                style={[
+                  styles.statusTab,
+                  { borderColor: selected ? brand : colors.line },
+                  selected && { backgroundColor: tint(brand) },
+                ]}
+              >
+                <Text style={[styles.statusText, { color: selected ? brand : colors.ink }]}>
+                  {tab.count === undefined ? tab.label : `${tab.label} ${tab.count}`}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ChipRow>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t.inbox.filters}
-          aria-selected={filtered}
           onPress={props.onFilters}
           style={[
             styles.filterButton,
@@ -115,7 +116,7 @@ export function InboxControls(props: Props) {
       </View>
 
       {status === "open" ? (
-        <View style={styles.folderRow}>
+        <ChipRow role="tablist" contentStyle={styles.folderRow}>
           {folderTabs.map((tab) => {
             const selected = tab.value === folder;
             return (
@@ -137,7 +138,7 @@ export function InboxControls(props: Props) {
               </Pressable>
             );
           })}
-        </View>
+        </ChipRow>
       ) : null}
 
       {filtered ? (
@@ -213,7 +214,8 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   statusText: { fontSize: 14, fontWeight: "600" },
-  spacer: { flex: 1 },
+  // The tabs give way (and scroll) so the Filters button stays on screen.
+  tabs: { flex: 1 },
   filterButton: {
     width: 40,
     height: 40,
@@ -222,7 +224,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  folderRow: { flexDirection: "row", gap: 4 },
+  folderRow: { gap: 4 },
   folderTab: {
     flexDirection: "row",
     alignItems: "center",

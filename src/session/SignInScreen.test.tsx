@@ -210,15 +210,15 @@ describe("hosted mode", () => {
 
   it("shows the resolved address as the operator types, and keeps texts across the switch", () => {
     renderSignIn();
-    expect(screen.getByRole("button", { name: "Cloud" })).toBeSelected();
+    expect(screen.getByRole("radio", { name: "Cloud" })).toBeChecked();
     expect(screen.getByText("Enter your workspace name or paste its address.")).toBeOnTheScreen();
     fill({ workspace: " Acme " });
     expect(screen.getByText("https://acme.inbox.example.com")).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole("button", { name: "Another server" }));
-    expect(screen.getByRole("button", { name: "Another server" })).toBeSelected();
+    fireEvent.press(screen.getByRole("radio", { name: "Another server" }));
+    expect(screen.getByRole("radio", { name: "Another server" })).toBeChecked();
     expect(screen.getByLabelText("Server address")).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole("button", { name: "Cloud" }));
+    fireEvent.press(screen.getByRole("radio", { name: "Cloud" }));
     expect(screen.getByLabelText("Workspace").props.value).toBe(" Acme ");
   });
 

@@ -71,6 +71,7 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
 
           {hosted ? (
             <View
+              accessibilityRole="radiogroup"
               style={[styles.switch, { backgroundColor: colors.raised, borderColor: colors.line }]}
             >
               {[
@@ -81,8 +82,8 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
                 return (
                   <Pressable
                     key={label}
-                    accessibilityRole="button"
-                    aria-selected={selected}
+                    accessibilityRole="radio"
+                    aria-checked={selected}
                     onPress={() => form.setHostedMode(hostedChoice)}
                     style={[styles.choice, selected ? { backgroundColor: BRAND_COLOR } : null]}
                   >

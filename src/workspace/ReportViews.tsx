@@ -29,8 +29,8 @@ export function ChoiceChip({ label, chosen, brand, onPress }: ChoiceChipProps) {
   const colors = useColors();
   return (
     <Pressable
-      accessibilityRole="button"
-      aria-selected={chosen}
+      accessibilityRole="radio"
+      aria-checked={chosen}
       onPress={onPress}
       style={[styles.chip, { backgroundColor: chosen ? tint(brand) : colors.canvas }]}
     >

@@ -88,8 +88,8 @@ it("offers the teams as choices once they are known, and sends the chosen one", 
     team_id: "t1",
     channel: "messenger",
   });
-  expect(screen.getByRole("button", { name: "Facebook Messenger" })).toBeSelected();
-  expect(screen.getByRole("button", { name: "All channels" })).not.toBeSelected();
+  expect(screen.getByRole("radio", { name: "Facebook Messenger" })).toBeChecked();
+  expect(screen.getByRole("radio", { name: "All channels" })).not.toBeChecked();
 });
 
 describe("a fixed clock in a fixed zone", () => {

@@ -1,15 +1,8 @@
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
 import { useColors } from "../ui/colors";
-import { CueScrollView } from "../ui/components/CueScrollView";
+import { ChipRow } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
 import { ErrorNotice } from "./ErrorNotice";
 import {
@@ -46,7 +39,7 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
         />
       }
     >
-      <View style={styles.row}>
+      <ChipRow role="radiogroup">
         {PERIODS.map((p) => (
           <ChoiceChip
             key={p.days}
@@ -56,51 +49,47 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
             onPress={() => panel.setDays(p.days)}
           />
         ))}
-      </View>
+      </ChipRow>
       <Text style={[styles.range, { color: colors.muted }]} testID="report-range">
         {rangeLine(panel.range, t, deviceLocaleTag())}
       </Text>
 
-      <CueScrollView horizontal>
-        <View style={styles.row}>
+      <ChipRow role="radiogroup">
+        <ChoiceChip
+          label={t.allChannels}
+          chosen={panel.channel === ""}
+          brand={brand}
+          onPress={() => panel.setChannel("")}
+        />
+        {TEAM_CHANNELS.map((channel) => (
           <ChoiceChip
-            label={t.allChannels}
-            chosen={panel.channel === ""}
+            key={channel}
+            label={workspaceChannelLabel(channel, t)}
+            chosen={panel.channel === channel}
             brand={brand}
-            onPress={() => panel.setChannel("")}
+            onPress={() => panel.setChannel(channel)}
           />
-          {TEAM_CHANNELS.map((channel) => (
-            <ChoiceChip
-              key={channel}
-              label={workspaceChannelLabel(channel, t)}
-              chosen={panel.channel === channel}
-              brand={brand}
-              onPress={() => panel.setChannel(channel)}
-            />
-          ))}
-        </View>
-      </CueScrollView>
+        ))}
+      </ChipRow>
 
       {panel.teams.length > 0 ? (
-        <CueScrollView horizontal>
-          <View style={styles.row}>
+        <ChipRow role="radiogroup">
+          <ChoiceChip
+            label={t.allTeams}
+            chosen={panel.teamId === ""}
+            brand={brand}
+            onPress={() => panel.setTeamId("")}
+          />
+          {panel.teams.map((team) => (
             <ChoiceChip
-              label={t.allTeams}
-              chosen={panel.teamId === ""}
+              key={team.id}
+              label={team.name}
+              chosen={panel.teamId === team.id}
               brand={brand}
-              onPress={() => panel.setTeamId("")}
+              onPress={() => panel.setTeamId(team.id)}
             />
-            {panel.teams.map((team) => (
-              <ChoiceChip
-                key={team.id}
-                label={team.name}
-                chosen={panel.teamId === team.id}
-                brand={brand}
-                onPress={() => panel.setTeamId(team.id)}
-              />
-            ))}
-          </View>
-        </CueScrollView>
+          ))}
+        </ChipRow>
       ) : null}
 
       {panel.error ? (
@@ -125,7 +114,6 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 12, paddingBottom: 32 },
-  row: { flexDirection: "row", gap: 8 },
   range: { fontSize: 13 },
   spinner: { marginVertical: 24 },
   hint: { fontSize: 12, lineHeight: 17 },

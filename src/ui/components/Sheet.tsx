@@ -115,6 +115,14 @@ export function Sheet({
     };
   }, [visible, inline, full, slide]);
 
+  // One sheet can change face (details, then the assignee list): the new title takes focus too.
+  const shownTitle = useRef(title);
+  useEffect(() => {
+    if (!visible || shownTitle.current === title) return;
+    shownTitle.current = title;
+    focusView(titleRef.current);
+  }, [visible, title]);
+
   const header = (
     <SheetHeader
       title={title}
