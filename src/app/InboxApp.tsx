@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { FocusRingStyle } from "../platform/focusRing";
 import { setRootBackground } from "../platform/rootBackground";
 import { AppStatusBar } from "../platform/statusBar";
 import { PrivacyScreen } from "../privacy/PrivacyScreen";
@@ -33,6 +34,7 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
   return (
     <View style={[styles.fill, { backgroundColor: colors.canvas }]}>
       <AppStatusBar dark={dark} />
+      <FocusRingStyle color={colors.ink} gap={colors.surface} />
       <ErrorBoundary resetKey={boundaryKey(state)}>
         <RootContent machine={machine} state={state} />
       </ErrorBoundary>
