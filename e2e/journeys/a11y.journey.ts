@@ -31,8 +31,6 @@ async function audit(page: Page): Promise<Finding[]> {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     const result = await axe.run(document, {
       runOnly: { type: "tag", values: tags },
-      // The page's language attribute follows the UI language in a separate change.
-      rules: { "html-lang-valid": { enabled: false }, "valid-lang": { enabled: false } },
     });
     return result.violations
       .filter((v) => v.impact === "critical" || v.impact === "serious")
@@ -131,9 +129,14 @@ async function closeSheet(page: Page, title: string) {
   await page.getByRole("heading", { name: title, exact: true }).waitFor({ state: "hidden" });
 }
 
-async function auditEverything(ctx: JourneyContext, locale: string) {
+async function auditEverything(ctx: JourneyContext, locale: string, brand: string | null) {
   const { app, page, server } = ctx;
   const t = texts(locale);
+  if (brand) {
+    server.db
+      .prepare("update workspaces set brand_color = ? where slug = ?")
+      .run(brand, server.slug);
+  }
   const found: { where: string; findings: Finding[] }[] = [];
   const check = async (where: string) => {
     const findings = await audit(page);
@@ -256,12 +259,21 @@ async function auditEverything(ctx: JourneyContext, locale: string) {
   if (found.length) throw new Error(`axe findings:\n${JSON.stringify(found, null, 2)}`);
 }
 
-for (const colorScheme of ["light", "dark"] as const) {
-  for (const locale of ["en-US", "es-ES"]) {
-    journey(
-      `every screen and sheet passes axe (${colorScheme}, ${locale})`,
-      { colorScheme, locale, timeoutMs: 180_000 },
-      (ctx) => auditEverything(ctx, locale),
-    );
-  }
+// The demo's own teal, and two brand colours that read badly as they come: a bright green (white
+// text on it fails) and a yellow (fails as text on white).
+const MODES = [
+  { colorScheme: "light", locale: "en-US", brand: null },
+  { colorScheme: "light", locale: "es-ES", brand: "#25D366" },
+  { colorScheme: "dark", locale: "en-US", brand: "#ffd400" },
+  { colorScheme: "dark", locale: "es-ES", brand: null },
+  { colorScheme: "light", locale: "en-US", brand: "#ffd400" },
+  { colorScheme: "dark", locale: "es-ES", brand: "#25D366" },
+] as const;
+
+for (const { colorScheme, locale, brand } of MODES) {
+  journey(
+    `every screen and sheet passes axe (${colorScheme}, ${locale}, brand ${brand ?? "of the demo"})`,
+    { colorScheme, locale, timeoutMs: 180_000, ownServer: brand !== null },
+    (ctx) => auditEverything(ctx, locale, brand),
+  );
 }

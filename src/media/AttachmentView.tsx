@@ -84,7 +84,6 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 6,
-    opacity: 0.6,
     paddingVertical: 6,
   },
   withheldText: { fontSize: 14 },

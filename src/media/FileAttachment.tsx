@@ -94,5 +94,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1 },
   name: { fontSize: 15, fontWeight: "600" },
-  size: { fontSize: 12, opacity: 0.8 },
+  size: { fontSize: 12 },
 });

@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, fontVariant: ["tabular-nums"] },
   failure: { paddingVertical: 6, minWidth: 200 },
   failureTitle: { fontSize: 14, fontWeight: "600" },
-  failureHint: { fontSize: 13, opacity: 0.8 },
+  failureHint: { fontSize: 13 },
 });
