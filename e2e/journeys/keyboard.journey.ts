@@ -117,6 +117,7 @@ journey(
     await page.keyboard.press("Tab");
     assert.notEqual(await focusedName(page), t.main.chat.back, "Tab stays inside the sheet");
     await page.keyboard.press("Escape");
+
     await page.getByRole("heading", { name: chatEn.details, exact: true }).waitFor({
       state: "hidden",
     });

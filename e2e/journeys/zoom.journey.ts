@@ -16,31 +16,53 @@ function layoutFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const faults: string[] = [];
     const width = window.innerWidth;
-    const inChipRow = (el: Element) => el.closest('[data-testid="chip-row"]') !== null;
-    const describe = (el: Element) =>
-      `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
+    // No named helpers in here: the page cannot see the bundler's naming shim.
     if (document.documentElement.scrollWidth > width + 1) {
       faults.push(`the page is ${document.documentElement.scrollWidth}px wide`);
+      // Name the innermost elements that stick out, to say what to fix.
+      for (const el of Array.from(document.querySelectorAll("*"))) {
+        const b = el.getBoundingClientRect();
+        if (b.right <= width + 1 || el.closest('[data-testid="chip-row"]')) continue;
+        if (Array.from(el.children).some((c) => c.getBoundingClientRect().right > width + 1))
+          continue;
+        faults.push(
+          `  wide: ${el.tagName} ${el.getAttribute("data-testid") ?? ""} ${el.getAttribute("aria-label") ?? ""} "${(el.textContent ?? "").slice(0, 30)}" ${Math.round(b.left)}-${Math.round(b.right)}`,
+        );
+      }
     }
     for (const el of Array.from(document.querySelectorAll("*"))) {
-      if (!(el instanceof HTMLElement) || el.offsetParent === null || inChipRow(el)) continue;
+      if (!(el instanceof HTMLElement) || el.offsetParent === null) continue;
+      if (el.closest('[data-testid="chip-row"]')) continue;
+      const name = `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.opacity === "0") continue;
       const scrolls = style.overflowX === "auto" || style.overflowX === "scroll";
       if (scrolls && el.scrollWidth > el.clientWidth + 1) {
-        faults.push(
-          `${describe(el)} scrolls sideways (${el.scrollWidth}px in ${el.clientWidth}px)`,
-        );
+        faults.push(`${name} scrolls sideways (${el.scrollWidth}px in ${el.clientWidth}px)`);
       }
       const ownText = Array.from(el.childNodes).some(
         (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
       );
       if (!ownText || el.getAttribute("aria-hidden") === "true") continue;
+      // A short word split over two lines: the box is too narrow for it.
+      for (const node of Array.from(el.childNodes)) {
+        if (node.nodeType !== Node.TEXT_NODE) continue;
+        const text = node.textContent ?? "";
+        // Ordinary words only: addresses, numbers and long strings may break where they must.
+        for (const match of text.matchAll(/\S+/gu)) {
+          if (match[0].length > 14 || /[\d@/.:]/.test(match[0])) continue;
+          const range = document.createRange();
+          range.setStart(node, match.index ?? 0);
+          range.setEnd(node, (match.index ?? 0) + match[0].length);
+          const tops = new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.push(`${name}: "${match[0]}" is broken inside the word`);
+        }
+      }
       const box = el.getBoundingClientRect();
       if (box.width < 2) continue;
       if (box.right > width + 1 || box.left < -1) {
         faults.push(
-          `${describe(el)} reaches past the window (${Math.round(box.left)}–${Math.round(box.right)})`,
+          `${name} reaches past the window (${Math.round(box.left)}–${Math.round(box.right)})`,
         );
       }
       // Cut without an ellipsis: text taller or wider than its box, with nothing to show the rest.
@@ -52,7 +74,7 @@ function layoutFaults(page: Page): Promise<string[]> {
         clipped &&
         (el.scrollHeight > el.clientHeight + 2 || el.scrollWidth > el.clientWidth + 2)
       ) {
-        faults.push(`${describe(el)} is cut off`);
+        faults.push(`${name} is cut off`);
       }
     }
     return faults;
@@ -73,6 +95,7 @@ for (const locale of ["en-US", "es-ES"]) {
       const check = async (where: string) => {
         await page.waitForTimeout(300);
         for (const fault of await layoutFaults(page)) found.push(`${where}: ${fault}`);
+        await app.screenshot(where);
       };
 
       await app.open();

@@ -8,6 +8,7 @@ import { tint, useColors } from "../ui/colors";
 import { contactsStrings, uiLanguageTag } from "../ui/strings";
 import { contactCountLine, contactDisplayName, contactReach } from "./rules";
 import { Icon } from "../ui/components/Icon";
+import { useLargeText, useLineLimit } from "../ui/textSize";
 
 export interface ContactRowProps {
   contact: Contact;
@@ -19,6 +20,8 @@ export interface ContactRowProps {
 export const ContactRow = memo(function ContactRow({ contact, brand, onOpen }: ContactRowProps) {
   const t = contactsStrings();
   const colors = useColors();
+  const lines = useLineLimit();
+  const large = useLargeText();
   const name = contactDisplayName(contact, t.unnamed);
   const reach = contactReach(contact);
   return (
@@ -31,19 +34,22 @@ export const ContactRow = memo(function ContactRow({ contact, brand, onOpen }: C
         { backgroundColor: pressed ? colors.pressed : colors.surface },
       ]}
     >
-      <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
-        <Text style={[styles.initial, { color: brand }]}>{initialFor(name)}</Text>
-      </View>
+      {/* Decoration beside the name: with large text it gives its room to the name. */}
+      {large ? null : (
+        <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
+          <Text style={[styles.initial, { color: brand }]}>{initialFor(name)}</Text>
+        </View>
+      )}
       <View style={styles.body}>
-        <Text numberOfLines={1} style={[styles.name, { color: colors.ink }]}>
+        <Text numberOfLines={lines(1)} style={[styles.name, { color: colors.ink }]}>
           {name}
         </Text>
         {reach ? (
-          <Text numberOfLines={1} style={[styles.reach, { color: colors.muted }]}>
+          <Text numberOfLines={lines(1)} style={[styles.reach, { color: colors.muted }]}>
             {reach}
           </Text>
         ) : null}
-        <Text numberOfLines={1} style={[styles.count, { color: colors.subtle }]}>
+        <Text numberOfLines={lines(1)} style={[styles.count, { color: colors.subtle }]}>
           {contactCountLine(contact, t, uiLanguageTag(), deviceLocaleTag())}
         </Text>
       </View>

@@ -16,6 +16,7 @@ import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
 import { TEXT_LIMITS } from "../service/limits";
 import { Icon } from "../ui/components/Icon";
+import { useLineLimit } from "../ui/textSize";
 
 export interface ContactsScreenProps {
   server: string;
@@ -42,6 +43,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
   const c = useContacts(props);
   const t = contactsStrings();
   const colors = useColors();
+  const lines = useLineLimit();
   const insets = useSafeAreaInsets();
   const brand = readableBrand(session.branding.brand_color ?? "", useIsDark());
   const { openContact } = c;
@@ -93,12 +95,12 @@ export function ContactsScreen(props: ContactsScreenProps) {
             <View style={styles.titles}>
               <Text
                 accessibilityRole="header"
-                numberOfLines={1}
+                numberOfLines={lines(1)}
                 style={[styles.title, { color: colors.ink }]}
               >
                 {t.title}
               </Text>
-              <Text numberOfLines={1} style={[styles.subtitle, { color: colors.muted }]}>
+              <Text numberOfLines={lines(1)} style={[styles.subtitle, { color: colors.muted }]}>
                 {t.subtitle}
               </Text>
             </View>
@@ -234,8 +236,9 @@ const styles = StyleSheet.create({
     gap: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  headerRow: { flexDirection: "row", alignItems: "center", gap: 4 },
-  titles: { flex: 1 },
+  // At high zoom the trailing button takes a line of its own rather than squeezing the title.
+  headerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
   title: { fontSize: 20, fontWeight: "700" },
   subtitle: { fontSize: 13 },
   search: {
@@ -247,7 +250,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     minHeight: 44,
   },
-  searchInput: { flex: 1, fontSize: 16, paddingVertical: 8 },
+  searchInput: { flex: 1, minWidth: 0, fontSize: 16, paddingVertical: 8 },
   error: { paddingHorizontal: 16, paddingTop: 8 },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 72 },
   footer: { padding: 16, alignItems: "center" },

@@ -10,6 +10,7 @@ import { channelLabel } from "./channelRules";
 import { holderLabel, isResolved } from "./chatRules";
 import { initialFor } from "./names";
 import { Icon } from "../ui/components/Icon";
+import { useLargeText, useLineLimit } from "../ui/textSize";
 
 export const RESOLVED_GREEN = "#17876B";
 
@@ -28,6 +29,8 @@ export interface ChatHeaderProps {
 export function ChatHeader(props: ChatHeaderProps) {
   const { thread, displayName, brand } = props;
   const colors = useColors();
+  const lines = useLineLimit();
+  const large = useLargeText();
   const insets = useSafeAreaInsets();
   const main = useStrings();
   const chat = chatStrings();
@@ -57,14 +60,16 @@ export function ChatHeader(props: ChatHeaderProps) {
           onPress={props.onDetails}
           style={styles.identity}
         >
-          <View style={[styles.avatar, { backgroundColor: tint(brand, 0.12) }]}>
-            <Text style={[styles.initial, { color: brand }]}>{initialFor(displayName)}</Text>
-          </View>
+          {large ? null : (
+            <View style={[styles.avatar, { backgroundColor: tint(brand, 0.12) }]}>
+              <Text style={[styles.initial, { color: brand }]}>{initialFor(displayName)}</Text>
+            </View>
+          )}
           <View style={styles.names}>
-            <Text numberOfLines={1} style={[styles.name, { color: colors.ink }]}>
+            <Text numberOfLines={lines(1)} style={[styles.name, { color: colors.ink }]}>
               {displayName}
             </Text>
-            <Text numberOfLines={1} style={[styles.subtitle, { color: colors.muted }]}>
+            <Text numberOfLines={lines(1)} style={[styles.subtitle, { color: colors.muted }]}>
               {`${channelLabel(thread.channel, main)} · ${holderLabel(thread, chat)}`}
             </Text>
           </View>
@@ -83,7 +88,7 @@ export function ChatHeader(props: ChatHeaderProps) {
             {resolved ? chat.resolved : chat.open}
           </Text>
         </View>
-        <Text numberOfLines={1} style={[styles.team, { color: colors.muted }]}>
+        <Text numberOfLines={lines(1)} style={[styles.team, { color: colors.muted }]}>
           {thread.team_name ?? ""}
         </Text>
         {resolved ? null : (
@@ -132,7 +137,15 @@ const styles = StyleSheet.create({
   names: { flex: 1 },
   name: { fontSize: 17, fontWeight: "700" },
   subtitle: { fontSize: 13 },
-  toolbar: { flexDirection: "row", alignItems: "center", gap: 8, paddingLeft: 10, minHeight: 44 },
+  // With large text the buttons move to a second line rather than off the screen.
+  toolbar: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    gap: 8,
+    paddingLeft: 10,
+    minHeight: 44,
+  },
   badge: {
     flexDirection: "row",
     alignItems: "center",

@@ -6,6 +6,7 @@ import { contrastOn, tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
 import { Icon } from "../ui/components/Icon";
+import { useLargeText, useLineLimit } from "../ui/textSize";
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -33,6 +34,8 @@ export const ConversationRow = memo(function ConversationRow({
 }: ConversationRowProps) {
   const t = useStrings();
   const colors = useColors();
+  const lines = useLineLimit();
+  const large = useLargeText();
   const row = rowPresentation(conversation, t);
   const time = rowTime(conversation, t, locale, today);
   const badge = row.whatsapp ? WHATSAPP_GREEN : colors.muted;
@@ -64,18 +67,21 @@ export const ConversationRow = memo(function ConversationRow({
         {selected ? (
           <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: brand }]} />
         ) : null}
-        <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
-          <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
-          <View
-            style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
-          >
-            <Icon name={row.channelGlyph} size={10} color={contrastOn(badge)} />
+        {/* Decoration beside the name: with large text it gives its room to the name. */}
+        {large ? null : (
+          <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
+            <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
+            <View
+              style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
+            >
+              <Icon name={row.channelGlyph} size={10} color={contrastOn(badge)} />
+            </View>
           </View>
-        </View>
+        )}
         <View style={styles.body}>
           <View style={styles.line}>
             <Text
-              numberOfLines={1}
+              numberOfLines={lines(1)}
               style={[styles.name, { color: colors.ink }, row.unread && styles.nameUnread]}
             >
               {row.name}
@@ -107,7 +113,7 @@ export const ConversationRow = memo(function ConversationRow({
           </View>
           <View style={styles.meta}>
             <Icon name={row.metaGlyph} size={13} color={colors.muted} />
-            <Text numberOfLines={1} style={[styles.metaText, { color: colors.muted }]}>
+            <Text numberOfLines={lines(1)} style={[styles.metaText, { color: colors.muted }]}>
               {`${row.meta} · ${row.channel}`}
             </Text>
           </View>
@@ -155,6 +161,6 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   unreadText: { fontSize: 12, fontWeight: "700" },
-  meta: { flexDirection: "row", alignItems: "center", gap: 4 },
+  meta: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 },
   metaText: { flexShrink: 1, fontSize: 12 },
 });

@@ -204,7 +204,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     minHeight: 44,
   },
-  searchInput: { flex: 1, fontSize: 15, paddingVertical: 8 },
+  // A browser's input keeps its own width unless told it may shrink.
+  searchInput: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: 8 },
   statusRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   statusTab: {
     minHeight: 36,
@@ -215,7 +216,7 @@ const styles = StyleSheet.create({
   },
   statusText: { fontSize: 14, fontWeight: "600" },
   // The tabs give way (and scroll) so the Filters button stays on screen.
-  tabs: { flex: 1 },
+  tabs: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   filterButton: {
     width: 40,
     height: 40,

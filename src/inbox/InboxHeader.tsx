@@ -7,6 +7,7 @@ import type { Session } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { Icon } from "../ui/components/Icon";
+import { useLineLimit } from "../ui/textSize";
 
 interface Props {
   server: string;
@@ -18,6 +19,7 @@ interface Props {
 export function InboxHeader({ server, session, brand, onAccount }: Props) {
   const t = useStrings();
   const colors = useColors();
+  const lines = useLineLimit();
   const insets = useSafeAreaInsets();
   const { branding } = session;
   const logo = assetUrl(server, branding.client_logo_url || branding.agency_logo_url || undefined);
@@ -44,7 +46,7 @@ export function InboxHeader({ server, session, brand, onAccount }: Props) {
         )}
       </View>
       <View style={styles.titles}>
-        <Text numberOfLines={1} style={[styles.client, { color: colors.muted }]}>
+        <Text numberOfLines={lines(1)} style={[styles.client, { color: colors.muted }]}>
           {branding.client_name}
         </Text>
         <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
@@ -67,6 +69,8 @@ export function InboxHeader({ server, session, brand, onAccount }: Props) {
 const styles = StyleSheet.create({
   header: {
     flexDirection: "row",
+    // At high zoom the account button takes a line of its own rather than squeezing the title.
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 12,
     paddingHorizontal: 16,
@@ -82,8 +86,15 @@ const styles = StyleSheet.create({
   },
   logoImage: { width: 40, height: 40 },
   logoInitial: { fontSize: 18, fontWeight: "700" },
-  titles: { flex: 1 },
+  // Room for the longest word of the title, so it is never broken inside a word.
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
   client: { fontSize: 12 },
   title: { fontSize: 22, fontWeight: "700" },
-  account: { minWidth: 44, minHeight: 44, alignItems: "center", justifyContent: "center" },
+  account: {
+    marginLeft: "auto",
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: "center",
+    justifyContent: "center",
+  },
 });

@@ -170,6 +170,7 @@ const styles = StyleSheet.create({
   entry: { flexDirection: "row", alignItems: "flex-end", gap: 2 },
   field: {
     flex: 1,
+    minWidth: 0,
     minHeight: MIN_FIELD_HEIGHT,
     maxHeight: MAX_FIELD_HEIGHT,
     borderRadius: 20,

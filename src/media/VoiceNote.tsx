@@ -145,13 +145,21 @@ export function AudioFailure({ color, onRetry }: { color: string; onRetry: () =>
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 10, minWidth: 200, paddingVertical: 4 },
+  // As wide as a bubble allows, up to 200: a fixed minimum would push narrow screens sideways.
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    width: 200,
+    maxWidth: "100%",
+    paddingVertical: 4,
+  },
   disc: { width: 36, height: 36, borderRadius: 18, alignItems: "center", justifyContent: "center" },
   trackColumn: { flex: 1, justifyContent: "center", paddingTop: 14 },
   track: { height: 3, borderRadius: 2, position: "absolute", left: 0, right: 0, top: 10 },
   fill: { right: undefined },
   time: { fontSize: 12, fontVariant: ["tabular-nums"] },
-  failure: { paddingVertical: 6, minWidth: 200 },
+  failure: { paddingVertical: 6, width: 200, maxWidth: "100%" },
   failureTitle: { fontSize: 14, fontWeight: "600" },
   failureHint: { fontSize: 13 },
 });

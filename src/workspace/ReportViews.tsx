@@ -16,6 +16,7 @@ import {
   reportFigures,
   workspaceChannelLabel,
 } from "./rules";
+import { useLargeText } from "../ui/textSize";
 
 export interface ChoiceChipProps {
   label: string;
@@ -42,13 +43,19 @@ export function ChoiceChip({ label, chosen, brand, onPress }: ChoiceChipProps) {
 export function FigureCards({ report }: { report: Report }) {
   const colors = useColors();
   const figures = reportFigures(report, workspaceStrings(), deviceLocaleTag());
+  // Two columns leave too little room for the labels with large text.
+  const large = useLargeText();
   return (
     <View style={styles.grid}>
       {figures.map((f) => (
         <View
           key={f.key}
           testID={`figure-${f.key}`}
-          style={[styles.figure, { backgroundColor: colors.raised, borderColor: colors.line }]}
+          style={[
+            styles.figure,
+            large ? styles.figureWide : null,
+            { backgroundColor: colors.raised, borderColor: colors.line },
+          ]}
         >
           <Text style={[styles.figureValue, { color: colors.ink }]} numberOfLines={1}>
             {f.value}
@@ -195,6 +202,7 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 4,
   },
+  figureWide: { width: "100%" },
   figureValue: { fontSize: 22, fontWeight: "700" },
   figureLabel: { fontSize: 13 },
   card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, padding: 14, gap: 8 },

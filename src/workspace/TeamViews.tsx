@@ -7,6 +7,7 @@ import { tint, useColors } from "../ui/colors";
 import { uiLanguageTag, workspaceStrings } from "../ui/strings";
 import { ONLINE_COLOR, isOnline, memberLabel, teamLoadLine, teamMembers } from "./rules";
 import { Icon } from "../ui/components/Icon";
+import { useLineLimit } from "../ui/textSize";
 
 export function OnlineDot({ online }: { online: boolean }) {
   const colors = useColors();
@@ -27,6 +28,7 @@ export interface TeamCardProps {
 
 export const TeamCard = memo(function TeamCard({ team, canManage, brand, onEdit }: TeamCardProps) {
   const colors = useColors();
+  const lines = useLineLimit();
   const t = workspaceStrings();
   const members = teamMembers(team);
   const body = (
@@ -61,7 +63,7 @@ export const TeamCard = memo(function TeamCard({ team, canManage, brand, onEdit 
               style={[styles.chip, { backgroundColor: colors.canvas }]}
             >
               <OnlineDot online={isOnline(m)} />
-              <Text style={[styles.chipText, { color: colors.ink }]} numberOfLines={1}>
+              <Text style={[styles.chipText, { color: colors.ink }]} numberOfLines={lines(1)}>
                 {memberLabel(m)}
               </Text>
             </View>
@@ -107,6 +109,7 @@ export const PersonRow = memo(function PersonRow({
   onToggle,
 }: PersonRowProps) {
   const colors = useColors();
+  const lines = useLineLimit();
   const t = workspaceStrings();
   const online = isOnline(member);
   return (
@@ -116,7 +119,7 @@ export const PersonRow = memo(function PersonRow({
     >
       <OnlineDot online={online} />
       <View style={styles.personText}>
-        <Text style={[styles.personName, { color: colors.ink }]} numberOfLines={1}>
+        <Text style={[styles.personName, { color: colors.ink }]} numberOfLines={lines(1)}>
           {isMe ? `${memberLabel(member)} · ${t.me}` : memberLabel(member)}
         </Text>
         <Text style={[styles.personState, { color: colors.muted }]}>
@@ -167,8 +170,10 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 13, flexShrink: 1 },
   noMembers: { fontSize: 13 },
+  // At high zoom the availability button moves under the name rather than squeezing it.
   person: {
     flexDirection: "row",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 12,
     borderRadius: 12,
@@ -177,7 +182,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     minHeight: 56,
   },
-  personText: { flex: 1, gap: 2 },
+  personText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110, gap: 2 },
   personName: { fontSize: 15, fontWeight: "600" },
   personState: { fontSize: 13 },
   toggle: {

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useColors } from "../colors";
 import { IconButton } from "./IconButton";
+import { useLineLimit } from "../textSize";
 
 export interface ScreenHeaderProps {
   title: string;
@@ -27,6 +28,7 @@ export function ScreenHeader({
   right,
 }: ScreenHeaderProps) {
   const colors = useColors();
+  const lines = useLineLimit();
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -50,7 +52,7 @@ export function ScreenHeader({
       ) : null}
       <Text
         accessibilityRole="header"
-        numberOfLines={1}
+        numberOfLines={lines(1)}
         style={[styles.title, { color: colors.ink }, onBack ? null : styles.titleAlone]}
       >
         {title}

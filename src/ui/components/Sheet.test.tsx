@@ -37,7 +37,7 @@ describe("Sheet", () => {
     const opener = { opener: true } as never;
     accessibilityFake.current = opener;
     fireEvent.press(screen.getByText("Open"));
-    act(() => jest.advanceTimersByTime(100));
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
 
     expect(accessibilityFake.isolated).toHaveLength(1);
     expect(accessibilityFake.focused.at(-1)).toMatchObject({

@@ -104,10 +104,7 @@ export function Sheet({
     slide.setValue(full ? 0 : SLIDE_FROM);
     Animated.timing(slide, { toValue: 0, duration: 200, useNativeDriver }).start();
     const release = isolateView(panelRef.current);
-    // The title takes focus once the window is drawn; a frame later is enough on every platform.
-    const timer = setTimeout(() => focusView(titleRef.current), 60);
     return () => {
-      clearTimeout(timer);
       release();
       const opener = openerRef.current;
       openerRef.current = null;
@@ -172,6 +169,8 @@ export function Sheet({
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
+      // Shown means drawn and listening (for Escape in the browser): the title takes focus then.
+      onShow={() => focusView(titleRef.current)}
       onRequestClose={onClose}
     >
       <KeyboardAvoidingView
