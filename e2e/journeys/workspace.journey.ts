@@ -206,11 +206,11 @@ journey("admin: reports follow the period, the channel and the team", async (ctx
   const month = await matchesServer(ctx, {}, 30);
   assert.notEqual(month.range, week.range);
 
-  await page.getByRole("button", { name: "WhatsApp", exact: true }).click();
+  await page.getByRole("radio", { name: "WhatsApp", exact: true }).click();
   const whatsapp = await matchesServer(ctx, { channel: "whatsapp" }, 30);
 
   const sales = teamId(ctx, "Sales");
-  await page.getByRole("button", { name: "Sales", exact: true }).click();
+  await page.getByRole("radio", { name: "Sales", exact: true }).click();
   await matchesServer(ctx, { channel: "whatsapp", team_id: sales }, 30);
   assert.notEqual(whatsapp.started, month.started, "the channel filter changed nothing");
 });
