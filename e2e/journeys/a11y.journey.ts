@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 
 import type { Locator, Page } from "playwright-core";
@@ -8,7 +9,10 @@ import { contactsEn, contactsEs } from "../../src/ui/strings/contacts";
 import { workspaceEn, workspaceEs } from "../../src/ui/strings/workspace";
 import { journey, textsFor, type JourneyContext, type JourneyServer } from "../harness";
 
-const AXE = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+  "utf8",
+);
 const TAGS = ["wcag2a", "wcag2aa", "wcag21aa", "wcag22aa"];
 
 // A 2×2 PNG, enough for the image loader to decode.
@@ -26,7 +30,8 @@ interface Finding {
 
 /** Critical and serious findings of axe on the page as it is now. */
 async function audit(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => "axe" in window))) await page.addScriptTag({ path: AXE });
+  // Evaluated rather than added as a script tag: the page's content policy refuses inline scripts.
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: AxeLike }).axe;
     const result = await axe.run(document, {
