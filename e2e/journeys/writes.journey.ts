@@ -193,8 +193,14 @@ for (const [label, spoil] of spoilers) {
       times: 1,
       ...spoil,
     });
-    const templateRow = (name: string) =>
-      page.getByRole("button", { name: new RegExp(`^${name}(, |$)`) }).filter({ visible: true });
+    // Actions are buttons; the templates themselves are one choice, so radios.
+    const templateRow = (name: string) => {
+      const label = new RegExp(`^${name}(, |$)`);
+      return page
+        .getByRole("button", { name: label })
+        .or(page.getByRole("radio", { name: label }))
+        .filter({ visible: true });
+    };
     await templateRow(chatEn.sendTemplate).click();
     await templateRow("order_update").click();
     for (const [i, value] of ["Ana", order, "today"].entries()) {
