@@ -1,9 +1,12 @@
-import { act, fireEvent, screen } from "@testing-library/react-native";
+import { act, fireEvent, screen, within } from "@testing-library/react-native";
+import * as ReactNative from "react-native";
+import { StyleSheet } from "react-native";
 
 import { deferred } from "../lib/deferred";
 import { alertsFake, linkingFake } from "../platform/testing";
 import { ApiError, type Session } from "../service";
 import { makeSession } from "../testing/factories";
+import { contrastRatio, darkColors } from "../ui/colors";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import type { HostedConfig } from "./config";
 import { SignInScreen } from "./SignInScreen";
@@ -200,6 +203,20 @@ describe("the links row", () => {
       fireEvent.press(screen.getByRole("link", { name: "Support" }));
     });
     expect(alertsFake.alerts).toEqual([{ title: "Could not open the link. Try again." }]);
+  });
+
+  it("draws the links in a colour that reads on the dark canvas", () => {
+    const scheme = jest.spyOn(ReactNative, "useColorScheme").mockReturnValue("dark");
+    try {
+      mockConfig.privacy = "https://example.com/privacy";
+      renderSignIn();
+      const link = screen.getByRole("link", { name: "Privacy policy" });
+      const text = within(link).getByText("Privacy policy");
+      const color = StyleSheet.flatten(text.props.style).color as string;
+      expect(contrastRatio(color, darkColors.canvas)).toBeGreaterThanOrEqual(4.5);
+    } finally {
+      scheme.mockRestore();
+    }
   });
 });
 

@@ -12,7 +12,7 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { contrastOn, useColors } from "../ui/colors";
+import { contrastOn, readableBrand, useColors, useIsDark } from "../ui/colors";
 import { Button, ErrorText, LinkButton } from "../ui/components";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
@@ -33,6 +33,8 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
   const t = useStrings().signIn;
   const p = privacyStrings();
   const colors = useColors();
+  // Buttons pick their own label colour; text drawn in the build's colour needs it made readable.
+  const linkColor = readableBrand(BRAND_COLOR, useIsDark());
   const insets = useSafeAreaInsets();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -177,8 +179,8 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
 
           {policy || support ? (
             <View style={styles.links}>
-              {policy ? <LinkButton label={p.policy} url={policy} color={BRAND_COLOR} /> : null}
-              {support ? <LinkButton label={p.support} url={support} color={BRAND_COLOR} /> : null}
+              {policy ? <LinkButton label={p.policy} url={policy} color={linkColor} /> : null}
+              {support ? <LinkButton label={p.support} url={support} color={linkColor} /> : null}
             </View>
           ) : null}
         </View>
