@@ -2,7 +2,7 @@ import { memo } from "react";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Conversation } from "../service/types";
-import { contrastOn, tint, useColors } from "../ui/colors";
+import { contrastOn, over, tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
 import { Icon } from "../ui/components/Icon";
@@ -40,86 +40,88 @@ export const ConversationRow = memo(function ConversationRow({
   const time = rowTime(conversation, t, locale, today);
   const badge = row.whatsapp ? WHATSAPP_GREEN : colors.muted;
 
-  // The unread tint is translucent, so it sits on the surface colour rather than the canvas.
+  // The tints are translucent; laid over the surface colour here, a row needs no backing view.
+  const surface = colors.surface;
   return (
-    <View style={{ backgroundColor: colors.surface }}>
-      <Pressable
-        testID={`conversation-${conversation.id}`}
-        accessibilityRole="button"
-        accessibilityLabel={row.accessibilityLabel}
-        accessibilityState={{ selected }}
-        // The browser reads the open item of a list as "current"; "selected" is not a button's.
-        {...(Platform.OS === "web" && selected ? { "aria-current": "true" } : null)}
-        onPress={() => onOpen(conversation)}
-        style={({ pressed }) => [
-          styles.row,
-          {
-            backgroundColor: pressed
+    <Pressable
+      testID={`conversation-${conversation.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={row.accessibilityLabel}
+      accessibilityState={{ selected }}
+      // The browser reads the open item of a list as "current"; "selected" is not a button's.
+      {...(Platform.OS === "web" && selected ? { "aria-current": "true" } : null)}
+      onPress={() => onOpen(conversation)}
+      style={({ pressed }) => [
+        styles.row,
+        {
+          backgroundColor: over(
+            pressed
               ? colors.pressed
               : selected
                 ? tint(brand, 0.12)
                 : row.unread
                   ? tint(brand, 0.035)
-                  : colors.surface,
-          },
-        ]}
-      >
-        {selected ? (
-          <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: brand }]} />
-        ) : null}
-        {/* Decoration beside the name: with large text it gives its room to the name. */}
-        {large ? null : (
-          <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
-            <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
-            <View
-              style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
-            >
-              <Icon name={row.channelGlyph} size={10} color={contrastOn(badge)} />
-            </View>
-          </View>
-        )}
-        <View style={styles.body}>
-          <View style={styles.line}>
-            <Text
-              numberOfLines={lines(1)}
-              style={[styles.name, { color: colors.ink }, row.unread && styles.nameUnread]}
-            >
-              {row.name}
-            </Text>
-            {time ? (
-              <Text style={[styles.time, { color: row.unread ? brand : colors.muted }]}>
-                {time.text}
-              </Text>
-            ) : null}
-          </View>
-          <View style={styles.line}>
-            <Text
-              numberOfLines={2}
-              style={[
-                styles.preview,
-                { color: row.unread ? colors.ink : colors.muted },
-                row.unread && styles.previewUnread,
-              ]}
-            >
-              {row.preview}
-            </Text>
-            {row.unreadBadge ? (
-              <View style={[styles.unreadBadge, { backgroundColor: brand }]}>
-                <Text style={[styles.unreadText, { color: contrastOn(brand) }]}>
-                  {row.unreadBadge}
-                </Text>
-              </View>
-            ) : null}
-          </View>
-          <View style={styles.meta}>
-            <Icon name={row.metaGlyph} size={13} color={colors.muted} />
-            <Text numberOfLines={lines(1)} style={[styles.metaText, { color: colors.muted }]}>
-              {`${row.meta} · ${row.channel}`}
-            </Text>
+                  : surface,
+            surface,
+          ),
+        },
+      ]}
+    >
+      {selected ? (
+        <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: brand }]} />
+      ) : null}
+      {/* Decoration beside the name: with large text it gives its room to the name. */}
+      {large ? null : (
+        <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
+          <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
+          <View
+            style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
+          >
+            <Icon name={row.channelGlyph} size={10} color={contrastOn(badge)} />
           </View>
         </View>
-      </Pressable>
-    </View>
+      )}
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text
+            numberOfLines={lines(1)}
+            style={[styles.name, { color: colors.ink }, row.unread && styles.nameUnread]}
+          >
+            {row.name}
+          </Text>
+          {time ? (
+            <Text style={[styles.time, { color: row.unread ? brand : colors.muted }]}>
+              {time.text}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.line}>
+          <Text
+            numberOfLines={2}
+            style={[
+              styles.preview,
+              { color: row.unread ? colors.ink : colors.muted },
+              row.unread && styles.previewUnread,
+            ]}
+          >
+            {row.preview}
+          </Text>
+          {row.unreadBadge ? (
+            <View style={[styles.unreadBadge, { backgroundColor: brand }]}>
+              <Text style={[styles.unreadText, { color: contrastOn(brand) }]}>
+                {row.unreadBadge}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.meta}>
+          <Icon name={row.metaGlyph} size={13} color={colors.muted} />
+          <Text numberOfLines={lines(1)} style={[styles.metaText, { color: colors.muted }]}>
+            {`${row.meta} · ${row.channel}`}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
   );
 });
 

@@ -204,12 +204,13 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   );
 }
 
+// One view: the inset is a border in the surface colour, so the line starts past the avatar.
 function Separator() {
   const colors = useColors();
   return (
-    <View style={{ backgroundColor: colors.surface }}>
-      <View style={[styles.separator, { backgroundColor: colors.line }]} />
-    </View>
+    <View
+      style={[styles.separator, { backgroundColor: colors.line, borderLeftColor: colors.surface }]}
+    />
   );
 }
 
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
   bannerRetry: { fontWeight: "700", textDecorationLine: "underline" },
-  separator: { height: StyleSheet.hairlineWidth, marginLeft: 72 },
+  separator: { height: StyleSheet.hairlineWidth, borderLeftWidth: 72 },
   footer: { padding: 16, alignItems: "center" },
   loadMore: {
     minHeight: 44,

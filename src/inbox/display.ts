@@ -18,8 +18,11 @@ export function cappedCount(count: number): string {
 // Building a formatter costs far more than using one, and every row drawn asks for one.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
-function formatter(locale: string | undefined, options: Intl.DateTimeFormatOptions) {
-  const key = `${locale ?? ""}|${JSON.stringify(options)}`;
+const CLOCK: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
+const DAY_MONTH: Intl.DateTimeFormatOptions = { day: "numeric", month: "short" };
+
+function formatter(locale: string | undefined, options: typeof CLOCK | typeof DAY_MONTH) {
+  const key = `${locale ?? ""}|${options === CLOCK ? "clock" : "day"}`;
   let found = formatters.get(key);
   if (!found) {
     try {
@@ -56,11 +59,11 @@ export function rowTimeLabel(
   const at = new Date(time);
   const today = new Date(now);
   if (sameDay(at, today)) {
-    return formatter(locale, { hour: "numeric", minute: "2-digit" }).format(at);
+    return formatter(locale, CLOCK).format(at);
   }
   const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
   if (sameDay(at, yesterday)) return yesterdayText;
-  return formatter(locale, { day: "numeric", month: "short" }).format(at);
+  return formatter(locale, DAY_MONTH).format(at);
 }
 
 export type RowTimeKind = "received" | "started";

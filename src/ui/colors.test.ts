@@ -6,6 +6,7 @@ import {
   darkColors,
   DEFAULT_BRAND,
   lightColors,
+  over,
   readableBrand,
   tint,
   useColors,
@@ -63,6 +64,23 @@ describe("tint", () => {
     ["#000000", undefined, "rgba(0, 0, 0, 0.12)"],
   ])("%s at %s -> %s", (color, alpha, rgba) => {
     expect(tint(color, alpha)).toBe(rgba);
+  });
+});
+
+describe("over", () => {
+  it.each([
+    // The light and dark pressed overlays on their surfaces.
+    [lightColors.pressed, lightColors.surface, "#f2f2f2"],
+    [darkColors.pressed, darkColors.surface, "#262a31"],
+    [tint("#1a73e8", 0.12), "#ffffff", "#e4eefc"],
+    ["rgba(0, 0, 0, 1)", "#ffffff", "#000000"],
+    ["rgba(0, 0, 0, 0)", "#161a21", "#161a21"],
+    // An opaque top hides the base; what cannot be read is passed on as it is.
+    ["#123456", "#ffffff", "#123456"],
+    ["rgba(0, 0, 0, 0.5)", "white", "rgba(0, 0, 0, 0.5)"],
+    ["red", "#ffffff", "red"],
+  ])("%s over %s -> %s", (top, base, result) => {
+    expect(over(top, base)).toBe(result);
   });
 });
 

@@ -100,6 +100,21 @@ export function contrastOn(color: string | null | undefined): string {
   return textOn(rgb) === INK_RGB ? lightColors.ink : WHITE;
 }
 
+/**
+ * `top` (six hex digits or rgba()) laid over the opaque `base`, as one opaque colour: a row can
+ * show a translucent tint without a backing view of its own.
+ */
+export function over(top: string, base: string): string {
+  const rgba = /^rgba\(\s*(\d+)\s*,\s*(\d+)\s*,\s*(\d+)\s*,\s*([\d.]+)\s*\)$/.exec(top);
+  const upper: Rgb | null = rgba
+    ? [Number(rgba[1]), Number(rgba[2]), Number(rgba[3])]
+    : parseColor(top);
+  const lower = parseColor(base);
+  if (!upper || !lower) return top;
+  const alpha = rgba ? Math.min(1, Math.max(0, Number(rgba[4]))) : 1;
+  return toHex(lower.map((c, i) => Math.round(upper[i] * alpha + c * (1 - alpha))) as Rgb);
+}
+
 export function tint(color: string | null | undefined, alpha = 0.12): string {
   const [r, g, b] = parseColor(color) ?? [GREY, GREY, GREY];
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
