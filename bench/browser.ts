@@ -215,12 +215,39 @@ async function scrollStep(page: Page) {
   await page.waitForTimeout(100);
 }
 
+/**
+ * A finger instead: a touch swipe of 600 px at 2,000 px/s (about 33 px a frame, where the step
+ * above jumps 400 px at once), then a 300 ms pause, about 1,000 px/s on the whole.
+ */
+async function swipeStep(page: Page, cdp: CDPSession) {
+  const box = await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="inbox-list"]');
+    const scroller = [list, ...Array.from(list?.querySelectorAll("div") ?? [])].find(
+      (el): el is HTMLElement => el instanceof HTMLElement && el.scrollHeight > el.clientHeight + 1,
+    );
+    if (!scroller) return null;
+    const r = scroller.getBoundingClientRect();
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2, atEnd };
+  });
+  if (!box) return;
+  await cdp.send("Input.synthesizeScrollGesture", {
+    x: box.x,
+    y: box.y,
+    yDistance: box.atEnd ? 600 : -600,
+    speed: 2000,
+    gestureSourceType: "touch",
+    preventFling: true,
+  });
+  await page.waitForTimeout(300);
+}
+
 /** Scrolls the inbox to its end until the last page has come in. */
-async function scrollThrough(page: Page, net: Transfer[]) {
+async function scrollThrough(page: Page, net: Transfer[], step = () => scrollStep(page)) {
   const lastOffset = Math.floor((OPEN_ROWS - 1) / 40) * 40;
   const deadline = Date.now() + 240_000;
   while (Date.now() < deadline) {
-    await scrollStep(page);
+    await step();
     const reached = net.some(
       (t) => isList(t.url) && new URL(t.url).searchParams.get("offset") === String(lastOffset),
     );
@@ -279,7 +306,42 @@ async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], after
     process.stdout.write(`  ${time.toFixed(1).padStart(8)} ms  ${key}\n`);
 }
 
+/** The scroll through every page again in a fresh session, by touch swipes. */
+async function swipeThrough(browser: Browser, server: FixtureServer, rate: number) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    locale: "en-US",
+    timezoneId: "UTC",
+  });
+  await context.addInitScript(LONG_TASKS);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const net = await watchNetwork(cdp);
+  const app = createAppHelpers(page, server, {}, () => join(tmpdir(), "bench.png"));
+  await app.signInAs("admin");
+  await page.locator('[data-testid^="conversation-"]').first().waitFor({ timeout: 60_000 });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.waitForTimeout(1000);
+  const since = await pageNow(page);
+  const reached = await scrollThrough(page, net, () => swipeStep(page, cdp));
+  await page.waitForTimeout(2000);
+  const tasks = await tasksSince(page, since);
+  await context.close();
+  return {
+    swipeLong: tasks.length,
+    swipeTbt: tasks.reduce((sum, d) => sum + Math.max(0, d - 50), 0),
+    swipeLongest: Math.max(0, ...tasks),
+    swipeReached: reached,
+  };
+}
+
 interface Figures {
+  swipeLong: number;
+  swipeTbt: number;
+  swipeLongest: number;
+  swipeReached: boolean;
   shownRows: number;
   hiddenRows: number;
   domShown: number;
@@ -483,6 +545,13 @@ function print(results: Map<number, Figures>, jsRaw: number) {
       "≤ 50 ms at CPU ×4",
     ],
     [
+      "the same by touch swipes: long tasks (TBT), longest",
+      (f) =>
+        `${f.swipeLong} (${ms(f.swipeTbt)}), ${ms(f.swipeLongest)}` +
+        (f.swipeReached ? "" : " end not reached"),
+      "",
+    ],
+    [
       "new message in the 2,000-message thread, longest task",
       (f) => ms(f.threadAppendLongest),
       "≤ 50 ms at CPU ×4",
@@ -539,7 +608,7 @@ async function main() {
       process.stdout.write(`Measuring at CPU ×${rate}…\n`);
       const figures = await measure(browser, server, longId, appendToLong, rate);
       if (!figures) return;
-      results.set(rate, figures);
+      results.set(rate, { ...figures, ...(await swipeThrough(browser, server, rate)) });
     }
     process.stdout.write(
       `\nInbox in Chromium, 412×915, ${OPEN_ROWS} open conversations, one of ${THREAD_MESSAGES} messages\n`,
