@@ -216,8 +216,9 @@ async function scrollStep(page: Page) {
 }
 
 /**
- * A finger instead: a touch swipe of 600 px at 2,000 px/s (about 33 px a frame, where the step
- * above jumps 400 px at once), then a 300 ms pause, about 1,000 px/s on the whole.
+ * Closer to a finger: a smooth scroll gesture of 600 px at 2,000 px/s (about 33 px a frame, where
+ * the step above jumps 400 px at once), then a 300 ms pause, about 1,000 px/s on the whole.
+ * Headless Chromium does not scroll on synthetic touch gestures, so the gesture is a wheel one.
  */
 async function swipeStep(page: Page, cdp: CDPSession) {
   const box = await page.evaluate(() => {
@@ -236,7 +237,7 @@ async function swipeStep(page: Page, cdp: CDPSession) {
     y: box.y,
     yDistance: box.atEnd ? 600 : -600,
     speed: 2000,
-    gestureSourceType: "touch",
+    gestureSourceType: "mouse",
     preventFling: true,
   });
   await page.waitForTimeout(300);
@@ -306,7 +307,7 @@ async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], after
     process.stdout.write(`  ${time.toFixed(1).padStart(8)} ms  ${key}\n`);
 }
 
-/** The scroll through every page again in a fresh session, by touch swipes. */
+/** The scroll through every page again in a fresh session, by smooth gestures. */
 async function swipeThrough(browser: Browser, server: FixtureServer, rate: number) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -545,7 +546,7 @@ function print(results: Map<number, Figures>, jsRaw: number) {
       "≤ 50 ms at CPU ×4",
     ],
     [
-      "the same by touch swipes: long tasks (TBT), longest",
+      "the same by smooth 600 px gestures: long tasks (TBT), longest",
       (f) =>
         `${f.swipeLong} (${ms(f.swipeTbt)}), ${ms(f.swipeLongest)}` +
         (f.swipeReached ? "" : " end not reached"),
