@@ -307,8 +307,8 @@ async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], after
     process.stdout.write(`  ${time.toFixed(1).padStart(8)} ms  ${key}\n`);
 }
 
-/** The scroll through every page again in a fresh session, by smooth gestures. */
-async function swipeThrough(browser: Browser, server: FixtureServer, rate: number) {
+/** A phone-sized page in a fresh context that records its long tasks. */
+async function openPhonePage(browser: Browser) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -317,7 +317,12 @@ async function swipeThrough(browser: Browser, server: FixtureServer, rate: numbe
     timezoneId: "UTC",
   });
   await context.addInitScript(LONG_TASKS);
-  const page = await context.newPage();
+  return { context, page: await context.newPage() };
+}
+
+/** The scroll through every page again in a fresh session, by smooth gestures. */
+async function swipeThrough(browser: Browser, server: FixtureServer, rate: number) {
+  const { context, page } = await openPhonePage(browser);
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);
   const app = createAppHelpers(page, server, {}, () => join(tmpdir(), "bench.png"));
@@ -377,15 +382,7 @@ async function measure(
   appendToLong: (text: string) => void,
   rate: number,
 ): Promise<Figures | null> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    locale: "en-US",
-    timezoneId: "UTC",
-  });
-  await context.addInitScript(LONG_TASKS);
-  const page = await context.newPage();
+  const { context, page } = await openPhonePage(browser);
   page.on("crash", () => process.stdout.write("The page crashed.\n"));
   page.on("pageerror", (error) => process.stdout.write(`Page error: ${error.message}\n`));
   const cdp = await context.newCDPSession(page);
