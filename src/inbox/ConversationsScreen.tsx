@@ -78,23 +78,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
         onAccount={() => inbox.setOpenSheet("account")}
       />
       <OfflineBanner />
-      <InboxControls
-        brand={brand}
-        summary={inbox.summary}
-        teams={inbox.teams}
-        status={inbox.status}
-        folder={inbox.folder}
-        teamFilter={inbox.teamFilter}
-        channelFilter={inbox.channelFilter}
-        searchText={inbox.searchText}
-        hasOperator={operatorId(session) !== null}
-        onSearchText={inbox.setSearchText}
-        onStatus={inbox.setStatus}
-        onFolder={inbox.setFolder}
-        onFilters={() => inbox.setOpenSheet("filters")}
-        onClearTeam={() => inbox.setTeamFilter("")}
-        onClearChannel={() => inbox.setChannelFilter("")}
-      />
+      <InboxControls brand={brand} inbox={inbox} hasOperator={operatorId(session) !== null} />
       {inbox.connectionError ? (
         <Pressable
           testID="inbox-error"

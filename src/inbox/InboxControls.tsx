@@ -2,35 +2,41 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
 import { TEXT_LIMITS } from "../service/limits";
-import type { InboxSummary, Team } from "../service/types";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { cappedCount } from "./display";
 import type { InboxFolderTab, InboxStatus } from "./inboxList";
+import type { InboxListController } from "./useInboxList";
 import { ChipRow } from "../ui/components/ChipRow";
 import { Icon, type IconName } from "../ui/components/Icon";
 
+/** The part of the inbox list's controller the controls read and call. */
+export type InboxControlsSource = Pick<
+  InboxListController,
+  | "summary"
+  | "teams"
+  | "status"
+  | "folder"
+  | "teamFilter"
+  | "channelFilter"
+  | "searchText"
+  | "setSearchText"
+  | "setStatus"
+  | "setFolder"
+  | "setTeamFilter"
+  | "setChannelFilter"
+  | "setOpenSheet"
+>;
+
 interface Props {
   brand: string;
-  summary: InboxSummary | null;
-  teams: Team[];
-  status: InboxStatus;
-  folder: InboxFolderTab;
-  teamFilter: string;
-  channelFilter: string;
-  searchText: string;
+  inbox: InboxControlsSource;
   /** The session names an operator, so the "mine" folder exists. */
   hasOperator: boolean;
-  onSearchText: (text: string) => void;
-  onStatus: (status: InboxStatus) => void;
-  onFolder: (folder: InboxFolderTab) => void;
-  onFilters: () => void;
-  onClearTeam: () => void;
-  onClearChannel: () => void;
 }
 
-export function InboxControls(props: Props) {
-  const { brand, summary, status, folder, teamFilter, channelFilter, searchText } = props;
+export function InboxControls({ brand, inbox, hasOperator }: Props) {
+  const { summary, status, folder, teamFilter, channelFilter, searchText } = inbox;
   const t = useStrings();
   const colors = useColors();
   const filtered = Boolean(teamFilter || channelFilter);
@@ -42,12 +48,10 @@ export function InboxControls(props: Props) {
   const folderTabs: { value: InboxFolderTab; label: string; count?: number }[] = [
     { value: "all", label: t.inbox.all, count: summary?.open },
     { value: "unread", label: t.inbox.unread, count: summary?.unread },
-    ...(props.hasOperator
-      ? [{ value: "mine" as const, label: t.inbox.mine, count: summary?.mine }]
-      : []),
+    ...(hasOperator ? [{ value: "mine" as const, label: t.inbox.mine, count: summary?.mine }] : []),
     { value: "ai", label: t.inbox.ai, count: summary?.ai },
   ];
-  const teamName = props.teams.find((team) => team.id === teamFilter)?.name ?? t.inbox.teams;
+  const teamName = inbox.teams.find((team) => team.id === teamFilter)?.name ?? t.inbox.teams;
 
   return (
     <View style={[styles.controls, { backgroundColor: colors.surface, borderColor: colors.line }]}>
@@ -55,7 +59,7 @@ export function InboxControls(props: Props) {
         <Icon name="search" size={18} color={colors.subtle} />
         <TextInput
           value={searchText}
-          onChangeText={props.onSearchText}
+          onChangeText={inbox.setSearchText}
           maxLength={TEXT_LIMITS.search}
           placeholder={t.inbox.search}
           placeholderTextColor={colors.subtle}
@@ -70,7 +74,7 @@ export function InboxControls(props: Props) {
             accessibilityRole="button"
             accessibilityLabel={t.inbox.clearFilters}
             hitSlop={10}
-            onPress={() => props.onSearchText("")}
+            onPress={() => inbox.setSearchText("")}
           >
             <Icon name="close-circle" size={18} color={colors.muted} />
           </Pressable>
@@ -86,7 +90,7 @@ export function InboxControls(props: Props) {
                 key={tab.value}
                 accessibilityRole="tab"
                 aria-selected={selected}
-                onPress={() => props.onStatus(tab.value)}
+                onPress={() => inbox.setStatus(tab.value)}
                 style={[
                   styles.statusTab,
                   { borderColor: selected ? brand : colors.line },
@@ -103,7 +107,7 @@ export function InboxControls(props: Props) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t.inbox.filters}
-          onPress={props.onFilters}
+          onPress={() => inbox.setOpenSheet("filters")}
           style={[
             styles.filterButton,
             filtered
@@ -124,7 +128,7 @@ export function InboxControls(props: Props) {
                 key={tab.value}
                 accessibilityRole="tab"
                 aria-selected={selected}
-                onPress={() => props.onFolder(tab.value)}
+                onPress={() => inbox.setFolder(tab.value)}
                 style={[styles.folderTab, selected && { backgroundColor: tint(brand) }]}
               >
                 <Text style={[styles.folderText, { color: selected ? brand : colors.muted }]}>
@@ -150,7 +154,7 @@ export function InboxControls(props: Props) {
               label={channelLabel(channelFilter, t)}
               closeLabel={t.inbox.clearFilters}
               brand={brand}
-              onPress={props.onClearChannel}
+              onPress={() => inbox.setChannelFilter("")}
             />
           ) : null}
           {teamFilter ? (
@@ -160,7 +164,7 @@ export function InboxControls(props: Props) {
               label={teamName}
               closeLabel={t.inbox.clearFilters}
               brand={brand}
-              onPress={props.onClearTeam}
+              onPress={() => inbox.setTeamFilter("")}
             />
           ) : null}
         </View>
