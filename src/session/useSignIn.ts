@@ -9,7 +9,10 @@ import { signInServices, type SignInServices } from "./signInServices";
 
 export type OnSignedIn = (server: string, session: Session) => Promise<void>;
 
-/** The sign-in form: its fields, the submit rules and the one error line. */
+/**
+ * The sign-in form: its fields, the submit rules and the one error line. Plain view state: it lives
+ * exactly as long as the screen and runs one guarded request, so there is no overtaken work to drop.
+ */
 export function useSignIn(onSignedIn: OnSignedIn, services: SignInServices = signInServices) {
   const [hostedMode, setHostedMode] = useState(HOSTED !== null);
   const [workspace, setWorkspace] = useState("");
