@@ -6,7 +6,7 @@ import { IconButton } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
 import { clockText } from "./attachmentRules";
 import { barHeight } from "./levels";
-import type { RecordingFlow } from "./useRecordingFlow";
+import type { RecordingView } from "./useRecordingFlow";
 import { Icon } from "../ui/components/Icon";
 
 const PULSE_MS = 600;
@@ -19,7 +19,7 @@ export function RecordingBar({
   onTogglePause,
 }: {
   brand: string;
-  flow: RecordingFlow;
+  flow: RecordingView;
   onDiscard: () => void;
   onReview: () => void;
   onTogglePause: () => void;
