@@ -87,6 +87,14 @@ const controls = {
   uri: () => recorderFake.uri,
 };
 
+/** The same microphone outside a component; `status` reads the fake as it is now. */
+export function fakeRecorder(): Recorder {
+  const recorder = { ...controls, status: read(), refresh: () => undefined };
+  // Defined after the spread: copying an object literal's getter would freeze its first value.
+  Object.defineProperty(recorder, "status", { get: read });
+  return recorder;
+}
+
 export function useRecorder(): Recorder {
   const [status, setStatus] = useState<RecorderStatus>(read);
   const refresh = useCallback(() => {
