@@ -1,13 +1,12 @@
+import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Composer } from "../media/Composer";
-import type { ChannelCapabilities, Conversation, Message, OutgoingFile } from "../service/types";
+import type { Conversation, Message } from "../service/types";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { chatStrings, useStrings } from "../ui/strings";
 import { isSocialChannel } from "./channelRules";
-import type { InsertedReply } from "./chatState";
 import { footerState, senderLabel, socialHint, windowOffersTemplate } from "./chatRules";
 import { humanWindowOnly } from "./replyRules";
 import { ThreadAction } from "./ThreadAction";
@@ -21,21 +20,14 @@ export interface ChatFooterProps {
   brand: string;
   displayName: string;
   replyAllowed: boolean;
-  capabilities: ChannelCapabilities;
-  draftKey: string;
   canReopen: boolean;
   quotedMessage: Message | null;
-  insertedReply: InsertedReply | null;
   onClearQuote: () => void;
   onTakeOver: () => void;
   onReopen: () => void;
   onSendTemplate: () => void;
-  onSendText: (text: string) => Promise<boolean>;
-  onSendFile: (file: OutgoingFile, caption: string) => Promise<boolean>;
-  onReplyInserted: (key: number) => void;
-  onSavedReplies: () => void;
-  onAttachmentSelected: () => void;
-  onError: (text: string) => void;
+  /** Drawn when the conversation takes replies; the screen builds it. */
+  composer: ReactNode;
 }
 
 export function ChatFooter(props: ChatFooterProps) {
@@ -122,20 +114,7 @@ export function ChatFooter(props: ChatFooterProps) {
           {thread.channel === "instagram" ? (
             <Text style={[styles.small, { color: colors.muted }]}>{chat.socialLongText}</Text>
           ) : null}
-          <Composer
-            channel={thread.channel}
-            capabilities={props.capabilities}
-            draftKey={props.draftKey}
-            brand={brand}
-            busy={props.busy}
-            onSendText={props.onSendText}
-            onSendFile={props.onSendFile}
-            insertedReply={props.insertedReply}
-            onReplyInserted={props.onReplyInserted}
-            onSavedReplies={props.onSavedReplies}
-            onAttachmentSelected={props.onAttachmentSelected}
-            onError={props.onError}
-          />
+          {props.composer}
         </>
       ) : null}
     </View>

@@ -9,6 +9,7 @@ import {
   View,
 } from "react-native";
 
+import { Composer } from "../media/Composer";
 import type { Message } from "../service/types";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
@@ -109,21 +110,28 @@ export function ChatScreen(props: ChatScreenProps) {
         brand={brand}
         displayName={screen.displayName}
         replyAllowed={screen.replyAllowed}
-        capabilities={screen.capabilities}
-        draftKey={screen.draftKey}
         canReopen={screen.canReopen}
         quotedMessage={screen.quotedMessage}
-        insertedReply={screen.insertedReply}
         onClearQuote={() => chat.clearQuote()}
         onTakeOver={() => void chat.takeOver()}
         onReopen={() => void chat.reopen()}
         onSendTemplate={() => chat.setTemplatePickerVisible(true)}
-        onSendText={(text) => chat.sendText(text)}
-        onSendFile={(file, caption) => chat.sendFile(file, caption)}
-        onReplyInserted={(key) => chat.replyInserted(key)}
-        onSavedReplies={() => void chat.details.openCanned()}
-        onAttachmentSelected={() => chat.attachmentSelected()}
-        onError={(text) => chat.setComposerError(text)}
+        composer={
+          <Composer
+            channel={thread.channel}
+            capabilities={screen.capabilities}
+            draftKey={screen.draftKey}
+            brand={brand}
+            busy={busy}
+            onSendText={(text) => chat.sendText(text)}
+            onSendFile={(file, caption) => chat.sendFile(file, caption)}
+            insertedReply={screen.insertedReply}
+            onReplyInserted={(key) => chat.replyInserted(key)}
+            onSavedReplies={() => void chat.details.openCanned()}
+            onAttachmentSelected={() => chat.attachmentSelected()}
+            onError={(text) => chat.setComposerError(text)}
+          />
+        }
       />
 
       <DetailsSheet screen={screen} server={server} onOpenConversation={onOpenConversation} />
