@@ -6,7 +6,9 @@ import { FocusRingStyle } from "../platform/focusRing";
 import { setRootBackground } from "../platform/rootBackground";
 import { AppStatusBar } from "../platform/statusBar";
 import { PrivacyScreen } from "../privacy/PrivacyScreen";
+import { BRAND_COLOR } from "../session/config";
 import { SignInScreen } from "../session/SignInScreen";
+import { BrandProvider } from "../ui/brand";
 import { useColors, useIsDark } from "../ui/colors";
 import { CenteredSpinner, OfflineBanner } from "../ui/components";
 import { useStrings } from "../ui/strings";
@@ -35,9 +37,11 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
     <View style={[styles.fill, { backgroundColor: colors.canvas }]}>
       <AppStatusBar dark={dark} />
       <FocusRingStyle color={colors.ink} gap={colors.surface} />
-      <ErrorBoundary resetKey={boundaryKey(state)}>
-        <RootContent machine={machine} state={state} />
-      </ErrorBoundary>
+      <BrandProvider color={brandColor(state)}>
+        <ErrorBoundary resetKey={boundaryKey(state)}>
+          <RootContent machine={machine} state={state} />
+        </ErrorBoundary>
+      </BrandProvider>
       {headerless(state) ? <OfflineBanner floating /> : null}
       {/* Edge to edge: the status bar draws over this strip of the surface colour. */}
       <View
@@ -61,6 +65,11 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
 /** The screens that draw no header of their own to carry the offline banner. */
 function headerless({ screen, resuming, session }: RootState): boolean {
   return resuming || !session || ["loading", "reconnect", "signIn"].includes(screen.name);
+}
+
+/** The workspace's colour once a session is shown, the build's before (sign-in has no session). */
+function brandColor({ screen, session }: RootState): string | null | undefined {
+  return screen.name === "signIn" || !session ? BRAND_COLOR : session.branding.brand_color;
 }
 
 /** What is on screen: when it changes, a screen that failed to draw is left behind. */

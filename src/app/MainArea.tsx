@@ -5,7 +5,7 @@ import { ContactsScreen } from "../contacts/ContactsScreen";
 import { ChatScreen } from "../conversation/ChatScreen";
 import { ConversationsScreen } from "../inbox/ConversationsScreen";
 import type { Session } from "../service";
-import { readableBrand, useColors, useIsDark } from "../ui/colors";
+import { useColors } from "../ui/colors";
 import { EmptyPane } from "../ui/components/EmptyPane";
 import { useStrings } from "../ui/strings";
 import { WorkspaceScreen } from "../workspace/WorkspaceScreen";
@@ -46,7 +46,6 @@ export function MainArea({
 }: MainAreaProps) {
   const colors = useColors();
   const t = useStrings();
-  const accent = readableBrand(session.branding.brand_color, useIsDark());
   const { width } = useWindowDimensions();
   const name = screen.name;
   const layout = areaLayout(name, lastListScreen, width);
@@ -118,9 +117,7 @@ export function MainArea({
           <EmptyPane icon="chatbubbles-outline" text={t.inbox.choose} />
         ) : null}
       </View>
-      {layout.tabBar ? (
-        <TabBar selected={tab} accent={accent} onSelect={machine.showScreen} />
-      ) : null}
+      {layout.tabBar ? <TabBar selected={tab} onSelect={machine.showScreen} /> : null}
     </View>
   );
 }

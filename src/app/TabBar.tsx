@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import type { IconName } from "../ui/components";
 import { useStrings, workspaceStrings } from "../ui/strings";
@@ -10,12 +11,11 @@ export type TabName = "list" | "contacts" | "workspace";
 
 export interface TabBarProps {
   selected: TabName | null;
-  /** The brand colour, already made readable for the appearance. */
-  accent: string;
   onSelect: (tab: TabName) => void;
 }
 
-export function TabBar({ selected, accent, onSelect }: TabBarProps) {
+export function TabBar({ selected, onSelect }: TabBarProps) {
+  const accent = useBrand();
   const t = useStrings();
   const colors = useColors();
   const insets = useSafeAreaInsets();

@@ -1,20 +1,21 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
 import type { IconName } from "../ui/components";
+import { useBrand } from "../ui/brand";
 import { tint } from "../ui/colors";
 import { Icon } from "../ui/components/Icon";
 
 export interface ActionProps {
   icon: IconName;
   label: string;
-  brand: string;
   onPress: () => void;
   disabled?: boolean;
   testID?: string;
 }
 
 /** A glyph over a centred label in the brand colour on its tint; drawn faint and inert when disabled. */
-export function Action({ icon, label, brand, onPress, disabled = false, testID }: ActionProps) {
+export function Action({ icon, label, onPress, disabled = false, testID }: ActionProps) {
+  const brand = useBrand();
   return (
     <Pressable
       accessibilityRole="button"

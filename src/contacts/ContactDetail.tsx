@@ -6,6 +6,7 @@ import { initialFor } from "../conversation/names";
 import { parseTimestamp } from "../lib/timestamp";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Channel, Contact, Conversation } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { contactsStrings, useStrings } from "../ui/strings";
 import { Action } from "./Action";
@@ -18,14 +19,14 @@ export interface ContactDetailProps {
   channels: Channel[];
   detailLoading: boolean;
   busy: boolean;
-  brand: string;
   onEdit: () => void;
   onStart: () => void;
   onOpenConversation: (conversation: Conversation) => void;
 }
 
 export function ContactDetail(props: ContactDetailProps) {
-  const { contact, history, channels, detailLoading, busy, brand } = props;
+  const brand = useBrand();
+  const { contact, history, channels, detailLoading, busy } = props;
   const t = contactsStrings();
   const colors = useColors();
   const name = contactDisplayName(contact, t.unnamed);
@@ -56,7 +57,6 @@ export function ContactDetail(props: ContactDetailProps) {
         <Action
           icon="create-outline"
           label={t.edit}
-          brand={brand}
           onPress={props.onEdit}
           disabled={detailLoading || busy}
           testID="contact-edit"
@@ -64,7 +64,6 @@ export function ContactDetail(props: ContactDetailProps) {
         <Action
           icon="chatbubble-ellipses-outline"
           label={t.start}
-          brand={brand}
           onPress={props.onStart}
           disabled={detailLoading || !contact.phone || channels.length === 0}
           testID="contact-start"
@@ -95,7 +94,6 @@ export function ContactDetail(props: ContactDetailProps) {
             <HistoryCard
               key={conversation.id}
               conversation={conversation}
-              brand={brand}
               onPress={() => props.onOpenConversation(conversation)}
             />
           ))
@@ -126,8 +124,9 @@ function localDate(text: string, locale: string | undefined): string {
   }
 }
 
-function HistoryCard(props: { conversation: Conversation; brand: string; onPress: () => void }) {
-  const { conversation, brand, onPress } = props;
+function HistoryCard(props: { conversation: Conversation; onPress: () => void }) {
+  const brand = useBrand();
+  const { conversation, onPress } = props;
   const t = contactsStrings();
   const main = useStrings();
   const colors = useColors();

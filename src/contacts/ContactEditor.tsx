@@ -15,17 +15,18 @@ import {
   type ContactFormValues,
 } from "./rules";
 import { TEXT_LIMITS } from "../service/limits";
+import { useBrand } from "../ui/brand";
 
 export interface ContactEditorProps {
   /** The contact being edited; none for a new one. */
   contact: Contact | null;
   busy: boolean;
   onSave: (values: ContactFormValues) => void;
-  brand: string;
 }
 
 /** The contact form. The panel mounts a fresh one per opening, so the fields start from `contact`. */
-export function ContactEditor({ contact, busy, onSave, brand }: ContactEditorProps) {
+export function ContactEditor({ contact, busy, onSave }: ContactEditorProps) {
+  const brand = useBrand();
   const t = contactsStrings();
   const [form, setForm] = useState<ContactForm>(() => ({
     name: contact?.name ?? "",

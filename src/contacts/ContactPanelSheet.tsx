@@ -1,4 +1,5 @@
 import type { Session } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { ErrorBanner, Sheet } from "../ui/components";
 import { SavedNote } from "../ui/components/SavedNote";
@@ -13,7 +14,6 @@ export interface ContactPanelSheetProps {
   controller: ContactsController;
   server: string;
   session: Session;
-  brand: string;
   /** Drawn in place, beside the list, instead of as a full-screen page. */
   inline?: boolean;
 }
@@ -23,9 +23,9 @@ export function ContactPanelSheet({
   controller: c,
   server,
   session,
-  brand,
   inline = false,
 }: ContactPanelSheetProps) {
+  const brand = useBrand();
   const t = contactsStrings();
   const colors = useColors();
   const { panel, contact, busy } = c;
@@ -71,22 +71,15 @@ export function ContactPanelSheet({
       {panel === "contact" ? (
         <SavedNote savedCount={c.savedCount} text={t.saved} color={brand} />
       ) : null}
-      <PanelBody controller={c} server={server} session={session} brand={brand} />
+      <PanelBody controller={c} server={server} session={session} />
     </Sheet>
   );
 }
 
-function PanelBody({
-  controller: c,
-  server,
-  session,
-  brand,
-}: Omit<ContactPanelSheetProps, "inline">) {
+function PanelBody({ controller: c, server, session }: Omit<ContactPanelSheetProps, "inline">) {
   const { panel, contact, busy } = c;
   if (panel === "new") {
-    return (
-      <ContactEditor key="new" contact={null} busy={busy} onSave={c.saveContact} brand={brand} />
-    );
+    return <ContactEditor key="new" contact={null} busy={busy} onSave={c.saveContact} />;
   }
   if (!contact) return null;
   if (panel === "edit") {
@@ -96,7 +89,6 @@ function PanelBody({
         contact={contact}
         busy={busy}
         onSave={c.saveContact}
-        brand={brand}
       />
     );
   }
@@ -109,7 +101,6 @@ function PanelBody({
         history={c.history}
         server={server}
         session={session}
-        brand={brand}
         busy={busy}
         isBusy={c.isBusy}
         setBusy={c.setBusy}
@@ -128,7 +119,6 @@ function PanelBody({
       channels={c.channels}
       detailLoading={c.detailLoading}
       busy={busy}
-      brand={brand}
       onEdit={c.edit}
       onStart={c.start}
       onOpenConversation={c.openConversation}

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { initialFor } from "../conversation/names";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Contact } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { contactsStrings, uiLanguageTag } from "../ui/strings";
 import { contactCountLine, contactDisplayName, contactReach } from "./rules";
@@ -12,12 +13,12 @@ import { useLargeText, useLineLimit } from "../ui/textSize";
 
 export interface ContactRowProps {
   contact: Contact;
-  brand: string;
   onOpen: (contact: Contact) => void;
 }
 
 /** One contact in the list; memoised so a next page redraws only the new rows. */
-export const ContactRow = memo(function ContactRow({ contact, brand, onOpen }: ContactRowProps) {
+export const ContactRow = memo(function ContactRow({ contact, onOpen }: ContactRowProps) {
+  const brand = useBrand();
   const t = contactsStrings();
   const colors = useColors();
   const lines = useLineLimit();

@@ -15,6 +15,7 @@ import {
   pending,
   whatsappLine,
 } from "./testing/fixtures";
+import { brandWrapper } from "../ui/testing/brand";
 
 const services = fakeContactsServices();
 
@@ -48,6 +49,7 @@ async function renderScreen() {
     <SafeAreaProvider initialMetrics={metrics}>
       <ContactsScreen {...props} />
     </SafeAreaProvider>,
+    { wrapper: brandWrapper(props.session.branding.brand_color) },
   );
   await act(async () => {});
   return props;

@@ -4,7 +4,8 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-nati
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Contact, Conversation, Session } from "../service/types";
-import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
+import { useBrand } from "../ui/brand";
+import { tint, useColors } from "../ui/colors";
 import { onHardwareBack } from "../platform/backHandler";
 import { ErrorBanner, IconButton, OfflineBanner } from "../ui/components";
 import { EmptyPane } from "../ui/components/EmptyPane";
@@ -45,12 +46,12 @@ export function ContactsScreen(props: ContactsScreenProps) {
   const colors = useColors();
   const lines = useLineLimit();
   const insets = useSafeAreaInsets();
-  const brand = readableBrand(session.branding.brand_color ?? "", useIsDark());
+  const brand = useBrand();
   const { openContact } = c;
 
   const renderItem = useCallback<ListRenderItem<Contact>>(
-    ({ item }) => <ContactRow contact={item} brand={brand} onOpen={openContact} />,
-    [brand, openContact],
+    ({ item }) => <ContactRow contact={item} onOpen={openContact} />,
+    [openContact],
   );
 
   // The full-screen panel covers everything; screen readers must not reach what lies under it.
@@ -185,13 +186,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
       {split ? (
         <View style={styles.screen} testID="contacts-detail-pane">
           {panelOpen ? (
-            <ContactPanelSheet
-              inline
-              controller={c}
-              server={server}
-              session={session}
-              brand={brand}
-            />
+            <ContactPanelSheet inline controller={c} server={server} session={session} />
           ) : hasDetail ? (
             detail
           ) : (
@@ -199,7 +194,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
           )}
         </View>
       ) : (
-        <ContactPanelSheet controller={c} server={server} session={session} brand={brand} />
+        <ContactPanelSheet controller={c} server={server} session={session} />
       )}
     </View>
   );

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Channel, MessageTemplate } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { Button, ErrorText } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
@@ -12,12 +13,11 @@ import { useStartConversation, type StartConversationInputs } from "./useStartCo
 import { TEXT_LIMITS } from "../service/limits";
 import { Icon } from "../ui/components/Icon";
 
-export interface StartConversationProps extends StartConversationInputs {
-  brand: string;
-}
+export type StartConversationProps = StartConversationInputs;
 
 /** Starts an outbound WhatsApp conversation with the panel's contact. */
-export function StartConversation({ brand, ...inputs }: StartConversationProps) {
+export function StartConversation(inputs: StartConversationProps) {
+  const brand = useBrand();
   const t = contactsStrings();
   const colors = useColors();
   const flow = useStartConversation(inputs);
@@ -33,7 +33,6 @@ export function StartConversation({ brand, ...inputs }: StartConversationProps) 
           entry={entry}
           chosen={entry.channel === flow.line}
           disabled={busy}
-          brand={brand}
           onPress={() => flow.chooseLine(entry.channel)}
         />
       ))}
@@ -45,7 +44,6 @@ export function StartConversation({ brand, ...inputs }: StartConversationProps) 
             <Action
               icon="chatbubble-outline"
               label={t.open}
-              brand={brand}
               onPress={() => {
                 if (flow.existing) inputs.open(flow.existing);
               }}
@@ -72,7 +70,6 @@ export function StartConversation({ brand, ...inputs }: StartConversationProps) 
                     template={template}
                     chosen={sameTemplate(template, flow.template)}
                     disabled={busy}
-                    brand={brand}
                     onPress={() => flow.chooseTemplate(template)}
                   />
                 ))
@@ -146,14 +143,14 @@ function LineRow(props: {
   entry: Channel;
   chosen: boolean;
   disabled: boolean;
-  brand: string;
   onPress: () => void;
 }) {
-  const { entry, chosen, disabled, brand, onPress } = props;
+  const brand = useBrand();
+  const { entry, chosen, disabled, onPress } = props;
   const colors = useColors();
   const detail = lineDetail(entry);
   return (
-    <ChoiceCard chosen={chosen} disabled={disabled} brand={brand} onPress={onPress}>
+    <ChoiceCard chosen={chosen} disabled={disabled} onPress={onPress}>
       <Icon
         name={chosen ? "radio-button-on" : "radio-button-off"}
         size={22}
@@ -171,13 +168,12 @@ function TemplateCard(props: {
   template: MessageTemplate;
   chosen: boolean;
   disabled: boolean;
-  brand: string;
   onPress: () => void;
 }) {
-  const { template, chosen, disabled, brand, onPress } = props;
+  const { template, chosen, disabled, onPress } = props;
   const colors = useColors();
   return (
-    <ChoiceCard chosen={chosen} disabled={disabled} brand={brand} onPress={onPress}>
+    <ChoiceCard chosen={chosen} disabled={disabled} onPress={onPress}>
       <View style={styles.choiceBody}>
         <Text style={[styles.choiceTitle, { color: colors.ink }]}>
           {template.name} · {template.language}
@@ -194,11 +190,11 @@ function TemplateCard(props: {
 function ChoiceCard(props: {
   chosen: boolean;
   disabled: boolean;
-  brand: string;
   onPress: () => void;
   children: ReactNode;
 }) {
-  const { chosen, disabled, brand, onPress, children } = props;
+  const brand = useBrand();
+  const { chosen, disabled, onPress, children } = props;
   const colors = useColors();
   return (
     <Pressable

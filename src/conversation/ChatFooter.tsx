@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Conversation, Message } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { chatStrings, useStrings } from "../ui/strings";
@@ -17,7 +18,6 @@ export interface ChatFooterProps {
   loaded: boolean;
   busy: boolean;
   now: number;
-  brand: string;
   displayName: string;
   replyAllowed: boolean;
   canReopen: boolean;
@@ -31,7 +31,8 @@ export interface ChatFooterProps {
 }
 
 export function ChatFooter(props: ChatFooterProps) {
-  const { thread, brand } = props;
+  const brand = useBrand();
+  const { thread } = props;
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const main = useStrings();
@@ -50,7 +51,6 @@ export function ChatFooter(props: ChatFooterProps) {
         <QuoteBar
           message={props.quotedMessage}
           displayName={props.displayName}
-          brand={brand}
           onClear={props.onClearQuote}
         />
       ) : null}
@@ -66,7 +66,6 @@ export function ChatFooter(props: ChatFooterProps) {
               <ThreadAction
                 icon="refresh-outline"
                 label={chat.reopen}
-                brand={brand}
                 disabled={props.busy || !props.loaded}
                 onPress={props.onReopen}
               />
@@ -79,7 +78,6 @@ export function ChatFooter(props: ChatFooterProps) {
             filled
             icon="hand-right-outline"
             label={main.chat.takeOverWide}
-            brand={brand}
             disabled={props.busy}
             onPress={props.onTakeOver}
           />
@@ -97,7 +95,6 @@ export function ChatFooter(props: ChatFooterProps) {
               filled
               icon="document-text-outline"
               label={chat.sendTemplate}
-              brand={brand}
               disabled={props.busy}
               onPress={props.onSendTemplate}
             />
@@ -121,21 +118,17 @@ export function ChatFooter(props: ChatFooterProps) {
   );
 }
 
-function QuoteBar(props: {
-  message: Message;
-  displayName: string;
-  brand: string;
-  onClear: () => void;
-}) {
+function QuoteBar(props: { message: Message; displayName: string; onClear: () => void }) {
+  const brand = useBrand();
   const colors = useColors();
   const main = useStrings();
   const chat = chatStrings();
   const { message } = props;
   return (
     <View style={styles.quote}>
-      <View style={[styles.quoteMark, { backgroundColor: props.brand }]} />
+      <View style={[styles.quoteMark, { backgroundColor: brand }]} />
       <View style={styles.quoteTexts}>
-        <Text numberOfLines={1} style={[styles.quoteTitle, { color: props.brand }]}>
+        <Text numberOfLines={1} style={[styles.quoteTitle, { color: brand }]}>
           {`${chat.quoting} ${senderLabel(message, props.displayName, chat)}`}
         </Text>
         <Text numberOfLines={2} style={[styles.hint, { color: colors.muted }]}>

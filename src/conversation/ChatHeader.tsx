@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Conversation } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { HiddenHeading } from "../ui/components/ScreenReaderText";
@@ -17,7 +18,6 @@ export const RESOLVED_GREEN = "#17876B";
 export interface ChatHeaderProps {
   thread: Conversation;
   displayName: string;
-  brand: string;
   loaded: boolean;
   busy: boolean;
   onBack: () => void;
@@ -27,7 +27,8 @@ export interface ChatHeaderProps {
 }
 
 export function ChatHeader(props: ChatHeaderProps) {
-  const { thread, displayName, brand } = props;
+  const brand = useBrand();
+  const { thread, displayName } = props;
   const colors = useColors();
   const lines = useLineLimit();
   const large = useLargeText();

@@ -14,6 +14,7 @@ import {
   makeMessage,
   makeSession,
 } from "../testing/factories";
+import { brandWrapper } from "../ui/testing/brand";
 
 // The composer and attachment views have their own tests; here they only show what they were given.
 const mockComposer: { props: ComposerProps | null } = { props: null };
@@ -75,6 +76,7 @@ async function show(
     <SafeAreaProvider initialMetrics={metrics}>
       <ChatScreen {...props} />
     </SafeAreaProvider>,
+    { wrapper: brandWrapper(session.branding.brand_color) },
   );
   if (answer) {
     await act(() => fake.next("getConversation").answer(answer));

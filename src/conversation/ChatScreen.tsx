@@ -11,6 +11,7 @@ import {
 
 import { Composer } from "../media/Composer";
 import type { Message } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
@@ -30,9 +31,10 @@ export type { ChatScreenProps };
 
 /** One conversation: header, thread, banner, footer and the sheets that open over them. */
 export function ChatScreen(props: ChatScreenProps) {
+  const brand = useBrand();
   const { server, session, onBack, onOpenConversation } = props;
   const screen = useChatScreen(props);
-  const { chat, thread, brand, busy, loaded } = screen;
+  const { chat, thread, busy, loaded } = screen;
   const colors = useColors();
 
   const openActions = useCallback((message: Message) => chat.openActions(message), [chat]);
@@ -46,7 +48,6 @@ export function ChatScreen(props: ChatScreenProps) {
       <ChatHeader
         thread={thread}
         displayName={screen.displayName}
-        brand={brand}
         loaded={loaded}
         busy={busy}
         onBack={onBack}
@@ -69,7 +70,6 @@ export function ChatScreen(props: ChatScreenProps) {
           pullRefreshing={screen.pullRefreshing}
           showNewMessages={screen.showNewMessages}
           displayName={screen.displayName}
-          brand={brand}
           server={server}
           session={session}
           following={chat.following}
@@ -107,7 +107,6 @@ export function ChatScreen(props: ChatScreenProps) {
         loaded={loaded}
         busy={busy}
         now={screen.now}
-        brand={brand}
         displayName={screen.displayName}
         replyAllowed={screen.replyAllowed}
         canReopen={screen.canReopen}
@@ -121,7 +120,6 @@ export function ChatScreen(props: ChatScreenProps) {
             channel={thread.channel}
             capabilities={screen.capabilities}
             draftKey={screen.draftKey}
-            brand={brand}
             busy={busy}
             onSendText={(text) => chat.sendText(text)}
             onSendFile={(file, caption) => chat.sendFile(file, caption)}
@@ -139,7 +137,6 @@ export function ChatScreen(props: ChatScreenProps) {
         visible={screen.templatePickerVisible}
         server={server}
         session={session}
-        brand={brand}
         externalError={screen.errorText}
         onClose={() => chat.setTemplatePickerVisible(false)}
         onSend={(choice) => chat.sendTemplate(choice)}
@@ -149,7 +146,6 @@ export function ChatScreen(props: ChatScreenProps) {
         thread={thread}
         now={screen.now}
         busy={busy}
-        brand={brand}
         onClose={() => chat.closeActions()}
         onQuote={(message) => chat.quote(message)}
         onReact={(message, emoji) => void chat.react(message, emoji)}

@@ -2,6 +2,7 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-na
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { SavedNote } from "../ui/components/SavedNote";
 import { chatStrings, useStrings } from "../ui/strings";
@@ -25,7 +26,8 @@ export interface DetailsBodyProps {
 }
 
 export function DetailsBody({ screen, onOpenConversation }: DetailsBodyProps) {
-  const { chat, thread, details, brand, busy, displayName } = screen;
+  const brand = useBrand();
+  const { chat, thread, details, busy, displayName } = screen;
   const colors = useColors();
   const main = useStrings();
   const t = chatStrings();
@@ -48,7 +50,6 @@ export function DetailsBody({ screen, onOpenConversation }: DetailsBodyProps) {
         icon="person-outline"
         label={t.assignee}
         subtitle={assigneeSubtitle(thread, t)}
-        brand={brand}
         disabled={rowsOff}
         onPress={() => chat.setOpenSheet("assignee")}
       />
@@ -56,21 +57,18 @@ export function DetailsBody({ screen, onOpenConversation }: DetailsBodyProps) {
         icon="people-outline"
         label={t.team}
         subtitle={thread.team_name || t.noTeam}
-        brand={brand}
         disabled={rowsOff}
         onPress={() => chat.setOpenSheet("team")}
       />
       <ThreadAction
         icon="images-outline"
         label={t.shared}
-        brand={brand}
         onPress={() => chat.setOpenSheet("media")}
       />
       {templatesAllowed(thread) ? (
         <ThreadAction
           icon="document-text-outline"
           label={t.sendTemplate}
-          brand={brand}
           disabled={busy}
           onPress={() => chat.sendTemplateFromDetails()}
         />
@@ -88,7 +86,8 @@ export function DetailsBody({ screen, onOpenConversation }: DetailsBodyProps) {
 }
 
 function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
-  const { chat, details, brand, busy, displayName } = screen;
+  const brand = useBrand();
+  const { chat, details, busy, displayName } = screen;
   const colors = useColors();
   const t = chatStrings();
   const locale = deviceLocaleTag();
@@ -144,7 +143,6 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
           filled
           icon="save-outline"
           label={t.save}
-          brand={brand}
           disabled={busy}
           onPress={() => void chat.details.saveContact()}
         />
@@ -164,7 +162,6 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
             icon={isResolved(c) ? "checkmark-circle-outline" : "chatbubble-outline"}
             label={c.title || displayName}
             subtitle={historySubtitle(c, dateLabel(c.created_at, locale), t)}
-            brand={brand}
             disabled={!onOpenConversation}
             onPress={() => {
               chat.setOpenSheet(null);

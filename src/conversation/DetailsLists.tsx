@@ -15,7 +15,7 @@ interface ListProps {
 }
 
 export function AssigneeList({ screen }: ListProps) {
-  const { chat, thread, details, brand, busy } = screen;
+  const { chat, thread, details, busy } = screen;
   const t = chatStrings();
   return (
     <>
@@ -24,7 +24,6 @@ export function AssigneeList({ screen }: ListProps) {
           key={String(member.id)}
           label={memberLabel(member, chat.session, t)}
           subtitle={member.email}
-          brand={brand}
           selected={sameId(thread.assignee_id, member.id)}
           disabled={busy}
           onPress={() => void chat.assign(String(member.id))}
@@ -35,14 +34,13 @@ export function AssigneeList({ screen }: ListProps) {
 }
 
 export function TeamList({ screen }: ListProps) {
-  const { chat, thread, details, brand, busy } = screen;
+  const { chat, thread, details, busy } = screen;
   const t = chatStrings();
   const noTeam = thread.team_id === null || thread.team_id === undefined || thread.team_id === "";
   return (
     <>
       <ThreadAction
         label={t.noTeam}
-        brand={brand}
         selected={noTeam}
         disabled={busy}
         onPress={() => void chat.setTeam(null)}
@@ -52,7 +50,6 @@ export function TeamList({ screen }: ListProps) {
           key={String(team.id)}
           label={team.name}
           subtitle={team.description || undefined}
-          brand={brand}
           selected={sameId(thread.team_id, team.id)}
           disabled={busy}
           onPress={() => void chat.setTeam(String(team.id))}
@@ -63,7 +60,7 @@ export function TeamList({ screen }: ListProps) {
 }
 
 export function MediaList({ screen, server }: ListProps & { server: string }) {
-  const { chat, thread, brand } = screen;
+  const { chat, thread } = screen;
   const colors = useColors();
   const locale = deviceLocaleTag();
   const items = (thread.messages ?? []).flatMap((message) =>
@@ -85,7 +82,6 @@ export function MediaList({ screen, server }: ListProps & { server: string }) {
             session={chat.session}
             conversationId={String(thread.id)}
             outgoing={false}
-            brand={brand}
           />
           <Text style={[styles.muted, { color: colors.muted }]}>
             {[dateLabel(message.created_at, locale), timeLabel(message.created_at, locale)]
@@ -99,7 +95,7 @@ export function MediaList({ screen, server }: ListProps & { server: string }) {
 }
 
 export function CannedList({ screen }: ListProps) {
-  const { chat, details, brand } = screen;
+  const { chat, details } = screen;
   const colors = useColors();
   const t = chatStrings();
   const shown = details.cannedReplies.filter((reply) => matchesCanned(reply, details.cannedSearch));
@@ -119,7 +115,6 @@ export function CannedList({ screen }: ListProps) {
           key={String(reply.id)}
           label={`/${reply.shortcut}`}
           subtitle={reply.content}
-          brand={brand}
           onPress={() => chat.insertCanned(reply)}
         />
       ))}

@@ -9,6 +9,7 @@ import { AssigneeList, CannedList, MediaList, TeamList } from "./DetailsLists";
 import { ThreadAction } from "./ThreadAction";
 import { ThreadSheet } from "./ThreadSheet";
 import type { ChatScreenController } from "./useChatScreen";
+import { useBrand } from "../ui/brand";
 
 export interface DetailsSheetProps {
   screen: ChatScreenController;
@@ -34,7 +35,8 @@ function titleOf(kind: SheetKind | null): string {
 
 /** The details, assignee, team, shared-content and saved-replies sheet: one sheet, five faces. */
 export function DetailsSheet({ screen, server, onOpenConversation }: DetailsSheetProps) {
-  const { chat, details, openSheet, brand, busy } = screen;
+  const brand = useBrand();
+  const { chat, details, openSheet, busy } = screen;
   const t = chatStrings();
   const media = openSheet === "media";
   return (
@@ -63,7 +65,6 @@ export function DetailsSheet({ screen, server, onOpenConversation }: DetailsShee
           <ThreadAction
             icon="refresh"
             label={t.retry}
-            brand={brand}
             onPress={() =>
               void (openSheet === "canned" ? chat.details.openCanned() : chat.details.loadContext())
             }

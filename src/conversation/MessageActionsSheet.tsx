@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Conversation, Message } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { chatStrings, useStrings } from "../ui/strings";
 import { canQuoteMessage, canReactToMessage } from "./replyRules";
@@ -13,7 +14,6 @@ export interface MessageActionsSheetProps {
   thread: Conversation;
   now: number;
   busy: boolean;
-  brand: string;
   onClose: () => void;
   onQuote: (message: Message) => void;
   /** An empty emoji removes the reaction. */
@@ -21,17 +21,18 @@ export interface MessageActionsSheetProps {
 }
 
 export function MessageActionsSheet(props: MessageActionsSheetProps) {
-  const { message, thread, brand } = props;
+  const { message, thread } = props;
   const chat = chatStrings();
   return (
     <ThreadSheet visible={message !== null} title={chat.actions} onClose={props.onClose}>
-      {message ? <Actions {...props} message={message} thread={thread} brand={brand} /> : null}
+      {message ? <Actions {...props} message={message} thread={thread} /> : null}
     </ThreadSheet>
   );
 }
 
 function Actions(props: MessageActionsSheetProps & { message: Message }) {
-  const { message, thread, brand, busy } = props;
+  const brand = useBrand();
+  const { message, thread, busy } = props;
   const colors = useColors();
   const main = useStrings();
   const chat = chatStrings();
@@ -44,7 +45,6 @@ function Actions(props: MessageActionsSheetProps & { message: Message }) {
         <ThreadAction
           icon="arrow-undo-outline"
           label={chat.quote}
-          brand={brand}
           onPress={() => props.onQuote(message)}
         />
       ) : null}
@@ -80,7 +80,6 @@ function Actions(props: MessageActionsSheetProps & { message: Message }) {
             <ThreadAction
               icon="close-circle-outline"
               label={chat.removeReaction}
-              brand={brand}
               onPress={() => props.onReact(message, "")}
             />
           ) : null}

@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from "rea
 
 import { AttachmentView } from "../media/AttachmentView";
 import type { Message, Session } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { contrastOn, tint, useColors, type Palette } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { chatStrings, strings } from "../ui/strings";
@@ -30,7 +31,6 @@ export interface MessageRowProps {
   busy: boolean;
   displayName: string;
   channel: string;
-  brand: string;
   isDark: boolean;
   locale: string | undefined;
   server: string;
@@ -77,7 +77,8 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
 });
 
 function Bubble(props: MessageRowProps & { kind: BubbleKind; colors: Palette }) {
-  const { message, kind, colors, brand, busy, hasActions, onOpenActions } = props;
+  const brand = useBrand();
+  const { message, kind, colors, busy, hasActions, onOpenActions } = props;
   const chat = chatStrings();
   const right = isOutgoing(kind);
   const palette = bubbleColors(kind, brand, props.isDark, colors);
@@ -150,7 +151,6 @@ function Bubble(props: MessageRowProps & { kind: BubbleKind; colors: Palette }) 
           session={props.session}
           conversationId={props.conversationId}
           outgoing={kind === "agent"}
-          brand={brand}
         />
       ))}
 

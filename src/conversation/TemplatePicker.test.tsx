@@ -6,6 +6,7 @@ import { ApiError } from "../service";
 import type { MessageTemplate } from "../service/types";
 import { makeSession, makeTemplate } from "../testing/factories";
 import { TemplatePicker, type TemplatePickerProps } from "./TemplatePicker";
+import { brandWrapper } from "../ui/testing/brand";
 
 jest.mock("@expo/vector-icons/Ionicons", () => {
   const { View } = jest.requireActual("react-native");
@@ -32,7 +33,6 @@ function renderPicker(overrides: Partial<TemplatePickerProps> = {}) {
     visible: true,
     server: "https://inbox.test",
     session: makeSession(),
-    brand: "#2255aa",
     externalError: null,
     onClose: jest.fn(),
     onSend: jest.fn(async () => true),
@@ -43,6 +43,7 @@ function renderPicker(overrides: Partial<TemplatePickerProps> = {}) {
     <SafeAreaProvider initialMetrics={metrics}>
       <TemplatePicker {...props} />
     </SafeAreaProvider>,
+    { wrapper: brandWrapper("#2255aa") },
   );
   const rerender = (next: Partial<TemplatePickerProps>) =>
     view.rerender(

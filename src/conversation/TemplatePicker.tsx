@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { ErrorText } from "../ui/components/ErrorBanner";
 import { chatStrings } from "../ui/strings";
@@ -10,14 +11,14 @@ import { useTemplatePicker, type TemplatePickerInputs } from "./useTemplatePicke
 import { TEXT_LIMITS } from "../service/limits";
 
 export interface TemplatePickerProps extends TemplatePickerInputs {
-  brand: string;
   /** The chat screen's banner text, shown in preference to the picker's own error. */
   externalError?: string | null;
 }
 
 /** The approved templates, their values with a live preview, and the send. */
 export function TemplatePicker(props: TemplatePickerProps) {
-  const { brand, externalError } = props;
+  const brand = useBrand();
+  const { externalError } = props;
   const picker = useTemplatePicker(props);
   const colors = useColors();
   const t = chatStrings();
@@ -34,7 +35,6 @@ export function TemplatePicker(props: TemplatePickerProps) {
             key={`${template.name}/${template.language}/${index}`}
             label={template.name}
             subtitle={template.language}
-            brand={brand}
             selected={template === selected}
             disabled={sending}
             onPress={() => picker.choose(template)}
@@ -75,7 +75,6 @@ export function TemplatePicker(props: TemplatePickerProps) {
             filled
             icon="paper-plane-outline"
             label={sending ? t.pending : t.sendTemplate}
-            brand={brand}
             disabled={sending || !valuesComplete(values)}
             onPress={() => void picker.send()}
           />
@@ -85,9 +84,7 @@ export function TemplatePicker(props: TemplatePickerProps) {
       {error ? (
         <>
           <ErrorText message={error} />
-          {selected ? null : (
-            <ThreadAction icon="refresh" label={t.retry} brand={brand} onPress={picker.retry} />
-          )}
+          {selected ? null : <ThreadAction icon="refresh" label={t.retry} onPress={picker.retry} />}
         </>
       ) : null}
     </ThreadSheet>

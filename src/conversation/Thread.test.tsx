@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 import { EndFollowing } from "./endFollowing";
 import { SCROLL_EVENT_INTERVAL_MS, Thread } from "./Thread";
+import { brandWrapper } from "../ui/testing/brand";
 
 const endScrolls = { count: 0 };
 jest.mock("../lib/frameMerge", () => {
@@ -38,13 +39,13 @@ function showThread() {
       pullRefreshing={false}
       showNewMessages={false}
       displayName="Maria Lopez"
-      brand="#336699"
       server="https://inbox.test"
       session={makeSession()}
       following={following}
       onRefresh={() => {}}
       onOpenActions={() => {}}
     />,
+    { wrapper: brandWrapper() },
   );
   const list = screen.getByTestId("thread-list");
   const grow = (height: number) => fireEvent(list, "contentSizeChange", 400, height);

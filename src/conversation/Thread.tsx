@@ -13,6 +13,7 @@ import { mergePerFrame, type FrameMerged } from "../lib/frameMerge";
 import { createThrottle } from "../lib/throttle";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Message, Session } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { useColors, useIsDark } from "../ui/colors";
 import { chatStrings, useStrings } from "../ui/strings";
 import type { ThreadFollowing } from "./endFollowing";
@@ -27,7 +28,6 @@ export interface ThreadProps {
   pullRefreshing: boolean;
   showNewMessages: boolean;
   displayName: string;
-  brand: string;
   server: string;
   session: Session;
   following: ThreadFollowing;
@@ -52,8 +52,8 @@ function startOfDay(time: number): number {
 
 /** The messages, oldest first, following their end until the operator scrolls away. */
 export function Thread(props: ThreadProps) {
-  const { thread, now, busy, displayName, brand, server, session, following, onOpenActions } =
-    props;
+  const brand = useBrand();
+  const { thread, now, busy, displayName, server, session, following, onOpenActions } = props;
   const colors = useColors();
   const isDark = useIsDark();
   const main = useStrings();
@@ -136,7 +136,6 @@ export function Thread(props: ThreadProps) {
           busy={busy}
           displayName={displayName}
           channel={thread.channel}
-          brand={brand}
           isDark={isDark}
           locale={locale}
           server={server}
@@ -152,7 +151,6 @@ export function Thread(props: ThreadProps) {
       now,
       busy,
       displayName,
-      brand,
       isDark,
       locale,
       server,

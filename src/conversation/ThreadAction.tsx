@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useBrand } from "../ui/brand";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import type { IconName } from "../ui/components";
 import { Icon } from "../ui/components/Icon";
@@ -9,7 +10,6 @@ export interface ThreadActionProps {
   subtitle?: string | null;
   icon?: IconName;
   onPress: () => void;
-  brand: string;
   /** Given for the rows of a single choice: the row is then a radio, checked when true. */
   selected?: boolean;
   disabled?: boolean;
@@ -23,12 +23,12 @@ export function ThreadAction({
   subtitle,
   icon,
   onPress,
-  brand,
   selected,
   disabled = false,
   filled = false,
   testID,
 }: ThreadActionProps) {
+  const brand = useBrand();
   const colors = useColors();
   const background = filled ? brand : selected ? tint(brand, 0.12) : colors.raised;
   const labelColor = filled ? contrastOn(brand) : colors.ink;

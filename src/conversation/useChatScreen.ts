@@ -2,7 +2,6 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
 import { useLatest } from "../lib/useLatest";
 import type { Conversation, Session } from "../service/types";
-import { readableBrand, useIsDark } from "../ui/colors";
 import { channelCapabilities } from "./channelRules";
 import type { DetailsState } from "./chatDetails";
 import { canReopen, composerDraftKey, contactPhone, replyAllowed } from "./chatRules";
@@ -28,7 +27,6 @@ export interface ChatScreenProps {
 export interface ChatScreenController extends ChatState {
   chat: ChatSession;
   details: DetailsState;
-  brand: string;
   displayName: string;
   replyAllowed: boolean;
   contactPhone: string | undefined;
@@ -43,7 +41,6 @@ export function useChatScreen(props: ChatScreenProps): ChatScreenController {
   const [chat] = useState(() => new ChatSession(conversation, server, session, services));
   const state = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
   const details = useSyncExternalStore(chat.details.subscribe, chat.details.getSnapshot);
-  const isDark = useIsDark();
 
   const onSessionExpired = useLatest(props.onSessionExpired);
   const onConversationChange = useLatest(props.onConversationChange);
@@ -75,7 +72,6 @@ export function useChatScreen(props: ChatScreenProps): ChatScreenController {
     ...derived,
     chat,
     details,
-    brand: readableBrand(session.branding?.brand_color ?? "", isDark),
     replyAllowed: replyAllowed(thread, state.loaded, state.now),
     draftKey: composerDraftKey(server, session, String(thread.id)),
     canReopen: canReopen(thread, session),

@@ -2,6 +2,7 @@ import { memo } from "react";
 import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Conversation } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { contrastOn, over, tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
@@ -10,8 +11,6 @@ import { useLargeText, useLineLimit } from "../ui/textSize";
 
 export interface ConversationRowProps {
   conversation: Conversation;
-  /** The readable brand colour of the workspace. */
-  brand: string;
   locale: string | undefined;
   /** Any moment of the current local day; the row time only needs the date. */
   today: number;
@@ -26,12 +25,12 @@ export interface ConversationRowProps {
  */
 export const ConversationRow = memo(function ConversationRow({
   conversation,
-  brand,
   locale,
   today,
   selected = false,
   onOpen,
 }: ConversationRowProps) {
+  const brand = useBrand();
   const t = useStrings();
   const colors = useColors();
   const lines = useLineLimit();

@@ -17,6 +17,7 @@ import {
   makeTeam,
   summary,
 } from "./testing/fixtures";
+import { brandWrapper } from "../ui/testing/brand";
 
 const services = fakeInboxServices();
 
@@ -54,7 +55,7 @@ async function renderScreen(overrides: Partial<ConversationsScreenProps> = {}) {
     services,
     ...overrides,
   };
-  render(inArea(props));
+  render(inArea(props), { wrapper: brandWrapper(props.session.branding.brand_color) });
   // Lets the loads finish and the icon font settle.
   await act(async () => {});
   return props;

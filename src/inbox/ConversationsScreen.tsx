@@ -4,7 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Session } from "../service/types";
-import { readableBrand, tint, useColors, useIsDark } from "../ui/colors";
+import { useBrand } from "../ui/brand";
+import { tint, useColors } from "../ui/colors";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { CenteredSpinner } from "../ui/components/Spinner";
 import { useStrings } from "../ui/strings";
@@ -45,8 +46,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   const { listRef, onScroll } = useKeptScroll<FlashListRef<Conversation>>(active, inbox.loadedOnce);
   const t = useStrings();
   const colors = useColors();
-  const isDark = useIsDark();
-  const brand = readableBrand(session.branding.brand_color ?? "", isDark);
+  const brand = useBrand();
   const locale = deviceLocaleTag();
   const { open, today } = inbox;
 
@@ -54,14 +54,13 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
     ({ item }) => (
       <ConversationRow
         conversation={item}
-        brand={brand}
         locale={locale}
         today={today}
         selected={selectedId !== null && String(item.id) === selectedId}
         onOpen={open}
       />
     ),
-    [brand, locale, today, open, selectedId],
+    [locale, today, open, selectedId],
   );
 
   const filtered = Boolean(
@@ -74,11 +73,10 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
       <InboxHeader
         server={server}
         session={session}
-        brand={brand}
         onAccount={() => inbox.setOpenSheet("account")}
       />
       <OfflineBanner />
-      <InboxControls brand={brand} inbox={inbox} hasOperator={operatorId(session) !== null} />
+      <InboxControls inbox={inbox} hasOperator={operatorId(session) !== null} />
       {inbox.connectionError ? (
         <Pressable
           testID="inbox-error"
@@ -117,7 +115,6 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
               <EmptyInbox
                 resolved={inbox.status === "resolved"}
                 filtered={filtered}
-                brand={brand}
                 onClear={inbox.clearFilters}
               />
             )
@@ -151,12 +148,10 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
       <InboxSheet
         visible={inbox.openSheet !== null}
         title={inbox.openSheet === "account" ? t.inbox.account : t.inbox.filters}
-        brand={brand}
         onClose={closeSheet}
       >
         {inbox.openSheet === "filters" ? (
           <FiltersSheet
-            brand={brand}
             teams={inbox.teams}
             channelFilter={inbox.channelFilter}
             teamFilter={inbox.teamFilter}
@@ -198,12 +193,8 @@ function Separator() {
   );
 }
 
-function EmptyInbox(props: {
-  resolved: boolean;
-  filtered: boolean;
-  brand: string;
-  onClear: () => void;
-}) {
+function EmptyInbox(props: { resolved: boolean; filtered: boolean; onClear: () => void }) {
+  const brand = useBrand();
   const t = useStrings();
   const colors = useColors();
   return (
@@ -223,9 +214,9 @@ function EmptyInbox(props: {
         <Pressable
           accessibilityRole="button"
           onPress={props.onClear}
-          style={[styles.clear, { backgroundColor: tint(props.brand) }]}
+          style={[styles.clear, { backgroundColor: tint(brand) }]}
         >
-          <Text style={[styles.clearText, { color: props.brand }]}>{t.inbox.clearFilters}</Text>
+          <Text style={[styles.clearText, { color: brand }]}>{t.inbox.clearFilters}</Text>
         </Pressable>
       ) : null}
     </View>

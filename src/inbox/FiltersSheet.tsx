@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { channelLabel } from "../conversation/channelRules";
 import type { Team } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { Icon } from "../ui/components/Icon";
@@ -12,7 +13,6 @@ const WHATSAPP_BUSINESS = "WhatsApp Business";
 const CHANNELS = ["", "whatsapp", "whatsapp_cloud", "instagram", "messenger", "widget"] as const;
 
 interface Props {
-  brand: string;
   teams: Team[];
   channelFilter: string;
   teamFilter: string;
@@ -21,14 +21,7 @@ interface Props {
   onTeam: (team: string) => void;
 }
 
-export function FiltersSheet({
-  brand,
-  teams,
-  channelFilter,
-  teamFilter,
-  onChannel,
-  onTeam,
-}: Props) {
+export function FiltersSheet({ teams, channelFilter, teamFilter, onChannel, onTeam }: Props) {
   const t = useStrings();
   const colors = useColors();
   const channelText = (value: string) =>
@@ -47,25 +40,18 @@ export function FiltersSheet({
             key={value || "all"}
             label={channelText(value)}
             checked={channelFilter === value}
-            brand={brand}
             onPress={() => onChannel(value)}
           />
         ))}
       </View>
       <Text style={[styles.caption, { color: colors.muted }]}>{t.inbox.teams}</Text>
       <View accessibilityRole="radiogroup">
-        <RadioRow
-          label={t.inbox.allTeams}
-          checked={teamFilter === ""}
-          brand={brand}
-          onPress={() => onTeam("")}
-        />
+        <RadioRow label={t.inbox.allTeams} checked={teamFilter === ""} onPress={() => onTeam("")} />
         {teams.map((team) => (
           <RadioRow
             key={team.id}
             label={team.name}
             checked={teamFilter === team.id}
-            brand={brand}
             onPress={() => onTeam(team.id)}
           />
         ))}
@@ -74,7 +60,8 @@ export function FiltersSheet({
   );
 }
 
-function RadioRow(props: { label: string; checked: boolean; brand: string; onPress: () => void }) {
+function RadioRow(props: { label: string; checked: boolean; onPress: () => void }) {
+  const brand = useBrand();
   const colors = useColors();
   return (
     <Pressable
@@ -84,21 +71,14 @@ function RadioRow(props: { label: string; checked: boolean; brand: string; onPre
       style={({ pressed }) => [
         styles.row,
         {
-          backgroundColor: pressed
-            ? colors.pressed
-            : props.checked
-              ? tint(props.brand)
-              : colors.canvas,
+          backgroundColor: pressed ? colors.pressed : props.checked ? tint(brand) : colors.canvas,
         },
       ]}
     >
-      <Text
-        numberOfLines={1}
-        style={[styles.label, { color: props.checked ? props.brand : colors.ink }]}
-      >
+      <Text numberOfLines={1} style={[styles.label, { color: props.checked ? brand : colors.ink }]}>
         {props.label}
       </Text>
-      {props.checked ? <Icon name="checkmark" size={20} color={props.brand} /> : null}
+      {props.checked ? <Icon name="checkmark" size={20} color={brand} /> : null}
     </Pressable>
   );
 }

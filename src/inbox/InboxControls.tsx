@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
 import { TEXT_LIMITS } from "../service/limits";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { cappedCount } from "./display";
@@ -29,13 +30,13 @@ export type InboxControlsSource = Pick<
 >;
 
 interface Props {
-  brand: string;
   inbox: InboxControlsSource;
   /** The session names an operator, so the "mine" folder exists. */
   hasOperator: boolean;
 }
 
-export function InboxControls({ brand, inbox, hasOperator }: Props) {
+export function InboxControls({ inbox, hasOperator }: Props) {
+  const brand = useBrand();
   const { summary, status, folder, teamFilter, channelFilter, searchText } = inbox;
   const t = useStrings();
   const colors = useColors();
@@ -153,7 +154,6 @@ export function InboxControls({ brand, inbox, hasOperator }: Props) {
               icon={channelIcon(channelFilter)}
               label={channelLabel(channelFilter, t)}
               closeLabel={t.inbox.clearFilters}
-              brand={brand}
               onPress={() => inbox.setChannelFilter("")}
             />
           ) : null}
@@ -163,7 +163,6 @@ export function InboxControls({ brand, inbox, hasOperator }: Props) {
               icon="people-outline"
               label={teamName}
               closeLabel={t.inbox.clearFilters}
-              brand={brand}
               onPress={() => inbox.setTeamFilter("")}
             />
           ) : null}
@@ -178,22 +177,22 @@ function Pill(props: {
   icon: IconName;
   label: string;
   closeLabel: string;
-  brand: string;
   onPress: () => void;
 }) {
+  const brand = useBrand();
   return (
     <Pressable
       testID={props.testID}
       accessibilityRole="button"
       accessibilityLabel={props.closeLabel}
       onPress={props.onPress}
-      style={[styles.pill, { backgroundColor: tint(props.brand), borderColor: props.brand }]}
+      style={[styles.pill, { backgroundColor: tint(brand), borderColor: brand }]}
     >
-      <Icon name={props.icon} size={14} color={props.brand} />
-      <Text numberOfLines={1} style={[styles.pillText, { color: props.brand }]}>
+      <Icon name={props.icon} size={14} color={brand} />
+      <Text numberOfLines={1} style={[styles.pillText, { color: brand }]}>
         {props.label}
       </Text>
-      <Icon name="close" size={14} color={props.brand} />
+      <Icon name="close" size={14} color={brand} />
     </Pressable>
   );
 }

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { initialFor } from "../conversation/names";
 import { assetUrl } from "../service";
 import type { Session } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { Icon } from "../ui/components/Icon";
@@ -12,11 +13,11 @@ import { useLineLimit } from "../ui/textSize";
 interface Props {
   server: string;
   session: Session;
-  brand: string;
   onAccount: () => void;
 }
 
-export function InboxHeader({ server, session, brand, onAccount }: Props) {
+export function InboxHeader({ server, session, onAccount }: Props) {
+  const brand = useBrand();
   const t = useStrings();
   const colors = useColors();
   const lines = useLineLimit();

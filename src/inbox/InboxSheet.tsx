@@ -2,17 +2,18 @@ import type { ReactNode } from "react";
 
 import { Sheet } from "../ui/components/Sheet";
 import { useStrings } from "../ui/strings";
+import { useBrand } from "../ui/brand";
 
 interface Props {
   visible: boolean;
   title: string;
-  brand: string;
   onClose: () => void;
   children: ReactNode;
 }
 
 /** The inbox's bottom sheet: a title with "Done", scrolling content, at most 75% of the screen. */
-export function InboxSheet({ visible, title, brand, onClose, children }: Props) {
+export function InboxSheet({ visible, title, onClose, children }: Props) {
+  const brand = useBrand();
   const t = useStrings();
   return (
     <Sheet

@@ -7,6 +7,7 @@ import type { MessageAttachment } from "../service/types";
 import { makeSession } from "../testing/factories";
 import { AttachmentView } from "./AttachmentView";
 import { LocalAudioPreview } from "./LocalAudioPreview";
+import { brandWrapper } from "../ui/testing/brand";
 
 const SERVER = "https://inbox.example";
 
@@ -29,8 +30,8 @@ async function show(item: MessageAttachment, session = makeSession()) {
       session={session}
       conversationId="c1"
       outgoing={false}
-      brand="#336699"
     />,
+    { wrapper: brandWrapper() },
   );
   await act(async () => {});
   return { ...view, session, url: () => attachmentUrl(SERVER, session, "c1", item.id) };
@@ -116,7 +117,7 @@ describe("a voice note", () => {
   });
 
   it("recreates the preview player on retry", async () => {
-    render(<LocalAudioPreview uri="file:///cache/rec.m4a" brand="#336699" />);
+    render(<LocalAudioPreview uri="file:///cache/rec.m4a" />, { wrapper: brandWrapper() });
     await act(async () => audioFake.lastPlayer().update({ error: "Playback error (code 4)" }));
     await press("Download again");
     expect(audioFake.players.map((player) => player.uri)).toEqual([

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from "react-native";
 
 import { attachmentUrl, authHeaders } from "../service";
 import type { MessageAttachment, Session } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { contrastOn, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { AudioAttachment } from "./AudioAttachment";
@@ -16,7 +17,6 @@ export interface AttachmentViewProps {
   conversationId: string;
   /** Drawn on the brand colour. */
   outgoing: boolean;
-  brand: string;
 }
 
 export interface AttachmentAccess {
@@ -46,8 +46,8 @@ export function AttachmentView({
   session,
   conversationId,
   outgoing,
-  brand,
 }: AttachmentViewProps) {
+  const brand = useBrand();
   const colors = useColors();
   const control = outgoing ? contrastOn(brand) : colors.ink;
   const onControl = outgoing ? brand : colors.surface;

@@ -5,13 +5,13 @@ import { alertsFake, audioFake, pickersFake } from "../platform/testing";
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
 import { Composer, type ComposerProps } from "./Composer";
 import { clearComposerDrafts, keepDraft, readDraft } from "./drafts";
+import { brandWrapper } from "../ui/testing/brand";
 
 const KEY = "https://inbox.example:7:u1:c1";
 
 function props(overrides: Partial<ComposerProps> = {}): ComposerProps {
   return {
     draftKey: KEY,
-    brand: "#336699",
     busy: false,
     onSendText: jest.fn(async () => true),
     onSendFile: jest.fn(async () => true),
@@ -23,7 +23,7 @@ function props(overrides: Partial<ComposerProps> = {}): ComposerProps {
 
 async function show(overrides: Partial<ComposerProps> = {}) {
   const given = props(overrides);
-  const view = render(<Composer {...given} />);
+  const view = render(<Composer {...given} />, { wrapper: brandWrapper() });
   await act(async () => {});
   return { ...view, given };
 }

@@ -9,6 +9,7 @@ import {
   type TextStyle,
 } from "react-native";
 
+import { useBrand } from "../ui/brand";
 import { contrastOn, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
@@ -34,6 +35,7 @@ export function Composer(props: ComposerProps) {
 }
 
 function ComposerBar(props: ComposerProps) {
+  const brand = useBrand();
   const input = useRef<TextInput>(null);
   const composer = useComposer(props, input);
   const colors = useColors();
@@ -41,13 +43,12 @@ function ComposerBar(props: ComposerProps) {
   const chat = chatStrings();
   const [fieldHeight, setFieldHeight] = useState(MIN_FIELD_HEIGHT);
   const { allowance, file, recording } = composer;
-  const { brand, busy } = props;
+  const { busy } = props;
   const locked = recording.locked;
 
   if (recording.barShown) {
     return (
       <RecordingBar
-        brand={brand}
         flow={recording}
         onDiscard={() => void recording.stop("discard")}
         onReview={() => void recording.stop("preserve")}
@@ -62,9 +63,7 @@ function ComposerBar(props: ComposerProps) {
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.line }]}>
-      {file ? (
-        <PendingFileBlock file={file} brand={brand} busy={busy} onRemove={composer.removeFile} />
-      ) : null}
+      {file ? <PendingFileBlock file={file} busy={busy} onRemove={composer.removeFile} /> : null}
       {file && !allowance.fileAcceptable ? (
         <Text accessibilityRole="alert" style={[styles.notice, { color: colors.danger }]}>
           {chat.unsupportedAttachment}
@@ -141,7 +140,6 @@ function ComposerBar(props: ComposerProps) {
         />
         {allowance.canSend ? (
           <SendButton
-            brand={brand}
             busy={busy}
             disabled={busy || locked}
             foreground={contrastOn(brand)}

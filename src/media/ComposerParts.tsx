@@ -1,6 +1,7 @@
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { OutgoingFile } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { IconButton, type IconName } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
@@ -10,15 +11,14 @@ import { Icon } from "../ui/components/Icon";
 
 export function PendingFileBlock({
   file,
-  brand,
   busy,
   onRemove,
 }: {
   file: OutgoingFile;
-  brand: string;
   busy: boolean;
   onRemove: () => void;
 }) {
+  const brand = useBrand();
   const colors = useColors();
   const chat = chatStrings();
   const isImage = file.type.startsWith("image/");
@@ -48,7 +48,7 @@ export function PendingFileBlock({
         />
       </View>
       {/* Another file is another player, without the last one's failure. */}
-      {isAudio ? <LocalAudioPreview key={file.uri} uri={file.uri} brand={brand} /> : null}
+      {isAudio ? <LocalAudioPreview key={file.uri} uri={file.uri} /> : null}
     </View>
   );
 }
@@ -91,20 +91,19 @@ export function AttachMenu({
 }
 
 export function SendButton({
-  brand,
   foreground,
   busy,
   disabled,
   label,
   onPress,
 }: {
-  brand: string;
   foreground: string;
   busy: boolean;
   disabled: boolean;
   label: string;
   onPress: () => void;
 }) {
+  const brand = useBrand();
   return (
     <Pressable
       accessibilityRole="button"

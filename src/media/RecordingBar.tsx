@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useBrand } from "../ui/brand";
 import { contrastOn, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
@@ -12,18 +13,17 @@ import { Icon } from "../ui/components/Icon";
 const PULSE_MS = 600;
 
 export function RecordingBar({
-  brand,
   flow,
   onDiscard,
   onReview,
   onTogglePause,
 }: {
-  brand: string;
   flow: RecordingView;
   onDiscard: () => void;
   onReview: () => void;
   onTogglePause: () => void;
 }) {
+  const brand = useBrand();
   const colors = useColors();
   const main = useStrings();
   const chat = chatStrings();

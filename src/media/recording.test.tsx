@@ -10,13 +10,13 @@ import {
 } from "../platform/testing";
 import { Composer, type ComposerProps } from "./Composer";
 import { clearComposerDrafts, readDraft } from "./drafts";
+import { brandWrapper } from "../ui/testing/brand";
 
 const KEY = "https://inbox.example:7:u1:c1";
 
 async function show(overrides: Partial<ComposerProps> = {}) {
   const given: ComposerProps = {
     draftKey: KEY,
-    brand: "#336699",
     busy: false,
     onSendText: jest.fn(async () => true),
     onSendFile: jest.fn(async () => true),
@@ -24,7 +24,7 @@ async function show(overrides: Partial<ComposerProps> = {}) {
     onError: jest.fn(),
     ...overrides,
   };
-  const view = render(<Composer {...given} />);
+  const view = render(<Composer {...given} />, { wrapper: brandWrapper() });
   await act(async () => {});
   return { ...view, given };
 }

@@ -17,7 +17,6 @@ export type { InsertedReply, PickSource } from "./composerController";
 export interface ComposerProps {
   /** Server, client, operator and conversation: drafts never cross any of them. */
   draftKey: string;
-  brand: string;
   busy: boolean;
   channel?: string;
   capabilities?: ChannelCapabilities;

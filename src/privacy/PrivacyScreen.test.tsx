@@ -6,6 +6,7 @@ import type { Session } from "../service";
 import { makeSession } from "../testing/factories";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { PrivacyScreen, type PrivacyScreenProps } from "./PrivacyScreen";
+import { BrandProvider } from "../ui/brand";
 
 const mockLinks = { privacy: null as string | null, support: null as string | null };
 jest.mock("../session/config", () => ({
@@ -26,7 +27,9 @@ async function renderPrivacy(session: Session, props: Partial<PrivacyScreenProps
     ...props,
   };
   renderWithInsets(
-    <PrivacyScreen session={session} server="https://inbox.example.com:8443/base" {...handlers} />,
+    <BrandProvider color={session.branding.brand_color}>
+      <PrivacyScreen session={session} server="https://inbox.example.com:8443/base" {...handlers} />
+    </BrandProvider>,
   );
   // The icon font "loads" after the first render.
   await act(async () => {});

@@ -3,7 +3,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Destination, Session } from "../service";
 import { privacyUrl, supportUrl } from "../session/config";
-import { readableBrand, useColors, useIsDark, type Palette } from "../ui/colors";
+import { useBrand } from "../ui/brand";
+import { useColors, type Palette } from "../ui/colors";
 import { Button, ErrorText, LinkButton, OfflineBanner, ScreenHeader } from "../ui/components";
 import { privacyStrings, type PrivacyStrings } from "../ui/strings";
 import {
@@ -36,7 +37,7 @@ export function PrivacyScreen({
 }: PrivacyScreenProps) {
   const t = privacyStrings();
   const colors = useColors();
-  const brand = readableBrand(session.branding.brand_color, useIsDark());
+  const brand = useBrand();
   const insets = useSafeAreaInsets();
   const hasVersion = hasDisclosureVersion(session);
   const actions = usePrivacyActions({ review: accepted, hasVersion, onAccept, onDecline });

@@ -8,9 +8,10 @@ import { ApiError, type Session } from "../service";
 import { makeSession } from "../testing/factories";
 import { contrastRatio, darkColors } from "../ui/colors";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
-import type { HostedConfig } from "./config";
+import { BRAND_COLOR, type HostedConfig } from "./config";
 import { SignInScreen } from "./SignInScreen";
 import { fakeSignInServices } from "./testing/fakeServices";
+import { BrandProvider } from "../ui/brand";
 
 const mockConfig = {
   hosted: null as HostedConfig | null,
@@ -40,7 +41,11 @@ const signInMock = services.signIn;
 const session = makeSession();
 
 function renderSignIn(onSignedIn = jest.fn(async () => {})) {
-  renderWithInsets(<SignInScreen onSignedIn={onSignedIn} services={services} />);
+  renderWithInsets(
+    <BrandProvider color={BRAND_COLOR}>
+      <SignInScreen onSignedIn={onSignedIn} services={services} />
+    </BrandProvider>,
+  );
   return onSignedIn;
 }
 

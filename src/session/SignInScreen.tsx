@@ -12,7 +12,8 @@ import {
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { contrastOn, readableBrand, useColors, useIsDark } from "../ui/colors";
+import { useBrand } from "../ui/brand";
+import { contrastOn, useColors } from "../ui/colors";
 import { Button, ErrorText, LinkButton } from "../ui/components";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
@@ -33,8 +34,8 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
   const t = useStrings().signIn;
   const p = privacyStrings();
   const colors = useColors();
-  // Buttons pick their own label colour; text drawn in the build's colour needs it made readable.
-  const linkColor = readableBrand(BRAND_COLOR, useIsDark());
+  // Buttons pick their own label colour on the build's colour; links take it made readable.
+  const linkColor = useBrand();
   const insets = useSafeAreaInsets();
   const emailRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);

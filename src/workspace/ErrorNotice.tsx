@@ -1,16 +1,17 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { workspaceStrings } from "../ui/strings";
 
 export interface ErrorNoticeProps {
   message: string;
   retry: () => void;
-  brand: string;
 }
 
 /** A failed load: the message, announced, and a way to try again. */
-export function ErrorNotice({ message, retry, brand }: ErrorNoticeProps) {
+export function ErrorNotice({ message, retry }: ErrorNoticeProps) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   return (

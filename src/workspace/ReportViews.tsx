@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Report } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { formatCount } from "../ui/format";
 import { workspaceStrings } from "../ui/strings";
@@ -21,12 +22,12 @@ import { useLargeText } from "../ui/textSize";
 export interface ChoiceChipProps {
   label: string;
   chosen: boolean;
-  brand: string;
   onPress: () => void;
 }
 
 /** A filter choice: on the brand's tint when chosen, on the canvas otherwise. */
-export function ChoiceChip({ label, chosen, brand, onPress }: ChoiceChipProps) {
+export function ChoiceChip({ label, chosen, onPress }: ChoiceChipProps) {
+  const brand = useBrand();
   const colors = useColors();
   return (
     <Pressable
@@ -67,7 +68,8 @@ export function FigureCards({ report }: { report: Report }) {
   );
 }
 
-export function DailyChart({ report, brand }: { report: Report; brand: string }) {
+export function DailyChart({ report }: { report: Report }) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   const top = chartTop(report.by_day);
@@ -124,7 +126,8 @@ export function DailyChart({ report, brand }: { report: Report; brand: string })
   );
 }
 
-export function ChannelCounts({ report, brand }: { report: Report; brand: string }) {
+export function ChannelCounts({ report }: { report: Report }) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   const localeTag = deviceLocaleTag();

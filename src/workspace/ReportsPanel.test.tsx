@@ -6,6 +6,7 @@ import { fakeWorkspaceServices } from "./testing/fakeServices";
 import { ReportsPanel } from "./ReportsPanel";
 import { makeTeam } from "../testing/factories";
 import { adminSession, makeReport } from "./testing/fixtures";
+import { brandWrapper } from "../ui/testing/brand";
 
 const services = fakeWorkspaceServices();
 
@@ -16,10 +17,10 @@ function show() {
     <ReportsPanel
       server="http://s"
       session={session}
-      brand="#1a73e8"
       handleError={() => "x"}
       services={services}
     />,
+    { wrapper: brandWrapper("#1a73e8") },
   );
 }
 

@@ -1,6 +1,7 @@
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { ChipRow } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
@@ -21,7 +22,8 @@ const PERIODS: readonly { days: PeriodDays; label: "days7" | "days30" }[] = [
   { days: 30, label: "days30" },
 ];
 
-export function ReportsPanel({ server, session, brand, handleError, services }: PanelProps) {
+export function ReportsPanel({ server, session, handleError, services }: PanelProps) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   const panel = useReportsPanel({ server, session, handleError, services });
@@ -45,7 +47,6 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
             key={p.days}
             label={t[p.label]}
             chosen={panel.days === p.days}
-            brand={brand}
             onPress={() => panel.setDays(p.days)}
           />
         ))}
@@ -58,7 +59,6 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
         <ChoiceChip
           label={t.allChannels}
           chosen={panel.channel === ""}
-          brand={brand}
           onPress={() => panel.setChannel("")}
         />
         {TEAM_CHANNELS.map((channel) => (
@@ -66,7 +66,6 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
             key={channel}
             label={workspaceChannelLabel(channel, t)}
             chosen={panel.channel === channel}
-            brand={brand}
             onPress={() => panel.setChannel(channel)}
           />
         ))}
@@ -77,7 +76,6 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
           <ChoiceChip
             label={t.allTeams}
             chosen={panel.teamId === ""}
-            brand={brand}
             onPress={() => panel.setTeamId("")}
           />
           {panel.teams.map((team) => (
@@ -85,16 +83,13 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
               key={team.id}
               label={team.name}
               chosen={panel.teamId === team.id}
-              brand={brand}
               onPress={() => panel.setTeamId(team.id)}
             />
           ))}
         </ChipRow>
       ) : null}
 
-      {panel.error ? (
-        <ErrorNotice message={panel.error} retry={panel.refresh} brand={brand} />
-      ) : null}
+      {panel.error ? <ErrorNotice message={panel.error} retry={panel.refresh} /> : null}
 
       {panel.loading ? (
         <ActivityIndicator color={brand} style={styles.spinner} testID="report-loading" />
@@ -103,8 +98,8 @@ export function ReportsPanel({ server, session, brand, handleError, services }: 
           <FigureCards report={report} />
           <Text style={[styles.hint, { color: colors.muted }]}>{t.currentHint}</Text>
           <Text style={[styles.hint, { color: colors.muted }]}>{t.averageHint}</Text>
-          <DailyChart report={report} brand={brand} />
-          <ChannelCounts report={report} brand={brand} />
+          <DailyChart report={report} />
+          <ChannelCounts report={report} />
           <OperatorActivity report={report} />
         </>
       ) : null}

@@ -2,15 +2,16 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { TeamEditor } from "./TeamEditor";
 import { makeMember, makeTeam } from "../testing/factories";
+import { brandWrapper } from "../ui/testing/brand";
 
 const ana = makeMember();
 const bo = makeMember({ id: "m2", name: "Bo", availability: "busy" });
 
 async function edit(team = makeTeam(), saving = false) {
   const onSave = jest.fn();
-  render(
-    <TeamEditor team={team} members={[ana, bo]} brand="#1a73e8" saving={saving} onSave={onSave} />,
-  );
+  render(<TeamEditor team={team} members={[ana, bo]} saving={saving} onSave={onSave} />, {
+    wrapper: brandWrapper("#1a73e8"),
+  });
   // Lets the icon font settle before the test looks.
   await act(async () => {});
   return onSave;

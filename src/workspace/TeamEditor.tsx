@@ -10,6 +10,7 @@ import {
 } from "react-native";
 
 import type { Member, Team, TeamInput } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { workspaceStrings } from "../ui/strings";
 import {
@@ -31,13 +32,13 @@ import { Icon } from "../ui/components/Icon";
 export interface TeamEditorProps {
   team: Team | null;
   members: Member[];
-  brand: string;
   saving: boolean;
   onSave: (input: TeamInput) => void;
 }
 
 /** The team's fields; mounted afresh for every team opened, so it starts from that team. */
-export function TeamEditor({ team, members, brand, saving, onSave }: TeamEditorProps) {
+export function TeamEditor({ team, members, saving, onSave }: TeamEditorProps) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   const [fields, setFields] = useState<TeamFields>(() => initialTeamFields(team));

@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from "react-native";
 
 import type { Member, TeamInput } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { Sheet } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
@@ -10,7 +11,6 @@ import type { Editing } from "./useTeamsPanel";
 export interface TeamEditorSheetProps {
   editing: Editing;
   members: Member[];
-  brand: string;
   saving: boolean;
   error: string;
   onClose: () => void;
@@ -21,12 +21,12 @@ export interface TeamEditorSheetProps {
 export function TeamEditorSheet({
   editing,
   members,
-  brand,
   saving,
   error,
   onClose,
   onSave,
 }: TeamEditorSheetProps) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   const team = editing === "new" ? null : editing;
@@ -61,7 +61,6 @@ export function TeamEditorSheet({
           key={team ? `team:${team.id}` : "new"}
           team={team}
           members={members}
-          brand={brand}
           saving={saving}
           onSave={onSave}
         />

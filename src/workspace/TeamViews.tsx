@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Member, Team } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { uiLanguageTag, workspaceStrings } from "../ui/strings";
 import { ONLINE_COLOR, isOnline, memberLabel, teamLoadLine, teamMembers } from "./rules";
@@ -22,11 +23,11 @@ export function OnlineDot({ online }: { online: boolean }) {
 export interface TeamCardProps {
   team: Team;
   canManage: boolean;
-  brand: string;
   onEdit: (team: Team) => void;
 }
 
-export const TeamCard = memo(function TeamCard({ team, canManage, brand, onEdit }: TeamCardProps) {
+export const TeamCard = memo(function TeamCard({ team, canManage, onEdit }: TeamCardProps) {
+  const brand = useBrand();
   const colors = useColors();
   const lines = useLineLimit();
   const t = workspaceStrings();
@@ -97,17 +98,11 @@ export interface PersonRowProps {
   member: Member;
   isMe: boolean;
   busy: boolean;
-  brand: string;
   onToggle: (member: Member) => void;
 }
 
-export const PersonRow = memo(function PersonRow({
-  member,
-  isMe,
-  busy,
-  brand,
-  onToggle,
-}: PersonRowProps) {
+export const PersonRow = memo(function PersonRow({ member, isMe, busy, onToggle }: PersonRowProps) {
+  const brand = useBrand();
   const colors = useColors();
   const lines = useLineLimit();
   const t = workspaceStrings();

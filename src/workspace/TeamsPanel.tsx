@@ -8,6 +8,7 @@ import {
   View,
 } from "react-native";
 
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { SavedNote } from "../ui/components/SavedNote";
 import { workspaceStrings } from "../ui/strings";
@@ -18,7 +19,8 @@ import { PersonRow, TeamCard } from "./TeamViews";
 import { useTeamsPanel, type PanelProps } from "./useTeamsPanel";
 import { Icon } from "../ui/components/Icon";
 
-export function TeamsPanel({ server, session, brand, handleError, services }: PanelProps) {
+export function TeamsPanel({ server, session, handleError, services }: PanelProps) {
+  const brand = useBrand();
   const colors = useColors();
   const t = workspaceStrings();
   const panel = useTeamsPanel({ server, session, handleError, services });
@@ -36,9 +38,7 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
           />
         }
       >
-        {panel.error ? (
-          <ErrorNotice message={panel.error} retry={panel.retry} brand={brand} />
-        ) : null}
+        {panel.error ? <ErrorNotice message={panel.error} retry={panel.retry} /> : null}
         <SavedNote savedCount={panel.savedCount} text={t.saved} color={brand} />
 
         <View style={styles.sectionHead}>
@@ -76,7 +76,6 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
               key={team.id}
               team={team}
               canManage={panel.canManage}
-              brand={brand}
               onEdit={panel.openEditor}
             />
           ))
@@ -91,7 +90,6 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
             member={member}
             isMe={isMe(member, session)}
             busy={panel.availabilityBusy}
-            brand={brand}
             onToggle={panel.toggleAvailability}
           />
         ))}
@@ -101,7 +99,6 @@ export function TeamsPanel({ server, session, brand, handleError, services }: Pa
         <TeamEditorSheet
           editing={panel.editing}
           members={panel.members}
-          brand={brand}
           saving={panel.saving}
           error={panel.editorError}
           onClose={panel.closeEditor}

@@ -9,6 +9,7 @@ import { fakeWorkspaceServices } from "./testing/fakeServices";
 import { adminSession, makeReport } from "./testing/fixtures";
 import { errorMessage } from "./useWorkspaceScreen";
 import { WorkspaceScreen } from "./WorkspaceScreen";
+import { brandWrapper } from "../ui/testing/brand";
 
 const services = fakeWorkspaceServices();
 
@@ -36,6 +37,7 @@ function show(session: Session, onSessionExpired = jest.fn()) {
         services={services}
       />
     </SafeAreaProvider>,
+    { wrapper: brandWrapper(session.branding.brand_color) },
   );
   return { onSessionExpired };
 }

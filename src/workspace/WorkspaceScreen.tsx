@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Session } from "../service/types";
+import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { IconButton, OfflineBanner } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
@@ -30,7 +31,7 @@ export function WorkspaceScreen({
   const insets = useSafeAreaInsets();
   const t = workspaceStrings();
   const screen = useWorkspaceScreen(session, onSessionExpired);
-  const { brand } = screen;
+  const brand = useBrand();
 
   const tabs: { key: WorkspaceTab; icon: "people-outline" | "bar-chart-outline"; label: string }[] =
     [{ key: "teams", icon: "people-outline", label: t.teams }];
@@ -88,7 +89,6 @@ export function WorkspaceScreen({
           <ReportsPanel
             server={server}
             session={session}
-            brand={brand}
             handleError={screen.handleError}
             services={services}
           />
@@ -96,7 +96,6 @@ export function WorkspaceScreen({
           <TeamsPanel
             server={server}
             session={session}
-            brand={brand}
             handleError={screen.handleError}
             services={services}
           />

@@ -12,17 +12,11 @@ export type { Editing };
 export interface PanelProps {
   server: string;
   session: Session;
-  brand: string;
   handleError: (error: unknown) => string;
   services?: WorkspaceServices;
 }
 
-export function useTeamsPanel({
-  server,
-  session,
-  handleError,
-  services,
-}: Omit<PanelProps, "brand">) {
+export function useTeamsPanel({ server, session, handleError, services }: PanelProps) {
   const errorText = useLatest(handleError);
   const [panel] = useState(() => new TeamsController((e) => errorText.current(e), services));
   const state = useSyncExternalStore(panel.subscribe, panel.getSnapshot);

@@ -3,7 +3,6 @@ import { useCallback, useState } from "react";
 import { useLatest } from "../lib/useLatest";
 import { ApiError } from "../service";
 import type { Session } from "../service/types";
-import { readableBrand, useIsDark } from "../ui/colors";
 import { workspaceStrings } from "../ui/strings";
 import { REPORTS_VIEW, hasPermission } from "./rules";
 
@@ -17,8 +16,6 @@ export function errorMessage(error: unknown, onSessionExpired: () => void): stri
 }
 
 export function useWorkspaceScreen(session: Session, onSessionExpired: () => void) {
-  const isDark = useIsDark();
-  const brand = readableBrand(session.branding?.brand_color, isDark);
   const canReport = hasPermission(session, REPORTS_VIEW);
   const [chosen, setTab] = useState<WorkspaceTab>("teams");
   const expire = useLatest(onSessionExpired);
@@ -30,7 +27,6 @@ export function useWorkspaceScreen(session: Session, onSessionExpired: () => voi
   );
 
   return {
-    brand,
     canReport,
     tab: canReport ? chosen : ("teams" as const),
     setTab,
