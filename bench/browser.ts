@@ -492,7 +492,8 @@ async function measure(
   const appendFrom = await pageNow(page);
   const text = `A new message at CPU x${rate}`;
   appendToLong(text);
-  await page.getByText(text).waitFor({ timeout: 30_000 });
+  // In its bubble: the screen reader's notice of the new message holds the same text.
+  await page.locator('[data-testid^="bubble-"]').getByText(text).waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   f.threadAppendLongest = Math.max(0, ...(await tasksSince(page, appendFrom)));
 
