@@ -3,11 +3,11 @@ import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { Conversation } from "../service/types";
 import { useBrand } from "../ui/brand";
-import { contrastOn, over, tint, useColors } from "../ui/colors";
+import { contrastOn, over, tint, useColors, type Palette } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
 import { Icon } from "../ui/components/Icon";
-import { useLargeText, useLineLimit } from "../ui/textSize";
+import { useLargeText } from "../ui/textSize";
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -33,14 +33,13 @@ export const ConversationRow = memo(function ConversationRow({
   const brand = useBrand();
   const t = useStrings();
   const colors = useColors();
-  const lines = useLineLimit();
   const large = useLargeText();
+  const lines = large ? undefined : 1;
   const row = rowPresentation(conversation, t);
   const time = rowTime(conversation, t, locale, today);
-  const badge = row.whatsapp ? WHATSAPP_GREEN : colors.muted;
+  const look = rowLook(colors, brand);
+  const background = selected ? look.selected : row.unread ? look.unread : look.plain;
 
-  // The tints are translucent; laid over the surface colour here, a row needs no backing view.
-  const surface = colors.surface;
   return (
     <Pressable
       testID={`conversation-${conversation.id}`}
@@ -50,72 +49,42 @@ export const ConversationRow = memo(function ConversationRow({
       // The browser reads the open item of a list as "current"; "selected" is not a button's.
       {...(Platform.OS === "web" && selected ? { "aria-current": "true" } : null)}
       onPress={() => onOpen(conversation)}
-      style={({ pressed }) => [
-        styles.row,
-        {
-          backgroundColor: over(
-            pressed
-              ? colors.pressed
-              : selected
-                ? tint(brand, 0.12)
-                : row.unread
-                  ? tint(brand, 0.035)
-                  : surface,
-            surface,
-          ),
-        },
-      ]}
+      style={({ pressed }) => (pressed ? look.pressed : background)}
     >
-      {selected ? (
-        <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: brand }]} />
-      ) : null}
+      {selected ? <View testID="selected-mark" style={look.selectedMark} /> : null}
       {/* Decoration beside the name: with large text it gives its room to the name. */}
       {large ? null : (
-        <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
-          <Text style={[styles.initial, { color: brand }]}>{row.initial}</Text>
-          <View
-            style={[styles.channelBadge, { backgroundColor: badge, borderColor: colors.surface }]}
-          >
-            <Icon name={row.channelGlyph} size={10} color={contrastOn(badge)} />
+        <View style={look.avatar}>
+          <Text style={look.initial}>{row.initial}</Text>
+          <View style={row.whatsapp ? look.whatsappBadge : look.channelBadge}>
+            <Icon
+              name={row.channelGlyph}
+              size={10}
+              color={row.whatsapp ? look.onWhatsapp : look.onMuted}
+            />
           </View>
         </View>
       )}
       <View style={styles.body}>
         <View style={styles.line}>
-          <Text
-            numberOfLines={lines(1)}
-            style={[styles.name, { color: colors.ink }, row.unread && styles.nameUnread]}
-          >
+          <Text numberOfLines={lines} style={row.unread ? look.nameUnread : look.name}>
             {row.name}
           </Text>
-          {time ? (
-            <Text style={[styles.time, { color: row.unread ? brand : colors.muted }]}>
-              {time.text}
-            </Text>
-          ) : null}
+          {time ? <Text style={row.unread ? look.timeUnread : look.time}>{time.text}</Text> : null}
         </View>
         <View style={styles.line}>
-          <Text
-            numberOfLines={2}
-            style={[
-              styles.preview,
-              { color: row.unread ? colors.ink : colors.muted },
-              row.unread && styles.previewUnread,
-            ]}
-          >
+          <Text numberOfLines={2} style={row.unread ? look.previewUnread : look.preview}>
             {row.preview}
           </Text>
           {row.unreadBadge ? (
-            <View style={[styles.unreadBadge, { backgroundColor: brand }]}>
-              <Text style={[styles.unreadText, { color: contrastOn(brand) }]}>
-                {row.unreadBadge}
-              </Text>
+            <View style={look.unreadBadge}>
+              <Text style={look.unreadText}>{row.unreadBadge}</Text>
             </View>
           ) : null}
         </View>
         <View style={styles.meta}>
           <Icon name={row.metaGlyph} size={13} color={colors.muted} />
-          <Text numberOfLines={lines(1)} style={[styles.metaText, { color: colors.muted }]}>
+          <Text numberOfLines={lines} style={look.metaText}>
             {`${row.meta} · ${row.channel}`}
           </Text>
         </View>
@@ -123,6 +92,63 @@ export const ConversationRow = memo(function ConversationRow({
     </Pressable>
   );
 });
+
+// Every colour a row can take, worked out once per palette and brand. A row then hands the views
+// registered styles only: on the web a fresh style object is compiled again on every draw.
+type RowLook = ReturnType<typeof makeRowLook>;
+const looks = new Map<Readonly<Palette>, Map<string, RowLook>>();
+
+function rowLook(colors: Readonly<Palette>, brand: string): RowLook {
+  let byBrand = looks.get(colors);
+  if (!byBrand) looks.set(colors, (byBrand = new Map()));
+  let look = byBrand.get(brand);
+  if (!look) byBrand.set(brand, (look = makeRowLook(colors, brand)));
+  return look;
+}
+
+function makeRowLook(colors: Readonly<Palette>, brand: string) {
+  // The tints are translucent; laid over the surface colour here, a row needs no backing view.
+  const opaque = (color: string) => over(color, colors.surface);
+  const onBrand = contrastOn(brand);
+  const themed = StyleSheet.create({
+    plain: { backgroundColor: colors.surface },
+    unread: { backgroundColor: opaque(tint(brand, 0.035)) },
+    selected: { backgroundColor: opaque(tint(brand, 0.12)) },
+    pressed: { backgroundColor: opaque(colors.pressed) },
+    brandFill: { backgroundColor: brand },
+    avatar: { backgroundColor: tint(brand) },
+    initial: { color: brand },
+    badgeEdge: { borderColor: colors.surface },
+    whatsapp: { backgroundColor: WHATSAPP_GREEN },
+    muted: { backgroundColor: colors.muted },
+    ink: { color: colors.ink },
+    mutedText: { color: colors.muted },
+    brandText: { color: brand },
+    onBrand: { color: onBrand },
+  });
+  return {
+    plain: [styles.row, themed.plain],
+    unread: [styles.row, themed.unread],
+    selected: [styles.row, themed.selected],
+    pressed: [styles.row, themed.pressed],
+    selectedMark: [styles.selectedMark, themed.brandFill],
+    avatar: [styles.avatar, themed.avatar],
+    initial: [styles.initial, themed.initial],
+    channelBadge: [styles.channelBadge, themed.badgeEdge, themed.muted],
+    whatsappBadge: [styles.channelBadge, themed.badgeEdge, themed.whatsapp],
+    onWhatsapp: contrastOn(WHATSAPP_GREEN),
+    onMuted: contrastOn(colors.muted),
+    name: [styles.name, themed.ink],
+    nameUnread: [styles.name, themed.ink, styles.nameUnread],
+    time: [styles.time, themed.mutedText],
+    timeUnread: [styles.time, themed.brandText],
+    preview: [styles.preview, themed.mutedText],
+    previewUnread: [styles.preview, themed.ink, styles.previewUnread],
+    unreadBadge: [styles.unreadBadge, themed.brandFill],
+    unreadText: [styles.unreadText, themed.onBrand],
+    metaText: [styles.metaText, themed.mutedText],
+  };
+}
 
 const styles = StyleSheet.create({
   row: { flexDirection: "row", paddingHorizontal: 16, paddingVertical: 12, gap: 12 },

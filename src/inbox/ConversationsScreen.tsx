@@ -1,6 +1,6 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
-import { useCallback } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { memo, useCallback, useMemo } from "react";
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Session } from "../service/types";
@@ -17,6 +17,7 @@ import { InboxControls } from "./InboxControls";
 import { InboxHeader } from "./InboxHeader";
 import type { InboxServices } from "./inboxServices";
 import { InboxSheet } from "./InboxSheet";
+import { TransitionScrollView } from "./TransitionScrollView";
 import { useInboxList } from "./useInboxList";
 import { useKeptScroll } from "./useKeptScroll";
 import { Icon } from "../ui/components/Icon";
@@ -38,7 +39,17 @@ export interface ConversationsScreenProps {
 // A next page starts loading once the end is within 0.4 of the visible height.
 const END_THRESHOLD = 0.4;
 
+// Rows drawn ahead of the window, in px: the phone's default, half the browser's. In the browser
+// every row drawn ahead is laid out again after each draw.
+const DRAW_DISTANCE = 250;
+
+// Only in the browser do the rows draw on the thread that scrolls the page.
+const scrollComponent = Platform.OS === "web" ? TransitionScrollView : undefined;
+
 const keyOf = (conversation: Conversation) => conversation.id;
+
+// Drawn again only when its own inputs change, not for every page or poll the list takes in.
+const Header = memo(InboxHeader);
 
 export function ConversationsScreen(props: ConversationsScreenProps) {
   const { server, session, onPrivacy, active = true, selectedId = null } = props;
@@ -66,15 +77,47 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   const filtered = Boolean(
     inbox.searchQuery || inbox.teamFilter || inbox.channelFilter || inbox.folder !== "all",
   );
-  const closeSheet = () => inbox.setOpenSheet(null);
+  const { setOpenSheet } = inbox;
+  const closeSheet = () => setOpenSheet(null);
+  const openAccount = useCallback(() => setOpenSheet("account"), [setOpenSheet]);
+
+  // Kept while they do not change, so a new summary or a sheet does not redraw the list.
+  const { hasMore, loadingMore, loadMore, clearFilters, connectionError, status } = inbox;
+  const empty = useMemo(
+    () =>
+      // A failed load is not an empty inbox: the banner above says what happened.
+      connectionError ? null : (
+        <EmptyInbox resolved={status === "resolved"} filtered={filtered} onClear={clearFilters} />
+      ),
+    [connectionError, status, filtered, clearFilters],
+  );
+  const footer = useMemo(
+    () =>
+      hasMore ? (
+        <View style={styles.footer}>
+          {loadingMore ? (
+            <ActivityIndicator
+              testID="loading-more"
+              accessibilityLabel={t.inbox.loadingMore}
+              color={colors.muted}
+            />
+          ) : (
+            <Pressable
+              accessibilityRole="button"
+              onPress={loadMore}
+              style={[styles.loadMore, { borderColor: colors.line }]}
+            >
+              <Text style={[styles.loadMoreText, { color: brand }]}>{t.inbox.loadMore}</Text>
+            </Pressable>
+          )}
+        </View>
+      ) : null,
+    [hasMore, loadingMore, loadMore, t, colors, brand],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.canvas }]}>
-      <InboxHeader
-        server={server}
-        session={session}
-        onAccount={() => inbox.setOpenSheet("account")}
-      />
+      <Header server={server} session={session} onAccount={openAccount} />
       <OfflineBanner />
       <InboxControls inbox={inbox} hasOperator={operatorId(session) !== null} />
       {inbox.connectionError ? (
@@ -102,6 +145,8 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
           scrollEventThrottle={16}
           renderItem={renderItem}
           keyExtractor={keyOf}
+          drawDistance={DRAW_DISTANCE}
+          renderScrollComponent={scrollComponent}
           ItemSeparatorComponent={Separator}
           keyboardDismissMode="on-drag"
           keyboardShouldPersistTaps="handled"
@@ -109,37 +154,8 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
           onRefresh={inbox.refresh}
           onEndReached={inbox.hasMore ? inbox.loadMore : undefined}
           onEndReachedThreshold={END_THRESHOLD}
-          ListEmptyComponent={
-            // A failed load is not an empty inbox: the banner above says what happened.
-            inbox.connectionError ? null : (
-              <EmptyInbox
-                resolved={inbox.status === "resolved"}
-                filtered={filtered}
-                onClear={inbox.clearFilters}
-              />
-            )
-          }
-          ListFooterComponent={
-            inbox.hasMore ? (
-              <View style={styles.footer}>
-                {inbox.loadingMore ? (
-                  <ActivityIndicator
-                    testID="loading-more"
-                    accessibilityLabel={t.inbox.loadingMore}
-                    color={colors.muted}
-                  />
-                ) : (
-                  <Pressable
-                    accessibilityRole="button"
-                    onPress={inbox.loadMore}
-                    style={[styles.loadMore, { borderColor: colors.line }]}
-                  >
-                    <Text style={[styles.loadMoreText, { color: brand }]}>{t.inbox.loadMore}</Text>
-                  </Pressable>
-                )}
-              </View>
-            ) : null
-          }
+          ListEmptyComponent={empty}
+          ListFooterComponent={footer}
         />
       ) : (
         <CenteredSpinner testID="inbox-spinner" />
