@@ -3,8 +3,18 @@
 //
 //   npx tsx bench/browser.ts            builds the web export into a temporary folder
 //   BENCH_WEB_DIR=/tmp/web npx tsx …    reuses (or builds once into) that folder
+//   BENCH_PROFILE=thread …              only where one changed poll of the long thread goes
+//                                       (BENCH_PROFILE_FILE=x.cpuprofile keeps the profile)
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, existsSync, mkdtempSync, readdirSync, statSync } from "node:fs";
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join, resolve } from "node:path";
 
@@ -286,8 +296,17 @@ async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], after
   const { profile } = await cdp.send("Profiler.stop");
   const tasks = (await tasksSince(page, since)).map((d) => Math.round(d));
   process.stdout.write(`\nLong tasks meanwhile: ${tasks.join(", ") || "none"} ms\n`);
+  process.stdout.write(
+    `\nOne page append (the page after offset ${afterOffset + 40}), self time:\n`,
+  );
+  printSelfTime(profile);
+}
+
+/** Self time by function in a CPU profile, the heaviest first. */
+function printSelfTime(profile: { nodes: unknown[]; samples?: number[]; timeDeltas?: number[] }) {
+  type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number } };
   const selfTime = new Map<string, number>();
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const byId = new Map((profile.nodes as Node[]).map((node) => [node.id, node]));
   const deltas = profile.timeDeltas ?? [];
   (profile.samples ?? []).forEach((id, i) => {
     const frame = byId.get(id)?.callFrame;
@@ -300,11 +319,57 @@ async function profileAppend(page: Page, cdp: CDPSession, net: Transfer[], after
     .filter(([key]) => !key.startsWith("(idle)"))
     .sort((a, b) => b[1] - a[1])
     .slice(0, 25);
-  process.stdout.write(
-    `\nOne page append (the page after offset ${afterOffset + 40}), self time:\n`,
-  );
   for (const [key, time] of top)
     process.stdout.write(`  ${time.toFixed(1).padStart(8)} ms  ${key}\n`);
+}
+
+/**
+ * Where the time of one changed poll of the long thread goes: the JSON parse of its body alone,
+ * then a CPU profile while a new message comes in and is drawn.
+ */
+async function profileThreadAppend(
+  page: Page,
+  cdp: CDPSession,
+  server: FixtureServer,
+  longId: string,
+  appendToLong: (text: string) => string,
+) {
+  await page.locator(`[data-testid="conversation-${longId}"]`).click();
+  await page.locator('[data-testid^="bubble-"]').first().waitFor({ timeout: 120_000 });
+  await page.waitForTimeout(6000);
+  const body = await (
+    await server.api(`/portal/${server.slug}/conversations/${longId}`, { as: "admin" })
+  ).text();
+  const parses = await page.evaluate((text) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const start = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - start);
+    }
+    return times;
+  }, body);
+  process.stdout.write(
+    `\nJSON.parse of the ${(body.length / 1024).toFixed(0)} KB thread alone: ` +
+      `${parses.map((t) => Math.round(t)).join(", ")} ms\n`,
+  );
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
+  const since = await pageNow(page);
+  await cdp.send("Profiler.start");
+  const id = appendToLong("A new message while profiling");
+  // A query by id: a text search of the whole page would itself show in the profile.
+  const deadline = Date.now() + 30_000;
+  const drawn = (bubble: string) => !!document.querySelector(`[data-testid="bubble-${bubble}"]`);
+  while (!(await page.evaluate(drawn, id)) && Date.now() < deadline) await page.waitForTimeout(50);
+  await page.waitForTimeout(1000);
+  const { profile } = await cdp.send("Profiler.stop");
+  const file = process.env.BENCH_PROFILE_FILE;
+  if (file) writeFileSync(file, JSON.stringify(profile));
+  const tasks = (await tasksSince(page, since)).map((d) => Math.round(d));
+  process.stdout.write(`Long tasks meanwhile: ${tasks.join(", ") || "none"} ms\n`);
+  process.stdout.write(`\nOne changed poll of the long thread, self time:\n`);
+  printSelfTime(profile);
 }
 
 /** A phone-sized page in a fresh context that records its long tasks. */
@@ -379,7 +444,7 @@ async function measure(
   browser: Browser,
   server: FixtureServer,
   longId: string,
-  appendToLong: (text: string) => void,
+  appendToLong: (text: string) => string,
   rate: number,
 ): Promise<Figures | null> {
   const { context, page } = await openPhonePage(browser);
@@ -398,6 +463,11 @@ async function measure(
   f.jsEncoding = bundle?.encoding || "none";
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.waitForTimeout(1000);
+  if (process.env.BENCH_PROFILE === "thread") {
+    await profileThreadAppend(page, cdp, server, longId, appendToLong);
+    await context.close();
+    return null;
+  }
   if (process.env.BENCH_PROFILE) {
     await profileAppend(page, cdp, net, Number(process.env.BENCH_PROFILE) || 0);
     await context.close();
@@ -599,10 +669,15 @@ async function main() {
     const longId = seedLargeWorkspace(server.db);
     const appendToLong = (content: string) => {
       const row = server.db.prepare("SELECT * FROM conversations WHERE id = ?").get(longId);
-      insertMessage(server.db, row as ConversationRow, { role: "user", content, at: Date.now() });
+      return insertMessage(server.db, row as ConversationRow, {
+        role: "user",
+        content,
+        at: Date.now(),
+      });
     };
     const results = new Map<number, Figures>();
-    // BENCH_PROFILE=<offset>: only a CPU profile of the page after that offset, at CPU ×4.
+    // BENCH_PROFILE=<offset>: only a CPU profile of the page after that offset, at CPU ×4;
+    // BENCH_PROFILE=thread: only the JSON parse and a profile of one changed poll of the long thread.
     for (const rate of process.env.BENCH_PROFILE ? [4] : RATES) {
       process.stdout.write(`Measuring at CPU ×${rate}…\n`);
       const figures = await measure(browser, server, longId, appendToLong, rate);

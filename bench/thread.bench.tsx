@@ -96,6 +96,8 @@ it("polls a 2,000-message thread without redrawing unchanged rows", async () => 
   );
   const started = performance.now();
   await act(() => fake.next("getConversation").answer(structuredClone(thread)));
+  // A thread this long is installed a task after its answer.
+  await act(() => jest.advanceTimersByTimeAsync(0));
   await act(() => fake.next("markRead").answer());
   await act(async () => {
     jest.advanceTimersByTime(100);

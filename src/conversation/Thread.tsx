@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import {
   Pressable,
   StyleSheet,
@@ -18,7 +18,7 @@ import { useColors, useIsDark } from "../ui/colors";
 import { chatStrings, useStrings } from "../ui/strings";
 import type { ThreadFollowing } from "./endFollowing";
 import { MessageRow } from "./MessageRow";
-import { hasActions, messagesById, threadRows, type ThreadRow } from "./threadRows";
+import { actionRule, rowKeeper, ruleAllows, type ThreadRow } from "./threadRows";
 import { Icon } from "../ui/components/Icon";
 
 export interface ThreadProps {
@@ -58,14 +58,23 @@ export function Thread(props: ThreadProps) {
   const isDark = useIsDark();
   const main = useStrings();
   const locale = deviceLocaleTag();
-  const messages = thread.messages ?? NO_MESSAGES;
+  // The rows of a long thread are rebuilt after the screen around them has drawn, in a render
+  // React may pause, so one new message does not hold the page in one long task.
+  const messages = useDeferredValue(thread.messages ?? NO_MESSAGES);
   // Day labels change only at midnight, so rows are rebuilt for new messages or a new day.
   const today = startOfDay(now);
+  // Rows that come out the same stay the same objects: the list redraws only the new ones.
+  const [buildRows] = useState(rowKeeper);
   const rows = useMemo(
-    () => threadRows(messages, today, locale, main),
-    [messages, today, locale, main],
+    () => buildRows(messages, today, locale, main),
+    [buildRows, messages, today, locale, main],
   );
-  const byId = useMemo(() => messagesById(messages), [messages]);
+  // The clock reaches the rows only through this, which changes when a reply window closes.
+  const fresh = actionRule(thread, now);
+  const rule = useMemo(
+    () => ({ user: fresh.user, system: fresh.system, other: fresh.other }),
+    [fresh.user, fresh.system, fresh.other],
+  );
 
   const list = useRef<FlashListRef<ThreadRow>>(null);
   const [initialIndex] = useState(() => (rows.length > 0 ? rows.length - 1 : undefined));
@@ -124,33 +133,30 @@ export function Thread(props: ThreadProps) {
   }, [following]);
 
   const conversationId = String(thread.id);
+  const { channel } = thread;
   const renderItem = useCallback<ListRenderItem<ThreadRow>>(
-    ({ item }) => {
-      const quotedId = item.message.quoted_message_id;
-      return (
-        <MessageRow
-          message={item.message}
-          separator={item.separator}
-          quoted={quotedId ? (byId.get(String(quotedId)) ?? null) : undefined}
-          hasActions={hasActions(thread, item.message, now)}
-          busy={busy}
-          displayName={displayName}
-          channel={thread.channel}
-          isDark={isDark}
-          locale={locale}
-          server={server}
-          session={session}
-          conversationId={conversationId}
-          onOpenActions={onOpenActions}
-        />
-      );
-    },
+    ({ item }) => (
+      <MessageRow
+        message={item.message}
+        separator={item.separator}
+        quoted={item.quoted}
+        hasActions={ruleAllows(rule, item.message)}
+        busy={busy}
+        displayName={displayName}
+        channel={channel}
+        isDark={isDark}
+        locale={locale}
+        server={server}
+        session={session}
+        conversationId={conversationId}
+        onOpenActions={onOpenActions}
+      />
+    ),
     [
-      byId,
-      thread,
-      now,
+      rule,
       busy,
       displayName,
+      channel,
       isDark,
       locale,
       server,
@@ -160,8 +166,11 @@ export function Thread(props: ThreadProps) {
     ],
   );
 
-  return (
-    <View style={styles.area}>
+  const { pullRefreshing, onRefresh } = props;
+  // The same element while nothing it shows changed: a clock tick redraws the screen around
+  // the list, not the list.
+  const listView = useMemo(
+    () => (
       <FlashList
         ref={list}
         testID="thread-list"
@@ -177,8 +186,8 @@ export function Thread(props: ThreadProps) {
         scrollEventThrottle={NATIVE_SCROLL_EVENT_MS}
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
-        refreshing={props.pullRefreshing}
-        onRefresh={props.onRefresh}
+        refreshing={pullRefreshing}
+        onRefresh={onRefresh}
         contentContainerStyle={styles.content}
         ListEmptyComponent={
           <View style={styles.empty}>
@@ -187,6 +196,24 @@ export function Thread(props: ThreadProps) {
           </View>
         }
       />
+    ),
+    [
+      rows,
+      renderItem,
+      initialIndex,
+      followIfNeeded,
+      byHand,
+      onScroll,
+      pullRefreshing,
+      onRefresh,
+      colors,
+      main,
+    ],
+  );
+
+  return (
+    <View style={styles.area}>
+      {listView}
       {props.showNewMessages ? (
         <Pressable
           accessibilityRole="button"

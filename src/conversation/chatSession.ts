@@ -2,6 +2,7 @@
 // with its two sources, the read mark, the sends and where the thread stands relative to its end.
 import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
+import { nextTask } from "../lib/nextTask";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
 import { forgetSendKey, sendKeyFor } from "../media/drafts";
 import { confirmDialog } from "../platform/alerts";
@@ -39,6 +40,8 @@ export const POLL_INTERVAL_MS = 5000;
 export const TEMPLATE_PICKER_DELAY_MS = 300;
 /** How long "Undo" stays offered after a resolve. */
 export const UNDO_RESOLVE_MS = 5000;
+/** Above this many messages a received thread is installed a task after its parse. */
+export const LONG_THREAD = 200;
 
 export interface ChatHandlers {
   onSessionExpired: () => void;
@@ -202,6 +205,8 @@ export class ChatSession implements DetailsHost {
         this.etags,
         cancel.signal,
       );
+      // The parse of a long thread and its install go in separate tasks: each alone is short.
+      if (answer !== UNCHANGED && (answer.messages?.length ?? 0) > LONG_THREAD) await nextTask();
       if (run !== this.refreshRun) {
         // Replaced by a newer refresh: the ETag may stand for an answer that is never shown.
         this.etags.clear();
@@ -273,6 +278,7 @@ export class ChatSession implements DetailsHost {
       }
       // The thread now comes from the action, not from the last poll the ETag stands for.
       this.etags.clear();
+      if ((received.messages?.length ?? 0) > LONG_THREAD) await nextTask();
       if (!this.shown) return true;
       // What the operator sends is followed to the end, even when they had scrolled up.
       if (scrollToBottom) this.following.goToLatest();

@@ -34,24 +34,68 @@ export interface ThreadRow {
   message: Message;
   /** The day label drawn above the message, when the day changes here. */
   separator: string | null;
+  /** Undefined when the message quotes nothing; null when the quoted message is not loaded. */
+  quoted: Message | null | undefined;
 }
 
-/** Rows in the order received; a separator above the first message and wherever the day changes. */
+// A long thread is rebuilt into rows at every change, and records that did not change are the
+// same objects from one poll to the next, so each creation time is read only once.
+const createdTimes = new WeakMap<Message, number | null>();
+
+function createdTime(message: Message): number | null {
+  let time = createdTimes.get(message);
+  if (time === undefined) {
+    time = parseTimestamp(message.created_at);
+    createdTimes.set(message, time);
+  }
+  return time;
+}
+
+/**
+ * Rows in the order received; a separator above the first message and wherever the day changes.
+ * A row of `previous` at the same place that would come out the same is handed back as it is,
+ * so the list redraws only the rows that changed.
+ */
 export function threadRows(
   messages: readonly Message[],
   now: number,
   locale: string | undefined,
   table: DayTable,
+  previous: readonly ThreadRow[] = [],
 ): ThreadRow[] {
+  const byId = messagesById(messages);
+  const rows: ThreadRow[] = new Array<ThreadRow>(messages.length);
   let previousDay: number | null = null;
-  return messages.map((message, index) => {
-    const time = parseTimestamp(message.created_at);
+  for (let index = 0; index < messages.length; index++) {
+    const message = messages[index];
+    const time = createdTime(message);
     const day = time === null ? null : localDay(time);
     const changed = index === 0 || day !== previousDay;
     previousDay = day;
     const separator = changed && time !== null ? dayLabel(time, now, locale, table) : null;
-    return { message, separator };
-  });
+    const quotedId = message.quoted_message_id;
+    const quoted = quotedId ? (byId.get(String(quotedId)) ?? null) : undefined;
+    const old = previous[index];
+    rows[index] =
+      old && old.message === message && old.separator === separator && old.quoted === quoted
+        ? old
+        : { message, separator, quoted };
+  }
+  return rows;
+}
+
+/** `threadRows` that builds on its own last answer each time. */
+export function rowKeeper(): (
+  messages: readonly Message[],
+  now: number,
+  locale: string | undefined,
+  table: DayTable,
+) => ThreadRow[] {
+  let last: ThreadRow[] = [];
+  return (messages, now, locale, table) => {
+    last = threadRows(messages, now, locale, table, last);
+    return last;
+  };
 }
 
 export function messagesById(messages: readonly Message[]): Map<string, Message> {
@@ -83,24 +127,55 @@ export function hasActions(thread: Conversation, m: Message, now: number): boole
 }
 
 /**
+ * Which messages offer actions, for the whole thread at one time. The rules read a message's
+ * kind and role only, so three answers stand for every message; rows that take this instead of
+ * the clock do not redraw at each tick.
+ */
+export interface ActionRule {
+  user: boolean;
+  system: boolean;
+  other: boolean;
+}
+
+export function actionRule(thread: Conversation, now: number): ActionRule {
+  const probe = (role: string) => hasActions(thread, { id: "", created_at: "", role }, now);
+  return { user: probe("user"), system: probe("system"), other: probe("assistant") };
+}
+
+export function ruleAllows(rule: ActionRule, m: Pick<Message, "kind" | "role">): boolean {
+  if (m.kind === "activity") return false;
+  if (m.role === "user") return rule.user;
+  if (m.role === "system") return rule.system;
+  return rule.other;
+}
+
+/**
  * The received messages with every unchanged one replaced by the object already shown, so that
  * memoised rows see the same record and do not redraw. Answers `previous` itself when nothing
- * changed at all.
+ * changed at all. Records are paired by place first (a poll mostly adds at the end) and by id
+ * only where the places differ.
  */
 export function reuseUnchanged(
   previous: readonly Message[],
   received: readonly Message[],
 ): Message[] {
-  const known = messagesById(previous);
+  let known: Map<string, Message> | null = null;
   let same = previous.length === received.length;
-  const merged = received.map((m, index) => {
-    const old = known.get(String(m.id));
-    if (old && sameJson(old, m)) {
-      if (previous[index] !== old) same = false;
-      return old;
+  const merged: Message[] = new Array<Message>(received.length);
+  for (let index = 0; index < received.length; index++) {
+    const m = received[index];
+    let old: Message | undefined = previous[index];
+    if (old === undefined || String(old.id) !== String(m.id)) {
+      known ??= messagesById(previous);
+      old = known.get(String(m.id));
+      same = false;
     }
-    same = false;
-    return m;
-  });
+    if (old !== undefined && sameJson(old, m)) {
+      merged[index] = old;
+    } else {
+      merged[index] = m;
+      same = false;
+    }
+  }
   return same ? (previous as Message[]) : merged;
 }

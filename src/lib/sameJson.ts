@@ -1,16 +1,37 @@
-/** Deep equality for values read from JSON (objects, arrays, strings, numbers, booleans, null). */
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Deep equality for values read from JSON (objects, arrays, strings, numbers, booleans, null).
+ * Plain loops without allocation: a poll compares every record of a long list with this.
+ */
 export function sameJson(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => sameJson(item, b[i]));
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) {
+    return Object.is(a, b);
+  }
+  const list = Array.isArray(a);
+  if (list !== Array.isArray(b)) return false;
+  if (list) {
+    const left = a as unknown[];
+    const right = b as unknown[];
+    if (left.length !== right.length) return false;
+    for (let i = 0; i < left.length; i++) {
+      if (left[i] !== right[i] && !sameJson(left[i], right[i])) return false;
+    }
+    return true;
   }
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every(
-    (key) => Object.prototype.hasOwnProperty.call(right, key) && sameJson(left[key], right[key]),
-  );
+  let keys = 0;
+  for (const key in left) {
+    if (!hasOwn.call(left, key)) continue;
+    const x = left[key];
+    const y = right[key];
+    if (x !== y && !sameJson(x, y)) return false;
+    // Equal so far, yet a member absent on the right reads as undefined too.
+    if (y === undefined && !hasOwn.call(right, key)) return false;
+    keys++;
+  }
+  for (const key in right) if (hasOwn.call(right, key)) keys--;
+  return keys === 0;
 }
