@@ -324,6 +324,16 @@ function printSelfTime(profile: { nodes: unknown[]; samples?: number[]; timeDelt
 }
 
 /**
+ * Waits for a message's bubble by its id. A text search would also match the screen reader's
+ * announcement of it, and its scans of the whole page would count among the long tasks.
+ */
+async function waitForBubble(page: Page, id: string) {
+  const deadline = Date.now() + 30_000;
+  const drawn = (bubble: string) => !!document.querySelector(`[data-testid="bubble-${bubble}"]`);
+  while (!(await page.evaluate(drawn, id)) && Date.now() < deadline) await page.waitForTimeout(50);
+}
+
+/**
  * Where the time of one changed poll of the long thread goes: the JSON parse of its body alone,
  * then a CPU profile while a new message comes in and is drawn.
  */
@@ -357,11 +367,7 @@ async function profileThreadAppend(
   await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
   const since = await pageNow(page);
   await cdp.send("Profiler.start");
-  const id = appendToLong("A new message while profiling");
-  // A query by id: a text search of the whole page would itself show in the profile.
-  const deadline = Date.now() + 30_000;
-  const drawn = (bubble: string) => !!document.querySelector(`[data-testid="bubble-${bubble}"]`);
-  while (!(await page.evaluate(drawn, id)) && Date.now() < deadline) await page.waitForTimeout(50);
+  await waitForBubble(page, appendToLong("A new message while profiling"));
   await page.waitForTimeout(1000);
   const { profile } = await cdp.send("Profiler.stop");
   const file = process.env.BENCH_PROFILE_FILE;
@@ -560,10 +566,7 @@ async function measure(
 
   // A new message in the long thread: the longest task while the poll brings it and it is drawn.
   const appendFrom = await pageNow(page);
-  const text = `A new message at CPU x${rate}`;
-  appendToLong(text);
-  // In its bubble: the screen reader's notice of the new message holds the same text.
-  await page.locator('[data-testid^="bubble-"]').getByText(text).waitFor({ timeout: 30_000 });
+  await waitForBubble(page, appendToLong(`A new message at CPU x${rate}`));
   await page.waitForTimeout(1000);
   f.threadAppendLongest = Math.max(0, ...(await tasksSince(page, appendFrom)));
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 import { EndFollowing } from "./endFollowing";
-import { SCROLL_EVENT_INTERVAL_MS, Thread } from "./Thread";
+import { SCROLL_EVENT_INTERVAL_MS, Thread, type ThreadProps } from "./Thread";
 import { brandWrapper } from "../ui/testing/brand";
 
 const endScrolls = { count: 0 };
@@ -99,4 +99,41 @@ describe("following the end of the thread", () => {
     await act(() => jest.advanceTimersByTime(SCROLL_EVENT_INTERVAL_MS));
     expect(scrolled.mock.calls.map(([offset]) => offset)).toEqual([0, 90]);
   });
+});
+
+describe("message actions", () => {
+  const start = Date.parse("2025-03-01T12:00:00Z");
+  const props = (role: string): ThreadProps => ({
+    thread: makeConversation({
+      channel: "whatsapp_cloud",
+      reply_window_open: true,
+      reply_window_until: new Date(start + 3000).toISOString(),
+      messages: [makeMessage({ id: "a", role })],
+    }),
+    now: start,
+    busy: false,
+    pullRefreshing: false,
+    showNewMessages: false,
+    displayName: "Maria Lopez",
+    server: "https://inbox.test",
+    session: makeSession(),
+    following: new EndFollowing(() => {}),
+    onRefresh: () => {},
+    onOpenActions: () => {},
+  });
+
+  // Quotes need the reply window; reactions to the contact do not.
+  it.each([
+    ["assistant", 0],
+    ["user", 1],
+  ])(
+    "follow the clock: the %s message keeps %i actions button once the reply window closes",
+    (role, after) => {
+      const shown = props(role);
+      const { rerender } = render(<Thread {...shown} />, { wrapper: brandWrapper() });
+      expect(screen.getAllByLabelText("Message actions")).toHaveLength(1);
+      rerender(<Thread {...shown} now={start + 5000} />);
+      expect(screen.queryAllByLabelText("Message actions")).toHaveLength(after);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { alertsFake, appStateFake, networkFake } from "../platform/testing";
 import { ApiError, DeviceOffline, UNCHANGED, type ETagMemory } from "../service";
 import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
-import { ChatSession, POLL_INTERVAL_MS, UNDO_RESOLVE_MS } from "./chatSession";
+import { ChatSession, LONG_THREAD, POLL_INTERVAL_MS, UNDO_RESOLVE_MS } from "./chatSession";
 import { fakeChatServices, settle } from "./testing/fakeServices";
 import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 
@@ -216,6 +216,57 @@ describe("the action runner", () => {
     await settle();
     expect(fake.next("setStatus").args[3]).toBe("resolved");
     chat.close();
+  });
+});
+
+describe("a long thread", () => {
+  const long = (extra: number, fields: Partial<Conversation> = {}) =>
+    makeConversation({
+      ...fields,
+      messages: Array.from({ length: LONG_THREAD + 1 + extra }, (_, i) =>
+        makeMessage({ id: `m${i}` }),
+      ),
+    });
+  const nextTask = () => jest.advanceTimersByTimeAsync(0);
+
+  it("is installed a task after its answer, and marked read after that", async () => {
+    const { fake, chat, state } = open();
+    await fake.next("getConversation").answer(long(0));
+    expect(state().loaded).toBe(false);
+    expect(fake.waiting("markRead")).toBe(0);
+    await nextTask();
+    expect(state().loaded).toBe(true);
+    expect(state().thread.messages).toHaveLength(LONG_THREAD + 1);
+    expect(fake.waiting("markRead")).toBe(1);
+    chat.close();
+  });
+
+  it("drops a poll's answer when an action starts before it is installed", async () => {
+    const { fake, chat, state, changes } = open();
+    await fake.next("getConversation").answer(long(0, { mode: "ai" }));
+    await nextTask();
+    await fake.next("markRead").answer();
+    await tick();
+    await fake.next("getConversation").answer(long(2, { mode: "ai" }));
+    const handOff = chat.handOff();
+    await fake.next("setMode").answer(long(1, { mode: "human" }));
+    expect(state().busy).toBe(true);
+    await nextTask();
+    expect(await handOff).toBe(true);
+    expect(state().busy).toBe(false);
+    expect(state().thread.mode).toBe("human");
+    expect(state().thread.messages).toHaveLength(LONG_THREAD + 2);
+    expect(changes.map((c) => c.messages?.length)).not.toContain(LONG_THREAD + 3);
+    chat.close();
+  });
+
+  it("installs nothing once the screen closed during the pause", async () => {
+    const { fake, chat, changes } = open();
+    await fake.next("getConversation").answer(long(0));
+    chat.close();
+    await nextTask();
+    expect(changes).toHaveLength(0);
+    expect(fake.waiting("markRead")).toBe(0);
   });
 });
 

@@ -1,15 +1,19 @@
+import type { Message } from "../service/types";
 import { chatEn } from "../ui/strings/chat";
 import { mainEn } from "../ui/strings/main";
 import { makeConversation, makeMessage } from "../testing/factories";
 import { localIso } from "./testing/fixtures";
 import {
+  actionRule,
   bubbleKind,
   hasActions,
   messagesById,
   quotedPreview,
   reuseUnchanged,
+  ruleAllows,
   showsDelivery,
   threadRows,
+  type ThreadRow,
 } from "./threadRows";
 
 const separators = (times: string[], now: number) =>
@@ -61,6 +65,47 @@ describe("day separators", () => {
       when: { today: "Hoy", yesterday: "Ayer" },
     });
     expect(rows[0].separator).toBe("2 de mayo de 2024");
+  });
+});
+
+describe("rows kept from one build to the next", () => {
+  const now = new Date(2025, 2, 10, 9, 30).getTime();
+  const build = (messages: Message[], previous: ThreadRow[] = [], at = now) =>
+    threadRows(messages, at, "en-US", mainEn, previous);
+  const a = makeMessage({ id: "a", created_at: localIso(2025, 3, 10, 8) });
+  const b = makeMessage({ id: "b", created_at: localIso(2025, 3, 10, 9), quoted_message_id: "a" });
+
+  it("hands back the rows that come out the same and builds the new one", () => {
+    const first = build([a, b]);
+    const c = makeMessage({ id: "c", created_at: localIso(2025, 3, 10, 9, 5) });
+    const next = build([a, b, c], first);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]).toEqual({ message: c, separator: null, quoted: undefined });
+  });
+
+  it.each([
+    ["the message quoted changed", () => [{ ...a, reaction: "👍" }, b], [false, false]],
+    ["a row's own record changed", () => [a, { ...b, content: "edited" }], [true, false]],
+    ["the quoted message left the thread", () => [b], [false]],
+  ])("rebuilds a row when %s", (_name, messages, kept) => {
+    const first = build([a, b]);
+    const next = build(messages(), first);
+    expect(next.map((row, i) => row === first[i])).toEqual(kept);
+    for (const row of next) {
+      const quoted = row.message.quoted_message_id;
+      const loaded = next.find((r) => r.message.id === quoted)?.message ?? null;
+      expect(row.quoted).toBe(quoted ? loaded : undefined);
+    }
+  });
+
+  it("relabels the day when the date moves on", () => {
+    const first = build([a, b]);
+    const tomorrow = new Date(2025, 2, 11, 9).getTime();
+    const next = build([a, b], first, tomorrow);
+    expect(next[0]).not.toBe(first[0]);
+    expect(next[0].separator).toBe("Yesterday");
+    expect(next[1]).toBe(first[1]);
   });
 });
 
@@ -148,9 +193,11 @@ describe("which messages offer actions", () => {
       [false, false, false, false],
     ],
   ])("%s: user, assistant, system, activity", (_name, thread, expected) => {
-    expect([user, assistant, system, activity].map((m) => hasActions(thread, m, now))).toEqual(
-      expected,
-    );
+    const messages = [user, assistant, system, activity];
+    expect(messages.map((m) => hasActions(thread, m, now))).toEqual(expected);
+    // The rule the rows take instead of the clock answers the same for every message.
+    const rule = actionRule(thread, now);
+    expect(messages.map((m) => ruleAllows(rule, m))).toEqual(expected);
   });
 });
 
@@ -172,6 +219,22 @@ describe("reuseUnchanged", () => {
     expect(merged[1]).not.toBe(b);
     expect(merged[1].delivery_status).toBe("read");
     expect(merged.map((m) => m.id)).toEqual(["a", "b", "c"]);
+  });
+
+  it.each([
+    ["one removed", ["a", "c"]],
+    ["reordered", ["b", "a", "c"]],
+    ["one added in the middle", ["a", "x", "b", "c"]],
+  ])("pairs records by id where places differ: %s", (_name, ids) => {
+    const shown = ["a", "b", "c"].map((id) => makeMessage({ id }));
+    const received = ids.map((id) => makeMessage({ id }));
+    const merged = reuseUnchanged(shown, received);
+    expect(merged.map((m) => m.id)).toEqual(ids);
+    merged.forEach((m) => {
+      const before = shown.find((s) => s.id === m.id);
+      if (before) expect(m).toBe(before);
+    });
+    expect(merged).not.toBe(shown);
   });
 
   it("indexes ids of either type as text", () => {
