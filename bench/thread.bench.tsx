@@ -12,6 +12,7 @@ import { EndFollowing } from "../src/conversation/endFollowing";
 import { fakeChatServices } from "../src/conversation/testing/fakeServices";
 import { makeConversation, makeSession } from "../src/testing/factories";
 import type { Conversation, Message } from "../src/service/types";
+import { brandWrapper } from "../src/ui/testing/brand";
 
 jest.mock("../src/conversation/richText", () => {
   const actual = jest.requireActual("../src/conversation/richText");
@@ -93,6 +94,7 @@ it("polls a 2,000-message thread without redrawing unchanged rows", async () => 
         onSessionExpired={() => {}}
       />
     </SafeAreaProvider>,
+    { wrapper: brandWrapper() },
   );
   const started = performance.now();
   await act(() => fake.next("getConversation").answer(structuredClone(thread)));
