@@ -9,6 +9,7 @@ import { ConversationsScreen } from "../src/inbox/ConversationsScreen";
 import { makeRows, makeSession, summary } from "../src/inbox/testing/fixtures";
 import { pollInboxSummary, pollConversations, listMembers, listTeams } from "../src/service";
 import type { Conversation } from "../src/service/types";
+import { BrandProvider } from "../src/ui/brand";
 
 jest.mock("../src/service", () => ({
   ...jest.requireActual("../src/service"),
@@ -65,13 +66,15 @@ it("polls 1,000 loaded conversations without redrawing unchanged rows", async ()
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <ConversationsScreen
-        server="https://inbox.test"
-        session={makeSession()}
-        onOpen={() => {}}
-        onSignOut={() => {}}
-        onSessionExpired={() => {}}
-      />
+      <BrandProvider color={makeSession().branding.brand_color}>
+        <ConversationsScreen
+          server="https://inbox.test"
+          session={makeSession()}
+          onOpen={() => {}}
+          onSignOut={() => {}}
+          onSessionExpired={() => {}}
+        />
+      </BrandProvider>
     </SafeAreaProvider>,
   );
   await act(async () => {});
