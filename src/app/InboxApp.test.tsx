@@ -11,8 +11,12 @@ import { ApiError, DeviceOffline } from "../service";
 import { makeSession } from "../testing/factories";
 import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
 
-// The hosted screens are replaced by markers that show their inputs.
-const mockRender = { inboxThrows: false, chatThrows: false };
+// The hosted screens are replaced by markers that show their inputs and count their renders.
+const mockRender = {
+  inboxThrows: false,
+  chatThrows: false,
+  drawn: { inbox: 0, chat: 0, contacts: 0, workspace: 0 },
+};
 jest.mock("../inbox/ConversationsScreen", () => {
   const { Text } = jest.requireActual("react-native");
   return {
@@ -22,6 +26,7 @@ jest.mock("../inbox/ConversationsScreen", () => {
       onSignOut: () => void;
     }) => {
       if (mockRender.inboxThrows) throw new Error("render failed");
+      mockRender.drawn.inbox++;
       return (
         <>
           <Text
@@ -35,17 +40,28 @@ jest.mock("../inbox/ConversationsScreen", () => {
 });
 jest.mock("../contacts/ContactsScreen", () => {
   const { Text } = jest.requireActual("react-native");
-  return { ContactsScreen: () => <Text>contacts screen</Text> };
+  return {
+    ContactsScreen: () => {
+      mockRender.drawn.contacts++;
+      return <Text>contacts screen</Text>;
+    },
+  };
 });
 jest.mock("../workspace/WorkspaceScreen", () => {
   const { Text } = jest.requireActual("react-native");
-  return { WorkspaceScreen: () => <Text>workspace screen</Text> };
+  return {
+    WorkspaceScreen: () => {
+      mockRender.drawn.workspace++;
+      return <Text>workspace screen</Text>;
+    },
+  };
 });
 jest.mock("../conversation/ChatScreen", () => {
   const { Text } = jest.requireActual("react-native");
   return {
     ChatScreen: (props: { conversation: { id: string } }) => {
       if (mockRender.chatThrows) throw new Error("render failed");
+      mockRender.drawn.chat++;
       return <Text>{`chat ${props.conversation.id}`}</Text>;
     },
   };
@@ -74,6 +90,7 @@ async function renderSignedIn() {
 beforeEach(() => {
   mockRender.inboxThrows = false;
   mockRender.chatThrows = false;
+  mockRender.drawn = { inbox: 0, chat: 0, contacts: 0, workspace: 0 };
 });
 
 it.each([
@@ -145,6 +162,31 @@ it("keeps the inbox mounted behind the other tabs and hides the tab bar in a cha
   expect(screen.getByText("chat c1")).toBeOnTheScreen();
   expect(screen.queryAllByRole("tab")).toHaveLength(0);
 });
+
+const tap = (target: () => Parameters<typeof fireEvent.press>[0]) => (): void => {
+  fireEvent.press(target());
+};
+
+it.each([
+  ["chat", "chat c1", tap(() => screen.getByText("inbox active=true"))],
+  ["contacts", "contacts screen", tap(() => screen.getByRole("tab", { name: "Contacts" }))],
+  ["workspace", "workspace screen", tap(() => screen.getByRole("tab", { name: "Workspace" }))],
+] as const)(
+  "back from the %s screen shows the kept inbox, drawn once, and leaves the screen undrawn",
+  async (name, marker, go) => {
+    await renderSignedIn();
+    go();
+    expect(screen.getByText(marker)).toBeOnTheScreen();
+    const before = { ...mockRender.drawn };
+
+    act(() => void backHandlerFake.press());
+    expect(screen.queryByText(marker)).toBeNull();
+    expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+    expect(screen.getByRole("tab", { name: "Inbox" })).toBeSelected();
+    expect(mockRender.drawn.inbox - before.inbox).toBe(1);
+    expect(mockRender.drawn[name] - before[name]).toBe(0);
+  },
+);
 
 it("in a wide window keeps the inbox visible and active beside the chat, across resizes", async () => {
   windowOf(1280, 800);

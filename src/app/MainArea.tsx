@@ -1,4 +1,4 @@
-import { Activity } from "react";
+import { Activity, memo, useDeferredValue, useMemo } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { ContactsScreen } from "../contacts/ContactsScreen";
@@ -37,13 +37,22 @@ const goToList = (machine: RootMachine) => () => machine.showScreen("list");
  * In a wide window a list and what it opens stand side by side, and the chat keeps its place in
  * the tree, so resizing across the line keeps the open conversation as it is.
  */
-export function MainArea({
+export function MainArea({ screen, lastListScreen = "list", ...rest }: MainAreaProps) {
+  // A screen change is drawn as a transition: React renders the next screen in slices between
+  // which the page stays responsive, instead of in one long task from the tap. The screen and
+  // the list it came from change together.
+  const wanted = useMemo(() => ({ screen, lastListScreen }), [screen, lastListScreen]);
+  const shown = useDeferredValue(wanted);
+  return <Panes {...rest} screen={shown.screen} lastListScreen={shown.lastListScreen} />;
+}
+
+const Panes = memo(function Panes({
   machine,
   screen,
   server,
   session,
-  lastListScreen = "list",
-}: MainAreaProps) {
+  lastListScreen,
+}: MainAreaProps & { lastListScreen: ListScreen }) {
   const colors = useColors();
   const t = useStrings();
   const { width } = useWindowDimensions();
@@ -120,7 +129,7 @@ export function MainArea({
       {layout.tabBar ? <TabBar selected={tab} onSelect={machine.showScreen} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
