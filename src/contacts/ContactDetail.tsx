@@ -9,8 +9,8 @@ import type { Channel, Contact, Conversation } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { contactsStrings, useStrings } from "../ui/strings";
-import { Action } from "./Action";
 import { contactDisplayName, historyBadge } from "./rules";
+import { IconButton } from "../ui/components";
 import { Icon } from "../ui/components/Icon";
 
 export interface ContactDetailProps {
@@ -54,16 +54,20 @@ export function ContactDetail(props: ContactDetailProps) {
       </View>
 
       <View style={styles.actions}>
-        <Action
+        <IconButton
+          variant="tile"
           icon="create-outline"
           label={t.edit}
+          color={brand}
           onPress={props.onEdit}
           disabled={detailLoading || busy}
           testID="contact-edit"
         />
-        <Action
+        <IconButton
+          variant="tile"
           icon="chatbubble-ellipses-outline"
           label={t.start}
+          color={brand}
           onPress={props.onStart}
           disabled={detailLoading || !contact.phone || channels.length === 0}
           testID="contact-start"

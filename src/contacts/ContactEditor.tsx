@@ -2,9 +2,8 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { Contact } from "../service/types";
-import { Button, ErrorText } from "../ui/components";
+import { Button, ErrorText, Field } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
-import { Field } from "./Field";
 import {
   NAME_LIMIT,
   NOTES_LIMIT,

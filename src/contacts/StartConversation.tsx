@@ -4,10 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import type { Channel, MessageTemplate } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
-import { Button, ErrorText } from "../ui/components";
+import { Button, ErrorText, Field, IconButton } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
-import { Action } from "./Action";
-import { Field } from "./Field";
 import { MESSAGE_LIMIT, lineDetail, lineTitle, sameTemplate, templatePreview } from "./rules";
 import { useStartConversation, type StartConversationInputs } from "./useStartConversation";
 import { TEXT_LIMITS } from "../service/limits";
@@ -41,9 +39,11 @@ export function StartConversation(inputs: StartConversationProps) {
         <>
           <Text style={[styles.hint, { color: colors.muted }]}>{t.existing}</Text>
           <View style={styles.actions}>
-            <Action
+            <IconButton
+              variant="tile"
               icon="chatbubble-outline"
               label={t.open}
+              color={brand}
               onPress={() => {
                 if (flow.existing) inputs.open(flow.existing);
               }}

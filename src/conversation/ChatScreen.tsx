@@ -1,19 +1,12 @@
 import { useCallback } from "react";
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Composer } from "../media/Composer";
 import type { Message } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
+import { KeyboardArea } from "../ui/components/KeyboardArea";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { Snackbar } from "../ui/components/Snackbar";
 import { chatStrings } from "../ui/strings";
@@ -41,10 +34,7 @@ export function ChatScreen(props: ChatScreenProps) {
   const onRefresh = useCallback(() => void chat.refresh(true), [chat]);
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.screen, { backgroundColor: colors.canvas }]}
-      behavior={Platform.OS === "web" ? undefined : "padding"}
-    >
+    <KeyboardArea style={[styles.screen, { backgroundColor: colors.canvas }]}>
       <ChatHeader
         thread={thread}
         displayName={screen.displayName}
@@ -150,7 +140,7 @@ export function ChatScreen(props: ChatScreenProps) {
         onQuote={(message) => chat.quote(message)}
         onReact={(message, emoji) => void chat.react(message, emoji)}
       />
-    </KeyboardAvoidingView>
+    </KeyboardArea>
   );
 }
 

@@ -1,9 +1,10 @@
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
+import { Field } from "../ui/components/Field";
 import { SavedNote } from "../ui/components/SavedNote";
 import { chatStrings, useStrings } from "../ui/strings";
 import { channelLabel } from "./channelRules";
@@ -92,11 +93,6 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
   const t = chatStrings();
   const locale = deviceLocaleTag();
   const drafts = { name: details.nameDraft, email: details.emailDraft, notes: details.notesDraft };
-  const field: TextInputProps = {
-    editable: !busy,
-    placeholderTextColor: colors.subtle,
-    style: [styles.input, { color: colors.ink, borderColor: colors.line }],
-  };
 
   return (
     <View style={styles.section}>
@@ -107,37 +103,32 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
         {`${t.phone}: ${screen.contactPhone ?? "–"}`}
       </Text>
 
-      <Text style={[styles.label, { color: colors.muted }]}>{t.name}</Text>
-      <TextInput
-        {...field}
-        accessibilityLabel={t.name}
+      <Field
+        label={t.name}
         value={details.nameDraft}
         maxLength={TEXT_LIMITS.contactName}
+        disabled={busy}
         onChangeText={(text) => chat.details.setDraft("name", text)}
       />
-      <Text style={[styles.label, { color: colors.muted }]}>{t.email}</Text>
-      <TextInput
-        {...field}
-        accessibilityLabel={t.email}
+      <Field
+        label={t.email}
         value={details.emailDraft}
         maxLength={TEXT_LIMITS.email}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
+        disabled={busy}
         onChangeText={(text) => chat.details.setDraft("email", text)}
       />
-      <Text style={[styles.label, { color: colors.muted }]}>{t.notes}</Text>
-      <TextInput
-        {...field}
-        style={[field.style, styles.notes]}
-        accessibilityLabel={t.notes}
+      <Field
+        label={t.notes}
+        hint={t.notesHint}
         value={details.notesDraft}
         maxLength={TEXT_LIMITS.contactNotes}
         multiline
-        textAlignVertical="top"
+        disabled={busy}
         onChangeText={(text) => chat.details.setDraft("notes", text)}
       />
-      <Text style={[styles.muted, { color: colors.muted }]}>{t.notesHint}</Text>
       {contactChanged(details.contact, drafts) ? (
         <ThreadAction
           filled
@@ -189,14 +180,4 @@ const styles = StyleSheet.create({
   body: { fontSize: 14 },
   section: { gap: 8, marginTop: 8 },
   heading: { fontSize: 15, fontWeight: "700", marginTop: 6 },
-  label: { fontSize: 12, fontWeight: "600" },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 15,
-  },
-  notes: { minHeight: 90 },
 });

@@ -1,8 +1,9 @@
-import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, View } from "react-native";
 
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { ErrorText } from "../ui/components/ErrorBanner";
+import { Field } from "../ui/components/Field";
 import { chatStrings } from "../ui/strings";
 import { templatePreview, valuesComplete } from "./templates";
 import { ThreadAction } from "./ThreadAction";
@@ -49,17 +50,14 @@ export function TemplatePicker(props: TemplatePickerProps) {
           {values.map((value, index) => {
             const label = `${t.templateValue} ${index + 1}`;
             return (
-              <View key={index} style={styles.field}>
-                <Text style={[styles.label, { color: colors.muted }]}>{label}</Text>
-                <TextInput
-                  accessibilityLabel={label}
-                  value={value}
-                  editable={!sending}
-                  onChangeText={(text) => picker.setValue(index, text)}
-                  maxLength={TEXT_LIMITS.templateValue}
-                  style={[styles.input, { color: colors.ink, borderColor: colors.line }]}
-                />
-              </View>
+              <Field
+                key={index}
+                label={label}
+                value={value}
+                disabled={sending}
+                onChangeText={(text) => picker.setValue(index, text)}
+                maxLength={TEXT_LIMITS.templateValue}
+              />
             );
           })}
           <View style={[styles.preview, { backgroundColor: tint(brand, 0.08) }]}>
@@ -93,15 +91,6 @@ export function TemplatePicker(props: TemplatePickerProps) {
 
 const styles = StyleSheet.create({
   muted: { fontSize: 13, lineHeight: 18 },
-  field: { gap: 4 },
-  label: { fontSize: 12, fontWeight: "600" },
-  input: {
-    minHeight: 44,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    fontSize: 15,
-  },
   preview: { borderRadius: 12, padding: 12, gap: 6 },
   previewTitle: { fontSize: 12, fontWeight: "700" },
   body: { fontSize: 15, lineHeight: 21 },

@@ -14,10 +14,9 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useBrand } from "../ui/brand";
 import { contrastOn, useColors } from "../ui/colors";
-import { Button, ErrorText, LinkButton } from "../ui/components";
+import { Button, ErrorText, Field, LinkButton } from "../ui/components";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
-import { SignInField } from "./SignInField";
 import type { SignInServices } from "./signInServices";
 import { useSignIn, type OnSignedIn } from "./useSignIn";
 import { TEXT_LIMITS } from "../service/limits";
@@ -105,10 +104,12 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
           ) : null}
 
           {hosted && form.hostedMode ? (
-            <SignInField
+            <Field
               label={hosted.workspaceLabel ?? t.workspaceLabel}
               hint={form.hostedAddress !== "" ? form.hostedAddress : t.workspaceHint}
-              busy={form.busy}
+              disabled={form.busy}
+              autoCapitalize="none"
+              autoCorrect={false}
               value={form.workspace}
               onChangeText={form.setWorkspace}
               placeholder={hosted.workspacePlaceholder ?? t.workspacePlaceholder}
@@ -118,10 +119,12 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
               onSubmitEditing={() => emailRef.current?.focus()}
             />
           ) : (
-            <SignInField
+            <Field
               label={t.serverLabel}
               hint={t.serverHint}
-              busy={form.busy}
+              disabled={form.busy}
+              autoCapitalize="none"
+              autoCorrect={false}
               value={form.server}
               onChangeText={form.setServer}
               placeholder={t.serverPlaceholder}
@@ -132,9 +135,11 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
             />
           )}
 
-          <SignInField
+          <Field
             label={t.emailLabel}
-            busy={form.busy}
+            disabled={form.busy}
+            autoCapitalize="none"
+            autoCorrect={false}
             inputRef={emailRef}
             value={form.email}
             onChangeText={form.setEmail}
@@ -149,9 +154,11 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
 
-          <SignInField
+          <Field
             label={t.passwordLabel}
-            busy={form.busy}
+            disabled={form.busy}
+            autoCapitalize="none"
+            autoCorrect={false}
             inputRef={passwordRef}
             value={form.password}
             onChangeText={form.setPassword}

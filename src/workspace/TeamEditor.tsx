@@ -1,13 +1,5 @@
 import { useState } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Switch,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
 import type { Member, Team, TeamInput } from "../service/types";
 import { useBrand } from "../ui/brand";
@@ -27,6 +19,7 @@ import {
   workspaceChannelLabel,
   type TeamFields,
 } from "./rules";
+import { Field } from "../ui/components/Field";
 import { Icon } from "../ui/components/Icon";
 
 export interface TeamEditorProps {
@@ -44,34 +37,26 @@ export function TeamEditor({ team, members, saving, onSave }: TeamEditorProps) {
   const [fields, setFields] = useState<TeamFields>(() => initialTeamFields(team));
   const update = (patch: Partial<TeamFields>) => setFields((f) => ({ ...f, ...patch }));
   const savable = canSaveTeam(fields, saving);
-  const input = [
-    styles.input,
-    { backgroundColor: colors.canvas, color: colors.ink, borderColor: colors.line },
-  ];
 
   return (
     <View style={styles.form}>
-      <Text style={[styles.label, { color: colors.ink }]}>{t.teamName}</Text>
-      <TextInput
-        accessibilityLabel={t.teamName}
+      <Field
+        label={t.teamName}
         value={fields.name}
         onChangeText={(name) => update({ name })}
         maxLength={TEAM_NAME_MAX}
-        editable={!saving}
-        style={input}
-        placeholderTextColor={colors.subtle}
+        disabled={saving}
+        style={styles.section}
         testID="team-name"
       />
-
-      <Text style={[styles.label, { color: colors.ink }]}>{t.description}</Text>
-      <TextInput
-        accessibilityLabel={t.description}
+      <Field
+        label={t.description}
         value={fields.description}
         onChangeText={(description) => update({ description })}
         maxLength={TEAM_DESCRIPTION_MAX}
-        editable={!saving}
+        disabled={saving}
         multiline
-        style={[input, styles.multiline]}
+        style={styles.section}
         testID="team-description"
       />
 
@@ -194,15 +179,8 @@ export function TeamEditor({ team, members, saving, onSave }: TeamEditorProps) {
 const styles = StyleSheet.create({
   form: { gap: 8, paddingBottom: 24 },
   label: { fontSize: 14, fontWeight: "700", marginTop: 12 },
-  input: {
-    borderRadius: 10,
-    borderWidth: StyleSheet.hairlineWidth,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    minHeight: 48,
-  },
-  multiline: { minHeight: 96, textAlignVertical: "top" },
+  // Fields sit apart like the labelled sections below them.
+  section: { marginTop: 12 },
   choice: {
     flexDirection: "row",
     alignItems: "center",

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import {
   Animated,
-  KeyboardAvoidingView,
   Modal,
   Platform,
   Pressable,
@@ -22,6 +21,7 @@ import {
 import { useColors } from "../colors";
 import { CueScrollView } from "./CueScrollView";
 import { IconButton } from "./IconButton";
+import { KeyboardArea } from "./KeyboardArea";
 import { OfflineBanner } from "./OfflineBanner";
 
 export interface SheetClose {
@@ -149,16 +149,15 @@ export function Sheet({
 
   if (inline) {
     return visible ? (
-      <KeyboardAvoidingView
+      <KeyboardArea
         style={[styles.full, { backgroundColor: background ?? colors.surface }]}
-        behavior={Platform.OS === "web" ? undefined : "padding"}
         testID={testID}
       >
         {header}
         <OfflineBanner />
         {above}
         {body}
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     ) : null;
   }
 
@@ -173,11 +172,7 @@ export function Sheet({
       onShow={() => focusView(titleRef.current)}
       onRequestClose={onClose}
     >
-      <KeyboardAvoidingView
-        style={[styles.fill, full ? null : styles.bottomRoot]}
-        // Edge to edge, Android no longer shrinks the window for the keyboard.
-        behavior={Platform.OS === "web" ? undefined : "padding"}
-      >
+      <KeyboardArea style={[styles.fill, full ? null : styles.bottomRoot]}>
         {full ? null : (
           <Pressable
             testID={backdropTestID}
@@ -208,7 +203,7 @@ export function Sheet({
           {above}
           {body}
         </Animated.View>
-      </KeyboardAvoidingView>
+      </KeyboardArea>
     </Modal>
   );
 }

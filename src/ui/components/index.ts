@@ -3,7 +3,9 @@
 export { Button, type ButtonProps } from "./Button";
 export { ChipRow, type ChipRowProps } from "./ChipRow";
 export { ErrorBanner, ErrorText, type ErrorBannerProps } from "./ErrorBanner";
+export { Field, type FieldProps } from "./Field";
 export { IconButton, type IconButtonProps, type IconName } from "./IconButton";
+export { KeyboardArea, type KeyboardAreaProps } from "./KeyboardArea";
 export { LinkButton, openLink, type LinkButtonProps } from "./LinkButton";
 export { OfflineBanner } from "./OfflineBanner";
 export { ScreenHeader, type ScreenHeaderProps } from "./ScreenHeader";
