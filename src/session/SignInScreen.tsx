@@ -1,20 +1,10 @@
 import { useRef } from "react";
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useBrand } from "../ui/brand";
 import { contrastOn, useColors } from "../ui/colors";
-import { Button, ErrorText, Field, LinkButton } from "../ui/components";
+import { Button, ErrorText, Field, KeyboardArea, LinkButton } from "../ui/components";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
 import type { SignInServices } from "./signInServices";
@@ -43,11 +33,7 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
   const { hosted } = form;
 
   return (
-    <KeyboardAvoidingView
-      style={[styles.root, { backgroundColor: colors.canvas }]}
-      // Edge to edge, Android no longer shrinks the window for the keyboard.
-      behavior={Platform.OS === "web" ? undefined : "padding"}
-    >
+    <KeyboardArea style={[styles.root, { backgroundColor: colors.canvas }]}>
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[
@@ -193,7 +179,7 @@ export function SignInScreen({ onSignedIn, services }: SignInScreenProps) {
           ) : null}
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardArea>
   );
 }
 
