@@ -1,13 +1,12 @@
 import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useCallback, useEffect, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Contact, Conversation, Session } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { onHardwareBack } from "../platform/backHandler";
-import { ErrorBanner, IconButton, OfflineBanner } from "../ui/components";
+import { ErrorBanner, IconButton, OfflineBanner, ScreenHeader } from "../ui/components";
 import { EmptyPane } from "../ui/components/EmptyPane";
 import { LIST_PANE_WIDTH } from "../ui/layout";
 import { contactsStrings } from "../ui/strings";
@@ -17,7 +16,6 @@ import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
 import { TEXT_LIMITS } from "../service/limits";
 import { Icon } from "../ui/components/Icon";
-import { useLineLimit } from "../ui/textSize";
 
 export interface ContactsScreenProps {
   server: string;
@@ -44,8 +42,6 @@ export function ContactsScreen(props: ContactsScreenProps) {
   const c = useContacts(props);
   const t = contactsStrings();
   const colors = useColors();
-  const lines = useLineLimit();
-  const insets = useSafeAreaInsets();
   const brand = useBrand();
   const { openContact } = c;
 
@@ -81,30 +77,13 @@ export function ContactsScreen(props: ContactsScreenProps) {
         importantForAccessibility={covered ? "no-hide-descendants" : "auto"}
         testID="contacts-main"
       >
-        <View
-          style={[
-            styles.header,
-            {
-              paddingTop: insets.top + 6,
-              backgroundColor: colors.surface,
-              borderBottomColor: colors.line,
-            },
-          ]}
-        >
-          <View style={styles.headerRow}>
-            <IconButton icon="chevron-back" label={t.back} color={brand} onPress={onBack} />
-            <View style={styles.titles}>
-              <Text
-                accessibilityRole="header"
-                numberOfLines={lines(1)}
-                style={[styles.title, { color: colors.ink }]}
-              >
-                {t.title}
-              </Text>
-              <Text numberOfLines={lines(1)} style={[styles.subtitle, { color: colors.muted }]}>
-                {t.subtitle}
-              </Text>
-            </View>
+        <ScreenHeader
+          title={t.title}
+          subtitle={t.subtitle}
+          onBack={onBack}
+          backLabel={t.back}
+          accent={brand}
+          right={
             <IconButton
               icon="person-add-outline"
               label={t.newContact}
@@ -113,32 +92,34 @@ export function ContactsScreen(props: ContactsScreenProps) {
               style={{ backgroundColor: tint(brand) }}
               testID="contacts-new"
             />
-          </View>
-          <View style={[styles.search, { backgroundColor: colors.canvas }]}>
-            <Icon name="search" size={18} color={colors.muted} />
-            <TextInput
-              value={c.searchText}
-              onChangeText={c.setSearchText}
-              maxLength={TEXT_LIMITS.search}
-              placeholder={t.search}
-              accessibilityLabel={t.search}
-              placeholderTextColor={colors.subtle}
-              autoCorrect={false}
-              autoCapitalize="none"
-              returnKeyType="search"
-              style={[styles.searchInput, { color: colors.ink }]}
-            />
-            {c.searchText ? (
-              <IconButton
-                icon="close-circle"
-                label={t.cancel}
-                size={18}
-                color={colors.muted}
-                onPress={() => c.setSearchText("")}
+          }
+          below={
+            <View style={[styles.search, { backgroundColor: colors.canvas }]}>
+              <Icon name="search" size={18} color={colors.muted} />
+              <TextInput
+                value={c.searchText}
+                onChangeText={c.setSearchText}
+                maxLength={TEXT_LIMITS.search}
+                placeholder={t.search}
+                accessibilityLabel={t.search}
+                placeholderTextColor={colors.subtle}
+                autoCorrect={false}
+                autoCapitalize="none"
+                returnKeyType="search"
+                style={[styles.searchInput, { color: colors.ink }]}
               />
-            ) : null}
-          </View>
-        </View>
+              {c.searchText ? (
+                <IconButton
+                  icon="close-circle"
+                  label={t.cancel}
+                  size={18}
+                  color={colors.muted}
+                  onPress={() => c.setSearchText("")}
+                />
+              ) : null}
+            </View>
+          }
+        />
         <OfflineBanner />
 
         {c.listError ? (
@@ -225,17 +206,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   row: { flexDirection: "row" },
   listPane: { width: LIST_PANE_WIDTH, borderRightWidth: StyleSheet.hairlineWidth },
-  header: {
-    paddingHorizontal: 8,
-    paddingBottom: 10,
-    gap: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  // At high zoom the trailing button takes a line of its own rather than squeezing the title.
-  headerRow: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 },
-  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
-  title: { fontSize: 20, fontWeight: "700" },
-  subtitle: { fontSize: 13 },
   search: {
     flexDirection: "row",
     alignItems: "center",

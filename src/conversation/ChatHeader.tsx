@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Conversation } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { contrastOn, tint, useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
+import { HeaderBar } from "../ui/components/ScreenHeader";
 import { HiddenHeading } from "../ui/components/ScreenReaderText";
 import { chatStrings, useStrings } from "../ui/strings";
 import { channelLabel } from "./channelRules";
@@ -32,7 +32,6 @@ export function ChatHeader(props: ChatHeaderProps) {
   const colors = useColors();
   const lines = useLineLimit();
   const large = useLargeText();
-  const insets = useSafeAreaInsets();
   const main = useStrings();
   const chat = chatStrings();
   const resolved = isResolved(thread);
@@ -40,12 +39,7 @@ export function ChatHeader(props: ChatHeaderProps) {
   const controlsOff = props.busy || !props.loaded;
 
   return (
-    <View
-      style={[
-        styles.header,
-        { paddingTop: insets.top + 4, backgroundColor: colors.surface, borderColor: colors.line },
-      ]}
-    >
+    <HeaderBar style={styles.header}>
       <View style={styles.top}>
         {/* The name is drawn inside the details button, where it cannot be a heading itself. */}
         <HiddenHeading text={displayName} />
@@ -119,12 +113,12 @@ export function ChatHeader(props: ChatHeaderProps) {
           </>
         )}
       </View>
-    </View>
+    </HeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
-  header: { borderBottomWidth: StyleSheet.hairlineWidth, paddingHorizontal: 6, paddingBottom: 6 },
+  header: { paddingHorizontal: 6, paddingBottom: 6 },
   top: { flexDirection: "row", alignItems: "center", gap: 4 },
   identity: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10, minHeight: 44 },
   avatar: {

@@ -1,10 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import type { Session } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
-import { IconButton, OfflineBanner } from "../ui/components";
+import { OfflineBanner, ScreenHeader } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
 import { ReportsPanel } from "./ReportsPanel";
 import { TeamsPanel } from "./TeamsPanel";
@@ -28,7 +27,6 @@ export function WorkspaceScreen({
   services,
 }: WorkspaceScreenProps) {
   const colors = useColors();
-  const insets = useSafeAreaInsets();
   const t = workspaceStrings();
   const screen = useWorkspaceScreen(session, onSessionExpired);
   const brand = useBrand();
@@ -39,24 +37,13 @@ export function WorkspaceScreen({
 
   return (
     <View style={[styles.root, { backgroundColor: colors.canvas }]}>
-      <View
-        style={[
-          styles.header,
-          {
-            paddingTop: insets.top + 6,
-            backgroundColor: colors.surface,
-            borderBottomColor: colors.line,
-          },
-        ]}
-      >
-        <IconButton icon="chevron-back" label={t.back} color={brand} onPress={onBack} />
-        <View style={styles.titles}>
-          <Text accessibilityRole="header" style={[styles.title, { color: colors.ink }]}>
-            {t.title}
-          </Text>
-          <Text style={[styles.subtitle, { color: colors.muted }]}>{t.subtitle}</Text>
-        </View>
-      </View>
+      <ScreenHeader
+        title={t.title}
+        subtitle={t.subtitle}
+        onBack={onBack}
+        backLabel={t.back}
+        accent={brand}
+      />
       <OfflineBanner />
 
       {/* One tab is no choice: the panel's own heading is then the plain title. */}
@@ -107,17 +94,6 @@ export function WorkspaceScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingBottom: 10,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-  },
-  titles: { flex: 1 },
-  title: { fontSize: 20, fontWeight: "700" },
-  subtitle: { fontSize: 13 },
   tabs: { flexDirection: "row", gap: 8, paddingHorizontal: 16, paddingTop: 12 },
   tab: {
     flex: 1,

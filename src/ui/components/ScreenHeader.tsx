@@ -1,13 +1,43 @@
 import type { ReactNode } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useColors } from "../colors";
 import { IconButton } from "./IconButton";
 import { useLineLimit } from "../textSize";
 
+/** The bar at the top of a full screen or page: below the status bar, on the surface, ruled off. */
+export function HeaderBar({
+  children,
+  style,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const colors = useColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      // The inset comes last: a caller's padding never lets content slide under the status bar.
+      style={[
+        styles.bar,
+        style,
+        {
+          paddingTop: insets.top + 6,
+          backgroundColor: colors.surface,
+          borderBottomColor: colors.line,
+        },
+      ]}
+    >
+      {children}
+    </View>
+  );
+}
+
 export interface ScreenHeaderProps {
   title: string;
+  /** A line under the title. */
+  subtitle?: string;
   /** Shows a back chevron when given. */
   onBack?: () => void;
   backLabel?: string;
@@ -16,62 +46,65 @@ export interface ScreenHeaderProps {
   accent?: string;
   /** Controls on the trailing side. */
   right?: ReactNode;
+  /** Drawn inside the bar under the title row, such as a search field. */
+  below?: ReactNode;
 }
 
-/** The top bar of a full screen, drawn below the top inset on the surface colour. */
+/** The top bar of a full screen: back, title and subtitle, trailing controls. */
 export function ScreenHeader({
   title,
+  subtitle,
   onBack,
   backLabel,
   backDisabled,
   accent,
   right,
+  below,
 }: ScreenHeaderProps) {
   const colors = useColors();
   const lines = useLineLimit();
-  const insets = useSafeAreaInsets();
   return (
-    <View
-      style={[
-        styles.bar,
-        {
-          paddingTop: insets.top + 6,
-          backgroundColor: colors.surface,
-          borderBottomColor: colors.line,
-        },
-      ]}
-    >
-      {onBack ? (
-        <IconButton
-          icon="chevron-back"
-          label={backLabel ?? title}
-          color={accent ?? colors.ink}
-          onPress={onBack}
-          disabled={backDisabled}
-        />
-      ) : null}
-      <Text
-        accessibilityRole="header"
-        numberOfLines={lines(1)}
-        style={[styles.title, { color: colors.ink }, onBack ? null : styles.titleAlone]}
-      >
-        {title}
-      </Text>
-      {right ? <View style={styles.right}>{right}</View> : null}
-    </View>
+    <HeaderBar style={styles.header}>
+      <View style={styles.row}>
+        {onBack ? (
+          <IconButton
+            icon="chevron-back"
+            label={backLabel ?? title}
+            color={accent ?? colors.ink}
+            onPress={onBack}
+            disabled={backDisabled}
+          />
+        ) : null}
+        <View style={[styles.titles, onBack ? null : styles.titlesAlone]}>
+          <Text
+            accessibilityRole="header"
+            numberOfLines={lines(1)}
+            style={[styles.title, { color: colors.ink }]}
+          >
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text numberOfLines={lines(1)} style={[styles.subtitle, { color: colors.muted }]}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {right ? <View style={styles.right}>{right}</View> : null}
+      </View>
+      {below}
+    </HeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: "row",
-    alignItems: "center",
-    paddingHorizontal: 8,
-    paddingBottom: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    minHeight: 56,
-  },
-  title: { flex: 1, fontSize: 20, fontWeight: "700" },
-  titleAlone: { paddingHorizontal: 8 },
-  right: { flexDirection: "row", alignItems: "center" },
+  bar: { borderBottomWidth: StyleSheet.hairlineWidth },
+  header: { paddingHorizontal: 8, paddingBottom: 8, gap: 8, minHeight: 56 },
+  // At high zoom the trailing controls take a line of their own rather than squeezing the title.
+  row: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 },
+  // Room for the longest word of a title, so it is never broken inside a word.
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 110 },
+  titlesAlone: { paddingHorizontal: 8 },
+  title: { fontSize: 20, fontWeight: "700" },
+  subtitle: { fontSize: 13 },
+  right: { flexDirection: "row", alignItems: "center", marginLeft: "auto" },
 });

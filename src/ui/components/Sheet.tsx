@@ -23,6 +23,7 @@ import { CueScrollView } from "./CueScrollView";
 import { IconButton } from "./IconButton";
 import { KeyboardArea } from "./KeyboardArea";
 import { OfflineBanner } from "./OfflineBanner";
+import { HeaderBar } from "./ScreenHeader";
 
 export interface SheetClose {
   /** Name of the header's closing control (its visible text for the "text" kind). */
@@ -128,7 +129,6 @@ export function Sheet({
       onClose={onClose}
       accent={accent ?? colors.ink}
       full={full}
-      topInset={full ? insets.top : 0}
     />
   );
   const body = scroll ? (
@@ -215,7 +215,6 @@ function SheetHeader({
   onClose,
   accent,
   full,
-  topInset,
 }: {
   title: string;
   titleRef: React.RefObject<Text | null>;
@@ -223,7 +222,6 @@ function SheetHeader({
   onClose: () => void;
   accent: string;
   full: boolean;
-  topInset: number;
 }) {
   const colors = useColors();
   const leading = close.side === "start";
@@ -249,20 +247,8 @@ function SheetHeader({
         testID={close.testID}
       />
     );
-  return (
-    <View
-      style={[
-        styles.header,
-        full
-          ? {
-              paddingTop: topInset + 6,
-              backgroundColor: colors.surface,
-              borderBottomColor: colors.line,
-              borderBottomWidth: StyleSheet.hairlineWidth,
-            }
-          : null,
-      ]}
-    >
+  const content = (
+    <>
       {leading ? control : null}
       <Text
         ref={titleRef}
@@ -276,7 +262,13 @@ function SheetHeader({
         {title}
       </Text>
       {leading ? <View style={styles.balance} /> : control}
-    </View>
+    </>
+  );
+  // A full-screen page starts under the status bar like any screen.
+  return full ? (
+    <HeaderBar style={styles.header}>{content}</HeaderBar>
+  ) : (
+    <View style={styles.header}>{content}</View>
   );
 }
 
