@@ -1,11 +1,11 @@
 import { useCallback } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Composer } from "../media/Composer";
 import type { Message } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
-import { IconButton } from "../ui/components/IconButton";
+import { ErrorBanner } from "../ui/components/ErrorBanner";
 import { KeyboardArea } from "../ui/components/KeyboardArea";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { Snackbar } from "../ui/components/Snackbar";
@@ -77,10 +77,13 @@ export function ChatScreen(props: ChatScreenProps) {
       )}
 
       {screen.errorText ? (
-        <ChatBanner
-          text={screen.errorText}
+        <ErrorBanner
+          message={screen.errorText}
           onRetry={() => void chat.refresh(true)}
-          onClose={() => chat.dismissError()}
+          retryLabel={chatStrings().retry}
+          onDismiss={() => chat.dismissError()}
+          dismissLabel={chatStrings().close}
+          style={styles.banner}
         />
       ) : null}
 
@@ -144,43 +147,8 @@ export function ChatScreen(props: ChatScreenProps) {
   );
 }
 
-function ChatBanner(props: { text: string; onRetry: () => void; onClose: () => void }) {
-  const colors = useColors();
-  const t = chatStrings();
-  return (
-    <View style={[styles.banner, { backgroundColor: colors.surface, borderColor: colors.line }]}>
-      <Text
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        style={[styles.bannerText, { color: colors.danger }]}
-      >
-        {props.text}
-      </Text>
-      <Pressable
-        accessibilityRole="button"
-        onPress={props.onRetry}
-        hitSlop={6}
-        style={styles.retry}
-      >
-        <Text style={[styles.retryText, { color: colors.ink }]}>{t.retry}</Text>
-      </Pressable>
-      <IconButton icon="close" label={t.close} size={18} onPress={props.onClose} />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   placeholder: { flex: 1, alignItems: "center", justifyContent: "center" },
-  banner: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    paddingLeft: 14,
-    paddingVertical: 4,
-    borderTopWidth: StyleSheet.hairlineWidth,
-  },
-  bannerText: { flex: 1, fontSize: 13, lineHeight: 18 },
-  retry: { minHeight: 36, justifyContent: "center", paddingHorizontal: 4 },
-  retryText: { fontSize: 13, fontWeight: "700" },
+  banner: { marginHorizontal: 8, marginVertical: 4 },
 });

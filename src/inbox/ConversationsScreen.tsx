@@ -6,6 +6,7 @@ import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Session } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
+import { ErrorBanner } from "../ui/components/ErrorBanner";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
 import { CenteredSpinner } from "../ui/components/Spinner";
 import { useStrings } from "../ui/strings";
@@ -121,18 +122,14 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
       <OfflineBanner />
       <InboxControls inbox={inbox} hasOperator={operatorId(session) !== null} />
       {inbox.connectionError ? (
-        <Pressable
+        <ErrorBanner
+          message={inbox.conversations.length > 0 ? t.inbox.connectionError : inbox.connectionError}
+          onRetry={inbox.retry}
+          retryLabel={t.inbox.retry}
+          retryAnywhere
+          style={styles.banner}
           testID="inbox-error"
-          accessibilityRole="button"
-          onPress={inbox.retry}
-          style={[styles.banner, { backgroundColor: tint(colors.danger, 0.1) }]}
-        >
-          <Icon name="alert-circle-outline" size={18} color={colors.danger} />
-          <Text style={[styles.bannerText, { color: colors.danger }]}>
-            {inbox.conversations.length > 0 ? t.inbox.connectionError : inbox.connectionError}{" "}
-            <Text style={styles.bannerRetry}>{t.inbox.retry}</Text>
-          </Text>
-        </Pressable>
+        />
       ) : null}
 
       {inbox.loadedOnce ? (
@@ -241,17 +238,7 @@ function EmptyInbox(props: { resolved: boolean; filtered: boolean; onClear: () =
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  banner: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 8,
-    marginHorizontal: 16,
-    marginTop: 8,
-    padding: 12,
-    borderRadius: 10,
-  },
-  bannerText: { flex: 1, fontSize: 14, lineHeight: 20 },
-  bannerRetry: { fontWeight: "700", textDecorationLine: "underline" },
+  banner: { marginHorizontal: 16, marginTop: 8 },
   separator: { height: StyleSheet.hairlineWidth, borderLeftWidth: 72 },
   footer: { padding: 16, alignItems: "center" },
   loadMore: {

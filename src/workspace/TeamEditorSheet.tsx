@@ -1,9 +1,8 @@
-import { StyleSheet, Text } from "react-native";
+import { StyleSheet, View } from "react-native";
 
 import type { Member, TeamInput } from "../service/types";
 import { useBrand } from "../ui/brand";
-import { useColors } from "../ui/colors";
-import { Sheet } from "../ui/components";
+import { ErrorText, Sheet } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
 import { TeamEditor } from "./TeamEditor";
 import type { Editing } from "./useTeamsPanel";
@@ -27,7 +26,6 @@ export function TeamEditorSheet({
   onSave,
 }: TeamEditorSheetProps) {
   const brand = useBrand();
-  const colors = useColors();
   const t = workspaceStrings();
   const team = editing === "new" ? null : editing;
   const close = () => {
@@ -44,13 +42,9 @@ export function TeamEditorSheet({
       accent={brand}
       above={
         error ? (
-          <Text
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.error, { color: colors.danger }]}
-          >
-            {error}
-          </Text>
+          <View style={styles.error}>
+            <ErrorText message={error} />
+          </View>
         ) : null
       }
       contentStyle={styles.body}
@@ -70,6 +64,6 @@ export function TeamEditorSheet({
 }
 
 const styles = StyleSheet.create({
-  error: { fontSize: 14, lineHeight: 20, paddingHorizontal: 16, paddingTop: 10 },
+  error: { paddingHorizontal: 16, paddingTop: 10 },
   body: { paddingHorizontal: 16, paddingTop: 0, gap: 0 },
 });
