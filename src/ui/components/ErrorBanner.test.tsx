@@ -1,12 +1,19 @@
-import { fireEvent, render, screen } from "@testing-library/react-native";
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import type { ReactElement } from "react";
 
 import { ErrorBanner } from "./ErrorBanner";
 
+// The icon updates itself once its font has loaded; let that happen inside the test.
+async function show(element: ReactElement) {
+  render(element);
+  await act(async () => {});
+}
+
 describe("ErrorBanner", () => {
-  it("announces the failure and offers retry and close as named buttons", () => {
+  it("announces the failure and offers retry and close as named buttons", async () => {
     const onRetry = jest.fn();
     const onDismiss = jest.fn();
-    render(
+    await show(
       <ErrorBanner
         message="Server unreachable"
         onRetry={onRetry}
@@ -22,9 +29,9 @@ describe("ErrorBanner", () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
   });
 
-  it("retries from anywhere on the banner when asked, as one control", () => {
+  it("retries from anywhere on the banner when asked, as one control", async () => {
     const onRetry = jest.fn();
-    render(
+    await show(
       <ErrorBanner
         message="Could not refresh"
         onRetry={onRetry}
@@ -41,8 +48,8 @@ describe("ErrorBanner", () => {
   it.each([
     ["no retry label", { onRetry: () => {} }],
     ["no retry operation", { retryLabel: "Try again", retryAnywhere: true }],
-  ])("with %s draws no control", (_, props) => {
-    render(<ErrorBanner message="Failed" {...props} />);
+  ])("with %s draws no control", async (_, props) => {
+    await show(<ErrorBanner message="Failed" {...props} />);
     expect(screen.queryAllByRole("button")).toHaveLength(0);
     expect(screen.queryByText("Try again")).toBeNull();
   });
