@@ -1,4 +1,4 @@
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text } from "react-native";
+import { ActivityIndicator, StyleSheet, Text } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
 import { useBrand } from "../ui/brand";
@@ -6,6 +6,7 @@ import { useColors } from "../ui/colors";
 import { ChipRow } from "../ui/components";
 import { workspaceStrings } from "../ui/strings";
 import { ErrorNotice } from "./ErrorNotice";
+import { PanelScroll } from "./PanelScroll";
 import {
   ChannelCounts,
   ChoiceChip,
@@ -30,16 +31,10 @@ export function ReportsPanel({ server, session, handleError, services }: PanelPr
   const { report } = panel;
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={panel.refreshing}
-          onRefresh={panel.refresh}
-          tintColor={brand}
-          colors={[brand]}
-        />
-      }
+    <PanelScroll
+      refreshing={panel.refreshing}
+      onRefresh={panel.refresh}
+      contentStyle={styles.content}
     >
       <ChipRow role="radiogroup">
         {PERIODS.map((p) => (
@@ -103,7 +98,7 @@ export function ReportsPanel({ server, session, handleError, services }: PanelPr
           <OperatorActivity report={report} />
         </>
       ) : null}
-    </ScrollView>
+    </PanelScroll>
   );
 }
 

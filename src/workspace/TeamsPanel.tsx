@@ -1,18 +1,11 @@
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { SavedNote } from "../ui/components/SavedNote";
 import { workspaceStrings } from "../ui/strings";
 import { ErrorNotice } from "./ErrorNotice";
+import { PanelScroll } from "./PanelScroll";
 import { isMe } from "./rules";
 import { TeamEditorSheet } from "./TeamEditorSheet";
 import { PersonRow, TeamCard } from "./TeamViews";
@@ -27,16 +20,10 @@ export function TeamsPanel({ server, session, handleError, services }: PanelProp
 
   return (
     <>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={panel.refreshing}
-            onRefresh={panel.refresh}
-            tintColor={brand}
-            colors={[brand]}
-          />
-        }
+      <PanelScroll
+        refreshing={panel.refreshing}
+        onRefresh={panel.refresh}
+        contentStyle={styles.content}
       >
         {panel.error ? <ErrorNotice message={panel.error} retry={panel.retry} /> : null}
         <SavedNote savedCount={panel.savedCount} text={t.saved} color={brand} />
@@ -93,7 +80,7 @@ export function TeamsPanel({ server, session, handleError, services }: PanelProp
             onToggle={panel.toggleAvailability}
           />
         ))}
-      </ScrollView>
+      </PanelScroll>
 
       {panel.canManage ? (
         <TeamEditorSheet
