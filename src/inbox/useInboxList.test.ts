@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react-native";
+import { Activity, createElement, type ActivityProps, type ReactNode } from "react";
 
 import { deferred, type Deferred } from "../lib/deferred";
 import { alertsFake, appStateFake, networkFake, notificationsFake } from "../platform/testing";
@@ -47,7 +48,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function setup(overrides: Partial<InboxListInputs> = {}) {
+function setup(
+  overrides: Partial<InboxListInputs> = {},
+  wrapper?: (props: { children: ReactNode }) => ReactNode,
+) {
   const inputs: InboxListInputs = {
     server: "https://inbox.test",
     session: makeSession(),
@@ -60,6 +64,7 @@ function setup(overrides: Partial<InboxListInputs> = {}) {
   };
   const hook = renderHook((props: InboxListInputs) => useInboxList(props), {
     initialProps: inputs,
+    wrapper,
   });
   return { ...hook, inputs };
 }
@@ -205,6 +210,38 @@ describe("polling", () => {
 
     act(() => rerender({ ...inputs, active: true }));
     expect(result.current.openSheet).toBeNull();
+  });
+
+  it("hidden in an Activity and shown again, keeps its rows and refreshes them once, after the reveal", async () => {
+    let mode: "visible" | "hidden" = "visible";
+    const { result, rerender, inputs } = setup({}, ({ children }) =>
+      createElement(Activity, { mode } as ActivityProps, children),
+    );
+    await answer(0, makeRows(5));
+    act(() => result.current.setFolder("unread"));
+    await answer(1, makeRows(2));
+    const shown = (next: typeof mode) => {
+      mode = next;
+      rerender({ ...inputs, active: next === "visible" });
+    };
+
+    act(() => shown("hidden"));
+    await tick(24000);
+    expect(loads.calls).toHaveLength(2);
+
+    // Shown and hidden again before the refresh started: nothing is asked for.
+    act(() => shown("visible"));
+    act(() => shown("hidden"));
+    await tick(24000);
+    expect(loads.calls).toHaveLength(2);
+
+    act(() => shown("visible"));
+    expect(result.current.folder).toBe("unread");
+    expect(result.current.conversations).toHaveLength(2);
+    expect(loads.calls).toHaveLength(2);
+    await tick(0);
+    expect(loads.calls).toHaveLength(3);
+    expect(loads.calls[2].query).toEqual(expect.objectContaining({ unread: true, offset: 0 }));
   });
 });
 

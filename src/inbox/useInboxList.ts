@@ -75,10 +75,20 @@ export function useInboxList({
     list.setActive(active);
   }, [list, active]);
 
+  const lastShown = useRef<{ server: string; session: Session } | null>(null);
   useEffect(() => {
-    list.show(server, session);
-    account.show(server, session);
+    const show = () => {
+      list.show(server, session);
+      account.show(server, session);
+    };
+    // Shown again as it was (revealed from under another screen): its refresh starts a task
+    // later, so the requests do not add to the task that lays the revealed screen out.
+    const again = lastShown.current?.server === server && lastShown.current.session === session;
+    lastShown.current = { server, session };
+    const start = again ? setTimeout(show, 0) : null;
+    if (!start) show();
     return () => {
+      if (start) clearTimeout(start);
       list.close();
       account.close();
     };
