@@ -2,22 +2,29 @@ import type { ReactNode } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import type { Conversation, Message } from "../service/types";
+import type { Message } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { IconButton } from "../ui/components/IconButton";
 import { chatStrings, useStrings } from "../ui/strings";
 import { isSocialChannel } from "./channelRules";
-import { footerState, senderLabel, socialHint, windowOffersTemplate } from "./chatRules";
-import { humanWindowOnly } from "./replyRules";
+import { senderLabel, socialHint, type FooterState } from "./chatRules";
 import { ThreadAction } from "./ThreadAction";
 import { Icon } from "../ui/components/Icon";
 
+/**
+ * Takes what the reply window decides rather than the thread and the clock, so a tick or a new
+ * message that leaves the window as it was does not draw the footer again.
+ */
 export interface ChatFooterProps {
-  thread: Conversation;
+  state: FooterState;
+  channel: string;
+  blockReason: string | null | undefined;
+  /** A social conversation inside its human-agent window only. */
+  humanOnly: boolean;
+  offersTemplate: boolean;
   loaded: boolean;
   busy: boolean;
-  now: number;
   displayName: string;
   replyAllowed: boolean;
   canReopen: boolean;
@@ -32,13 +39,12 @@ export interface ChatFooterProps {
 
 export function ChatFooter(props: ChatFooterProps) {
   const brand = useBrand();
-  const { thread } = props;
+  const { state, channel } = props;
   const colors = useColors();
   const insets = useSafeAreaInsets();
   const main = useStrings();
   const chat = chatStrings();
-  const state = footerState(thread, props.loaded, props.now);
-  const social = isSocialChannel(thread.channel);
+  const social = isSocialChannel(channel);
 
   return (
     <View
@@ -88,9 +94,9 @@ export function ChatFooter(props: ChatFooterProps) {
             {social ? chat.socialBlocked : chat.windowClosed}
           </Text>
           <Text style={[styles.hint, { color: colors.muted }]}>
-            {social ? socialHint(thread.reply_block_reason, chat) : chat.windowHint}
+            {social ? socialHint(props.blockReason, chat) : chat.windowHint}
           </Text>
-          {windowOffersTemplate(thread) ? (
+          {props.offersTemplate ? (
             <ThreadAction
               filled
               icon="document-text-outline"
@@ -102,13 +108,13 @@ export function ChatFooter(props: ChatFooterProps) {
         </View>
       ) : state === "composer" ? (
         <>
-          {humanWindowOnly(thread, props.now) ? (
+          {props.humanOnly ? (
             <View style={styles.note}>
               <Text style={[styles.noteTitle, { color: brand }]}>{chat.socialHumanOnly}</Text>
               <Text style={[styles.hint, { color: colors.muted }]}>{chat.socialHumanHint}</Text>
             </View>
           ) : null}
-          {thread.channel === "instagram" ? (
+          {channel === "instagram" ? (
             <Text style={[styles.small, { color: colors.muted }]}>{chat.socialLongText}</Text>
           ) : null}
           {props.composer}

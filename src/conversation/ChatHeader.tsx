@@ -15,8 +15,14 @@ import { useLargeText, useLineLimit } from "../ui/textSize";
 
 export const RESOLVED_GREEN = "#17876B";
 
+/** What the header shows of the conversation; its messages are not among it. */
+export type HeaderFields = Pick<
+  Conversation,
+  "channel" | "status" | "mode" | "assignee_name" | "team_name"
+>;
+
 export interface ChatHeaderProps {
-  thread: Conversation;
+  thread: HeaderFields;
   displayName: string;
   loaded: boolean;
   busy: boolean;

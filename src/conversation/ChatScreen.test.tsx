@@ -5,7 +5,9 @@ import type { ComposerProps } from "../media/Composer";
 import { alertsFake } from "../platform/testing";
 import { SAVED_NOTE_MS } from "../ui/components/SavedNote";
 import type { Conversation } from "../service/types";
+import { UNCHANGED } from "../service";
 import { ChatScreen } from "./ChatScreen";
+import { POLL_INTERVAL_MS } from "./chatSession";
 import { fakeChatServices } from "./testing/fakeServices";
 import {
   makeContact,
@@ -134,6 +136,35 @@ describe("header and footer", () => {
     expect(screen.getByText("WhatsApp reply window closed")).toBeTruthy();
     fireEvent.press(screen.getByText("Send template"));
     expect(await screen.findByText("Approved templates")).toBeTruthy();
+  });
+
+  it("closes the reply window on time while the chat stays open and the polls bring nothing", async () => {
+    jest.useFakeTimers({ now: Date.UTC(2025, 2, 30, 12) });
+    const until = new Date(Date.UTC(2025, 2, 30, 12, 0, 3)).toISOString();
+    await show(makeConversation({ channel: "whatsapp_cloud", reply_window_until: until }));
+    expect(screen.getByText(/^composer /)).toBeTruthy();
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await act(() => fake.next("getConversation").answer(UNCHANGED));
+    expect(screen.getByText("WhatsApp reply window closed")).toBeTruthy();
+    expect(screen.queryByText(/^composer /)).toBeNull();
+  });
+
+  it("hands the composer what a poll changed about the channel, and keeps it otherwise", async () => {
+    jest.useFakeTimers();
+    const photos = makeConversation({ channel_capabilities: { image: true, video: false } });
+    await show(photos);
+    const first = mockComposer.props?.capabilities;
+    expect(first).toMatchObject({ image: true, video: false });
+
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await act(() => fake.next("getConversation").answer(structuredClone(photos)));
+    expect(mockComposer.props?.capabilities).toBe(first);
+
+    const noPhotos = makeConversation({ channel_capabilities: { image: false, video: false } });
+    await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+    await act(() => fake.next("getConversation").answer(noPhotos));
+    expect(mockComposer.props?.capabilities).toMatchObject({ image: false });
   });
 
   it("names the reason a social channel cannot be answered, without a template", async () => {

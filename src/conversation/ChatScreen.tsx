@@ -1,8 +1,8 @@
-import { useCallback } from "react";
+import { memo, useMemo } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 
 import { Composer } from "../media/Composer";
-import type { Message } from "../service/types";
+import type { Message, OutgoingFile, TemplateReply } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { useColors } from "../ui/colors";
 import { ErrorBanner } from "../ui/components/ErrorBanner";
@@ -13,8 +13,11 @@ import { chatStrings } from "../ui/strings";
 import { ArrivalAnnouncer } from "./ArrivalAnnouncer";
 import { ChatFooter } from "./ChatFooter";
 import { ChatHeader } from "./ChatHeader";
+import type { ChatSession } from "./chatSession";
+import { footerState, windowOffersTemplate } from "./chatRules";
 import { DetailsSheet } from "./DetailsSheet";
 import { MessageActionsSheet } from "./MessageActionsSheet";
+import { humanWindowOnly } from "./replyRules";
 import { TemplatePicker } from "./TemplatePicker";
 import { Thread } from "./Thread";
 import { useChatScreen, type ChatScreenProps } from "./useChatScreen";
@@ -22,28 +25,92 @@ import { Icon } from "../ui/components/Icon";
 
 export type { ChatScreenProps };
 
+// The parts around the thread draw again only when what they show changes: not for each clock
+// tick, poll or new message. A closed sheet draws nothing, so nothing it would show counts.
+const Header = memo(ChatHeader);
+const Footer = memo(ChatFooter);
+const Templates = memo(TemplatePicker);
+const Details = memo(
+  DetailsSheet,
+  (before, after) => before.screen.openSheet === null && after.screen.openSheet === null,
+);
+const Actions = memo(
+  MessageActionsSheet,
+  (before, after) => before.message === null && after.message === null,
+);
+
+/** The session's methods as callbacks that keep their identity for the life of the screen. */
+function handlersFor(chat: ChatSession) {
+  return {
+    openActions: (message: Message) => chat.openActions(message),
+    closeActions: () => chat.closeActions(),
+    refresh: () => void chat.refresh(true),
+    openDetails: () => chat.openDetails(),
+    handOff: () => void chat.handOff(),
+    resolve: () => void chat.confirmResolve(),
+    dismissError: () => chat.dismissError(),
+    reopen: () => void chat.reopen(),
+    clearQuote: () => chat.clearQuote(),
+    takeOver: () => void chat.takeOver(),
+    openTemplates: () => chat.setTemplatePickerVisible(true),
+    closeTemplates: () => chat.setTemplatePickerVisible(false),
+    sendTemplate: (choice: TemplateReply) => chat.sendTemplate(choice),
+    sendText: (text: string) => chat.sendText(text),
+    sendFile: (file: OutgoingFile, caption: string) => chat.sendFile(file, caption),
+    replyInserted: (key: number) => chat.replyInserted(key),
+    openCanned: () => void chat.details.openCanned(),
+    attachmentSelected: () => chat.attachmentSelected(),
+    composerError: (text: string) => chat.setComposerError(text),
+    quote: (message: Message) => chat.quote(message),
+    react: (message: Message, emoji: string) => void chat.react(message, emoji),
+  };
+}
+
 /** One conversation: header, thread, banner, footer and the sheets that open over them. */
 export function ChatScreen(props: ChatScreenProps) {
   const brand = useBrand();
   const { server, session, onBack, onOpenConversation } = props;
   const screen = useChatScreen(props);
-  const { chat, thread, busy, loaded } = screen;
+  const { chat, thread, busy, loaded, now } = screen;
   const colors = useColors();
+  const on = useMemo(() => handlersFor(chat), [chat]);
 
-  const openActions = useCallback((message: Message) => chat.openActions(message), [chat]);
-  const onRefresh = useCallback(() => void chat.refresh(true), [chat]);
+  const { channel, status, mode, assignee_name, team_name } = thread;
+  const headerFields = useMemo(
+    () => ({ channel, status, mode, assignee_name, team_name }),
+    [channel, status, mode, assignee_name, team_name],
+  );
+  const { capabilities, draftKey, insertedReply } = screen;
+  const composer = useMemo(
+    () => (
+      <Composer
+        channel={channel}
+        capabilities={capabilities}
+        draftKey={draftKey}
+        busy={busy}
+        onSendText={on.sendText}
+        onSendFile={on.sendFile}
+        insertedReply={insertedReply}
+        onReplyInserted={on.replyInserted}
+        onSavedReplies={on.openCanned}
+        onAttachmentSelected={on.attachmentSelected}
+        onError={on.composerError}
+      />
+    ),
+    [channel, capabilities, draftKey, busy, insertedReply, on],
+  );
 
   return (
     <KeyboardArea style={[styles.screen, { backgroundColor: colors.canvas }]}>
-      <ChatHeader
-        thread={thread}
+      <Header
+        thread={headerFields}
         displayName={screen.displayName}
         loaded={loaded}
         busy={busy}
         onBack={onBack}
-        onDetails={() => chat.openDetails()}
-        onHandOff={() => void chat.handOff()}
-        onResolve={() => void chat.confirmResolve()}
+        onDetails={on.openDetails}
+        onHandOff={on.handOff}
+        onResolve={on.resolve}
       />
       <OfflineBanner />
 
@@ -55,7 +122,7 @@ export function ChatScreen(props: ChatScreenProps) {
       {loaded || (thread.messages?.length ?? 0) > 0 ? (
         <Thread
           thread={thread}
-          now={screen.now}
+          now={now}
           busy={busy}
           pullRefreshing={screen.pullRefreshing}
           showNewMessages={screen.showNewMessages}
@@ -63,8 +130,8 @@ export function ChatScreen(props: ChatScreenProps) {
           server={server}
           session={session}
           following={chat.following}
-          onRefresh={onRefresh}
-          onOpenActions={openActions}
+          onRefresh={on.refresh}
+          onOpenActions={on.openActions}
         />
       ) : (
         <View style={styles.placeholder}>
@@ -79,9 +146,9 @@ export function ChatScreen(props: ChatScreenProps) {
       {screen.errorText ? (
         <ErrorBanner
           message={screen.errorText}
-          onRetry={() => void chat.refresh(true)}
+          onRetry={on.refresh}
           retryLabel={chatStrings().retry}
-          onDismiss={() => chat.dismissError()}
+          onDismiss={on.dismissError}
           dismissLabel={chatStrings().close}
           style={styles.banner}
         />
@@ -92,56 +159,46 @@ export function ChatScreen(props: ChatScreenProps) {
         text={chatStrings().resolvedUndoText}
         actionLabel={chatStrings().undo}
         actionDisabled={busy}
-        onAction={() => void chat.reopen()}
+        onAction={on.reopen}
       />
 
-      <ChatFooter
-        thread={thread}
+      <Footer
+        state={footerState(thread, loaded, now)}
+        channel={channel}
+        blockReason={thread.reply_block_reason}
+        humanOnly={humanWindowOnly(thread, now)}
+        offersTemplate={windowOffersTemplate(thread)}
         loaded={loaded}
         busy={busy}
-        now={screen.now}
         displayName={screen.displayName}
         replyAllowed={screen.replyAllowed}
         canReopen={screen.canReopen}
         quotedMessage={screen.quotedMessage}
-        onClearQuote={() => chat.clearQuote()}
-        onTakeOver={() => void chat.takeOver()}
-        onReopen={() => void chat.reopen()}
-        onSendTemplate={() => chat.setTemplatePickerVisible(true)}
-        composer={
-          <Composer
-            channel={thread.channel}
-            capabilities={screen.capabilities}
-            draftKey={screen.draftKey}
-            busy={busy}
-            onSendText={(text) => chat.sendText(text)}
-            onSendFile={(file, caption) => chat.sendFile(file, caption)}
-            insertedReply={screen.insertedReply}
-            onReplyInserted={(key) => chat.replyInserted(key)}
-            onSavedReplies={() => void chat.details.openCanned()}
-            onAttachmentSelected={() => chat.attachmentSelected()}
-            onError={(text) => chat.setComposerError(text)}
-          />
-        }
+        onClearQuote={on.clearQuote}
+        onTakeOver={on.takeOver}
+        onReopen={on.reopen}
+        onSendTemplate={on.openTemplates}
+        composer={composer}
       />
 
-      <DetailsSheet screen={screen} server={server} onOpenConversation={onOpenConversation} />
-      <TemplatePicker
+      <Details screen={screen} server={server} onOpenConversation={onOpenConversation} />
+      <Templates
         visible={screen.templatePickerVisible}
         server={server}
         session={session}
-        externalError={screen.errorText}
-        onClose={() => chat.setTemplatePickerVisible(false)}
-        onSend={(choice) => chat.sendTemplate(choice)}
+        // Shown only inside the open picker, so a closed one is not drawn for a banner change.
+        externalError={screen.templatePickerVisible ? screen.errorText : null}
+        onClose={on.closeTemplates}
+        onSend={on.sendTemplate}
       />
-      <MessageActionsSheet
+      <Actions
         message={screen.actionMessage}
         thread={thread}
-        now={screen.now}
+        now={now}
         busy={busy}
-        onClose={() => chat.closeActions()}
-        onQuote={(message) => chat.quote(message)}
-        onReact={(message, emoji) => void chat.react(message, emoji)}
+        onClose={on.closeActions}
+        onQuote={on.quote}
+        onReact={on.react}
       />
     </KeyboardArea>
   );

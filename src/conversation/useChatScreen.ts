@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 
+import { useKeptWhileSame } from "../lib/useKeptWhileSame";
 import { useLatest } from "../lib/useLatest";
 import type { Conversation, Session } from "../service/types";
 import { channelCapabilities } from "./channelRules";
@@ -61,15 +62,18 @@ export function useChatScreen(props: ChatScreenProps): ChatScreenController {
   const derived = useMemo(
     () => ({
       displayName: conversationName(thread),
-      capabilities: channelCapabilities(thread),
       contactPhone: contactPhone(details.contact, thread),
     }),
     [thread, details.contact],
   );
 
+  // Every answer parses a new map; the composer draws again only when its content changes.
+  const capabilities = useKeptWhileSame(channelCapabilities(thread));
+
   return {
     ...state,
     ...derived,
+    capabilities,
     chat,
     details,
     replyAllowed: replyAllowed(thread, state.loaded, state.now),
