@@ -1,10 +1,12 @@
-// Inbox list with 1,000 loaded conversations: what a poll costs in row renders, and how many rows
-// the virtualised list keeps mounted. Row renders are counted by the row's time label, which
-// every render of a row asks for exactly once.
+// Inbox list with 1,000 loaded conversations: what a poll costs in row renders, how many rows
+// the virtualised list keeps mounted, and how often the controls above it draw while paging.
+// Row renders are counted by the row's time label, which every render of a row asks for exactly
+// once; the controls by wrapping their component.
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { rowTime } from "../src/inbox/display";
+import { InboxControls } from "../src/inbox/InboxControls";
 import { ConversationsScreen } from "../src/inbox/ConversationsScreen";
 import { makeRows, makeSession, summary } from "../src/inbox/testing/fixtures";
 import { pollInboxSummary, pollConversations, listMembers, listTeams } from "../src/service";
@@ -24,7 +26,13 @@ jest.mock("../src/inbox/display", () => {
   return { ...actual, rowTime: jest.fn(actual.rowTime) };
 });
 
+jest.mock("../src/inbox/InboxControls", () => {
+  const actual = jest.requireActual("../src/inbox/InboxControls");
+  return { ...actual, InboxControls: jest.fn(actual.InboxControls) };
+});
+
 const TOTAL = 1000;
+const controlRenders = jest.mocked(InboxControls);
 const rowRenders = jest.mocked(rowTime);
 let inbox: Conversation[] = [];
 
@@ -78,11 +86,14 @@ it("polls 1,000 loaded conversations without redrawing unchanged rows", async ()
     </SafeAreaProvider>,
   );
   await act(async () => {});
+  controlRenders.mockClear();
   while (screen.queryByText("Load more")) {
     fireEvent.press(screen.getByText("Load more"));
     await act(async () => {});
   }
   const loaded = jest.mocked(pollConversations).mock.calls.length;
+  const pages = loaded - 1;
+  const controlsWhilePaging = controlRenders.mock.calls.length;
   const mounted = screen.queryAllByTestId(/^conversation-/).length;
 
   const identical = await poll();
@@ -93,6 +104,7 @@ it("polls 1,000 loaded conversations without redrawing unchanged rows", async ()
   const figures = {
     "conversations loaded": TOTAL,
     "requests to load them by paging": loaded,
+    [`controls drawn while appending ${pages} pages`]: controlsWhilePaging,
     "rows mounted": mounted,
     "identical poll: requests": identical.requests,
     "identical poll: rows rendered": identical.rows,
@@ -106,4 +118,6 @@ it("polls 1,000 loaded conversations without redrawing unchanged rows", async ()
   expect(identical.rows).toBe(0);
   expect(oneChanged.rows).toBe(1);
   expect(mounted).toBeLessThan(TOTAL / 20);
+  // Paging changes no count, filter, search text or team the controls show.
+  expect(controlsWhilePaging).toBe(0);
 });

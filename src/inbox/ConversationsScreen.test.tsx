@@ -120,6 +120,21 @@ describe("rows", () => {
 });
 
 describe("tabs", () => {
+  it("show the counts a page's summary brings, and the search text as it is typed", async () => {
+    list.mockResolvedValue(makeRows(40));
+    services.getInboxSummary.mockResolvedValue(summary({ open: 40 }));
+    await renderScreen();
+    expect(screen.getByText("Open 40")).toBeTruthy();
+
+    services.getInboxSummary.mockResolvedValue(summary({ open: 41 }));
+    fireEvent.press(await screen.findByText("Load more"));
+    await act(async () => {});
+    expect(screen.getByText("Open 41")).toBeTruthy();
+
+    fireEvent.changeText(screen.getByLabelText("Search name, phone or message"), "mar");
+    expect(screen.getByLabelText("Search name, phone or message").props.value).toBe("mar");
+  });
+
   it("show plain status counts, hide zero folder counts and cap the rest at 99+", async () => {
     services.getInboxSummary.mockResolvedValue(
       summary({ open: 0, resolved: 120, unread: 0, mine: 150, ai: 7 }),

@@ -14,7 +14,7 @@ import { AccountSheet } from "./AccountSheet";
 import { ConversationRow } from "./ConversationRow";
 import { FiltersSheet } from "./FiltersSheet";
 import { operatorId } from "./inboxAccount";
-import { InboxControls } from "./InboxControls";
+import { InboxControls, useInboxControlsSource } from "./InboxControls";
 import { InboxHeader } from "./InboxHeader";
 import type { InboxServices } from "./inboxServices";
 import { InboxSheet } from "./InboxSheet";
@@ -51,6 +51,7 @@ const keyOf = (conversation: Conversation) => conversation.id;
 
 // Drawn again only when its own inputs change, not for every page or poll the list takes in.
 const Header = memo(InboxHeader);
+const Controls = memo(InboxControls);
 
 export function ConversationsScreen(props: ConversationsScreenProps) {
   const { server, session, onPrivacy, active = true, selectedId = null } = props;
@@ -61,6 +62,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   const brand = useBrand();
   const locale = deviceLocaleTag();
   const { open, today } = inbox;
+  const controls = useInboxControlsSource(inbox);
 
   const renderItem = useCallback<ListRenderItem<Conversation>>(
     ({ item }) => (
@@ -120,7 +122,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
     <View style={[styles.screen, { backgroundColor: colors.canvas }]}>
       <Header server={server} session={session} onAccount={openAccount} />
       <OfflineBanner />
-      <InboxControls inbox={inbox} hasOperator={operatorId(session) !== null} />
+      <Controls inbox={controls} hasOperator={operatorId(session) !== null} />
       {inbox.connectionError ? (
         <ErrorBanner
           message={inbox.conversations.length > 0 ? t.inbox.connectionError : inbox.connectionError}

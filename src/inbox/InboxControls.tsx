@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
@@ -28,6 +29,60 @@ export type InboxControlsSource = Pick<
   | "setChannelFilter"
   | "setOpenSheet"
 >;
+
+/**
+ * The controls' own slice of the controller, kept while none of its members changes: a page or a
+ * poll that leaves the counts, filters, search text and teams alone hands back the same object.
+ */
+export function useInboxControlsSource(inbox: InboxControlsSource): InboxControlsSource {
+  const {
+    summary,
+    teams,
+    status,
+    folder,
+    teamFilter,
+    channelFilter,
+    searchText,
+    setSearchText,
+    setStatus,
+    setFolder,
+    setTeamFilter,
+    setChannelFilter,
+    setOpenSheet,
+  } = inbox;
+  return useMemo(
+    () => ({
+      summary,
+      teams,
+      status,
+      folder,
+      teamFilter,
+      channelFilter,
+      searchText,
+      setSearchText,
+      setStatus,
+      setFolder,
+      setTeamFilter,
+      setChannelFilter,
+      setOpenSheet,
+    }),
+    [
+      summary,
+      teams,
+      status,
+      folder,
+      teamFilter,
+      channelFilter,
+      searchText,
+      setSearchText,
+      setStatus,
+      setFolder,
+      setTeamFilter,
+      setChannelFilter,
+      setOpenSheet,
+    ],
+  );
+}
 
 interface Props {
   inbox: InboxControlsSource;
