@@ -1,23 +1,19 @@
 // The chat screen around its thread: how many of the header, footer, composer and sheets draw
 // again on a clock tick whose poll brings nothing new, and on a poll with one new message. Each
 // part is counted by wrapping its component, so a part skipped by the screen is not counted.
-import { act, render } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act } from "@testing-library/react-native";
 
 import { ChatFooter } from "../src/conversation/ChatFooter";
 import { ChatHeader } from "../src/conversation/ChatHeader";
-import { ChatScreen } from "../src/conversation/ChatScreen";
-import { chatServices, type ChatServices } from "../src/conversation/chatServices";
 import { POLL_INTERVAL_MS } from "../src/conversation/chatSession";
 import { DetailsSheet } from "../src/conversation/DetailsSheet";
 import { MessageActionsSheet } from "../src/conversation/MessageActionsSheet";
 import { TemplatePicker } from "../src/conversation/TemplatePicker";
-import { fakeChatServices } from "../src/conversation/testing/fakeServices";
 import { Composer } from "../src/media/Composer";
 import { UNCHANGED } from "../src/service";
 import type { Conversation, Message } from "../src/service/types";
-import { makeConversation, makeSession } from "../src/testing/factories";
-import { brandWrapper } from "../src/ui/testing/brand";
+import { makeConversation } from "../src/testing/factories";
+import { renderChat, withFakeChat } from "./chatHarness";
 
 function mockCounted(path: string, name: string) {
   const actual = jest.requireActual(path);
@@ -52,19 +48,7 @@ const parts = {
 };
 type Counts = Record<keyof typeof parts, number>;
 
-const real: ChatServices = { ...chatServices };
-let fake: ReturnType<typeof fakeChatServices>;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.UTC(2025, 2, 30, 12) });
-  fake = fakeChatServices();
-  Object.assign(chatServices, fake.services);
-});
-
-afterEach(() => {
-  Object.assign(chatServices, real);
-  jest.useRealTimers();
-});
+const fakeChat = withFakeChat();
 
 function makeThread(count: number): Conversation {
   const start = Date.UTC(2025, 2, 30, 9);
@@ -85,9 +69,11 @@ async function tick(answer: Conversation | typeof UNCHANGED): Promise<Counts> {
     jest.advanceTimersByTime(POLL_INTERVAL_MS);
   });
   await act(() =>
-    fake.next("getConversation").answer(answer === UNCHANGED ? answer : structuredClone(answer)),
+    fakeChat()
+      .next("getConversation")
+      .answer(answer === UNCHANGED ? answer : structuredClone(answer)),
   );
-  if (fake.waiting("markRead") > 0) await act(() => fake.next("markRead").answer());
+  if (fakeChat().waiting("markRead") > 0) await act(() => fakeChat().next("markRead").answer());
   await act(async () => {
     jest.advanceTimersByTime(100);
   });
@@ -98,25 +84,9 @@ async function tick(answer: Conversation | typeof UNCHANGED): Promise<Counts> {
 
 it("redraws only the parts of the chat screen whose content changed", async () => {
   const thread = makeThread(20);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 900 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ChatScreen
-        server="https://inbox.test"
-        session={makeSession()}
-        conversation={thread}
-        onBack={() => {}}
-        onSessionExpired={() => {}}
-      />
-    </SafeAreaProvider>,
-    { wrapper: brandWrapper() },
-  );
-  await act(() => fake.next("getConversation").answer(structuredClone(thread)));
-  await act(() => fake.next("markRead").answer());
+  renderChat(thread);
+  await act(() => fakeChat().next("getConversation").answer(structuredClone(thread)));
+  await act(() => fakeChat().next("markRead").answer());
 
   const notModified = await tick(UNCHANGED);
   const sameBody = await tick(thread);

@@ -1,18 +1,14 @@
 // Message thread with 2,000 messages: how many rows the virtualised list mounts, what a poll
 // costs in row renders, and how many scroll events and end-of-list scrolls the thread acts on. Bubble renders are counted by the rich-text formatter, which every render
 // of a bubble calls exactly once; each message has its own text, so the calls also name the rows.
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
-import { SafeAreaProvider } from "react-native-safe-area-context";
+import { act, fireEvent, screen } from "@testing-library/react-native";
 
-import { ChatScreen } from "../src/conversation/ChatScreen";
-import { chatServices, type ChatServices } from "../src/conversation/chatServices";
 import { POLL_INTERVAL_MS } from "../src/conversation/chatSession";
 import { renderRichText } from "../src/conversation/richText";
 import { EndFollowing } from "../src/conversation/endFollowing";
-import { fakeChatServices } from "../src/conversation/testing/fakeServices";
-import { makeConversation, makeSession } from "../src/testing/factories";
+import { makeConversation } from "../src/testing/factories";
 import type { Conversation, Message } from "../src/service/types";
-import { brandWrapper } from "../src/ui/testing/brand";
+import { renderChat, withFakeChat } from "./chatHarness";
 
 jest.mock("../src/conversation/richText", () => {
   const actual = jest.requireActual("../src/conversation/richText");
@@ -36,8 +32,7 @@ jest.mock("@expo/vector-icons/Ionicons", () => ({ __esModule: true, default: () 
 
 const TOTAL = 2000;
 const bubbleRenders = jest.mocked(renderRichText);
-const real: ChatServices = { ...chatServices };
-let fake: ReturnType<typeof fakeChatServices>;
+const fakeChat = withFakeChat();
 
 function makeThread(count: number): Conversation {
   const start = Date.UTC(2025, 0, 1, 9);
@@ -53,24 +48,13 @@ function makeThread(count: number): Conversation {
   return makeConversation({ channel: "whatsapp_cloud", messages });
 }
 
-beforeEach(() => {
-  jest.useFakeTimers({ now: Date.UTC(2025, 2, 30, 12) });
-  fake = fakeChatServices();
-  Object.assign(chatServices, fake.services);
-});
-
-afterEach(() => {
-  Object.assign(chatServices, real);
-  jest.useRealTimers();
-});
-
 async function poll(answer: Conversation) {
   bubbleRenders.mockClear();
   await act(async () => {
     jest.advanceTimersByTime(POLL_INTERVAL_MS);
   });
   // Every answer is a fresh copy, as parsed JSON would be.
-  await act(() => fake.next("getConversation").answer(structuredClone(answer)));
+  await act(() => fakeChat().next("getConversation").answer(structuredClone(answer)));
   await act(async () => {
     jest.advanceTimersByTime(100);
   });
@@ -79,28 +63,12 @@ async function poll(answer: Conversation) {
 
 it("polls a 2,000-message thread without redrawing unchanged rows", async () => {
   const thread = makeThread(TOTAL);
-  render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 900 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ChatScreen
-        server="https://inbox.test"
-        session={makeSession()}
-        conversation={thread}
-        onBack={() => {}}
-        onSessionExpired={() => {}}
-      />
-    </SafeAreaProvider>,
-    { wrapper: brandWrapper() },
-  );
+  renderChat(thread);
   const started = performance.now();
-  await act(() => fake.next("getConversation").answer(structuredClone(thread)));
+  await act(() => fakeChat().next("getConversation").answer(structuredClone(thread)));
   // A thread this long is installed a task after its answer.
   await act(() => jest.advanceTimersByTimeAsync(0));
-  await act(() => fake.next("markRead").answer());
+  await act(() => fakeChat().next("markRead").answer());
   await act(async () => {
     jest.advanceTimersByTime(100);
   });

@@ -1,7 +1,7 @@
-import { useMemo } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
+import { pick, useShallowKept } from "../lib/useShallowKept";
 import { TEXT_LIMITS } from "../service/limits";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
@@ -12,76 +12,31 @@ import type { InboxListController } from "./useInboxList";
 import { ChipRow } from "../ui/components/ChipRow";
 import { Icon, type IconName } from "../ui/components/Icon";
 
+const CONTROL_MEMBERS = [
+  "summary",
+  "teams",
+  "status",
+  "folder",
+  "teamFilter",
+  "channelFilter",
+  "searchText",
+  "setSearchText",
+  "setStatus",
+  "setFolder",
+  "setTeamFilter",
+  "setChannelFilter",
+  "setOpenSheet",
+] as const;
+
 /** The part of the inbox list's controller the controls read and call. */
-export type InboxControlsSource = Pick<
-  InboxListController,
-  | "summary"
-  | "teams"
-  | "status"
-  | "folder"
-  | "teamFilter"
-  | "channelFilter"
-  | "searchText"
-  | "setSearchText"
-  | "setStatus"
-  | "setFolder"
-  | "setTeamFilter"
-  | "setChannelFilter"
-  | "setOpenSheet"
->;
+export type InboxControlsSource = Pick<InboxListController, (typeof CONTROL_MEMBERS)[number]>;
 
 /**
  * The controls' own slice of the controller, kept while none of its members changes: a page or a
  * poll that leaves the counts, filters, search text and teams alone hands back the same object.
  */
 export function useInboxControlsSource(inbox: InboxControlsSource): InboxControlsSource {
-  const {
-    summary,
-    teams,
-    status,
-    folder,
-    teamFilter,
-    channelFilter,
-    searchText,
-    setSearchText,
-    setStatus,
-    setFolder,
-    setTeamFilter,
-    setChannelFilter,
-    setOpenSheet,
-  } = inbox;
-  return useMemo(
-    () => ({
-      summary,
-      teams,
-      status,
-      folder,
-      teamFilter,
-      channelFilter,
-      searchText,
-      setSearchText,
-      setStatus,
-      setFolder,
-      setTeamFilter,
-      setChannelFilter,
-      setOpenSheet,
-    }),
-    [
-      summary,
-      teams,
-      status,
-      folder,
-      teamFilter,
-      channelFilter,
-      searchText,
-      setSearchText,
-      setStatus,
-      setFolder,
-      setTeamFilter,
-      setChannelFilter,
-      setOpenSheet,
-    ],
-  );
+  return useShallowKept(pick(inbox, CONTROL_MEMBERS));
 }
 
 interface Props {
