@@ -50,3 +50,19 @@ export function renderChat(conversation: Conversation) {
     { wrapper: brandWrapper() },
   );
 }
+
+/** The same thread with one more message from the contact, as a poll would bring it. */
+export function withOneNewMessage(thread: Conversation): Conversation {
+  return {
+    ...thread,
+    messages: [
+      ...(thread.messages ?? []),
+      {
+        id: "m-new",
+        created_at: new Date(Date.UTC(2025, 2, 30, 11, 59)).toISOString(),
+        role: "user",
+        content: "a new message",
+      },
+    ],
+  };
+}

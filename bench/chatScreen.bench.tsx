@@ -13,7 +13,7 @@ import { Composer } from "../src/media/Composer";
 import { UNCHANGED } from "../src/service";
 import type { Conversation, Message } from "../src/service/types";
 import { makeConversation } from "../src/testing/factories";
-import { renderChat, withFakeChat } from "./chatHarness";
+import { renderChat, withFakeChat, withOneNewMessage } from "./chatHarness";
 
 function mockCounted(path: string, name: string) {
   const actual = jest.requireActual(path);
@@ -90,18 +90,7 @@ it("redraws only the parts of the chat screen whose content changed", async () =
 
   const notModified = await tick(UNCHANGED);
   const sameBody = await tick(thread);
-  const grown: Conversation = {
-    ...thread,
-    messages: [
-      ...(thread.messages ?? []),
-      {
-        id: "m-new",
-        created_at: new Date(Date.UTC(2025, 2, 30, 11, 59)).toISOString(),
-        role: "user",
-        content: "a new message",
-      },
-    ],
-  };
+  const grown = withOneNewMessage(thread);
   const withNew = await tick(grown);
 
   const rows: [string, Counts][] = [

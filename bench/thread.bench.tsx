@@ -8,7 +8,7 @@ import { renderRichText } from "../src/conversation/richText";
 import { EndFollowing } from "../src/conversation/endFollowing";
 import { makeConversation } from "../src/testing/factories";
 import type { Conversation, Message } from "../src/service/types";
-import { renderChat, withFakeChat } from "./chatHarness";
+import { renderChat, withFakeChat, withOneNewMessage } from "./chatHarness";
 
 jest.mock("../src/conversation/richText", () => {
   const actual = jest.requireActual("../src/conversation/richText");
@@ -77,18 +77,7 @@ it("polls a 2,000-message thread without redrawing unchanged rows", async () => 
   const drawn = new Set(bubbleRenders.mock.calls.map(([text]) => text)).size;
 
   const idle = await poll(thread);
-  const grown: Conversation = {
-    ...thread,
-    messages: [
-      ...(thread.messages ?? []),
-      {
-        id: "m-new",
-        created_at: new Date(Date.UTC(2025, 2, 30, 11, 59)).toISOString(),
-        role: "user",
-        content: "a new message",
-      },
-    ],
-  };
+  const grown = withOneNewMessage(thread);
   const withNew = await poll(grown);
 
   // One second of a fling as the list reports it, an event per 16 ms frame.
