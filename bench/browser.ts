@@ -5,6 +5,8 @@
 //   BENCH_WEB_DIR=/tmp/web npx tsx …    reuses (or builds once into) that folder
 //   BENCH_PROFILE=thread …              only where one changed poll of the long thread goes
 //                                       (BENCH_PROFILE_FILE=x.cpuprofile keeps the profile)
+//   BENCH_ONLY=scroll [BENCH_RUNS=5] …  only the two scrolls at CPU x4, each in fresh sessions,
+//                                       with the long tasks of each run beside the page arrivals
 import { spawnSync } from "node:child_process";
 import {
   accessSync,
@@ -645,6 +647,146 @@ function print(results: Map<number, Figures>, jsRaw: number) {
     process.stdout.write(`${row.map((cell, i) => cell.padEnd(widths[i])).join("  ")}\n`);
 }
 
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline"];
+
+const TRACE_PARTS = new Set([
+  "FunctionCall",
+  "EventDispatch",
+  "Layout",
+  "UpdateLayoutTree",
+  "Paint",
+  "PrePaint",
+  "Layerize",
+  "MinorGC",
+  "MajorGC",
+  "HitTest",
+]);
+
+/**
+ * What the main thread did in a trace: the tasks by length, and the time of the named events
+ * inside all tasks and inside the long ones, summed by name (events may nest).
+ */
+function printTraceBreakdown(buffer: Buffer) {
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    pid: number;
+    tid: number;
+  };
+  const { traceEvents } = JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] };
+  const threadOf = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const busy = new Map<string, number>();
+  for (const e of traceEvents)
+    if (e.name === "RunTask") busy.set(threadOf(e), (busy.get(threadOf(e)) ?? 0) + (e.dur ?? 0));
+  // The renderer's main thread is the one where layout runs.
+  const layoutThreads = new Set(traceEvents.filter((e) => e.name === "Layout").map(threadOf));
+  const thread = [...busy.entries()]
+    .filter(([t]) => layoutThreads.has(t))
+    .sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = traceEvents.filter((e) => threadOf(e) === thread && e.ph === "X");
+  const tasks = mine.filter((e) => e.name === "RunTask").sort((a, b) => a.ts - b.ts);
+  const parts = mine.filter((e) => TRACE_PARTS.has(e.name)).sort((a, b) => a.ts - b.ts);
+  const all = new Map<string, number>();
+  const long = new Map<string, number>();
+  let i = 0;
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    while (i < parts.length && parts[i].ts < task.ts) i++;
+    for (let j = i; j < parts.length && parts[j].ts < end; j++) {
+      const ms = (parts[j].dur ?? 0) / 1000;
+      all.set(parts[j].name, (all.get(parts[j].name) ?? 0) + ms);
+      if ((task.dur ?? 0) > 50_000) long.set(parts[j].name, (long.get(parts[j].name) ?? 0) + ms);
+    }
+  }
+  const durations = tasks.map((t) => (t.dur ?? 0) / 1000);
+  const over = (limit: number) => durations.filter((d) => d > limit).length;
+  const line = (m: Map<string, number>) =>
+    [...m.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([name, ms]) => `${name} ${Math.round(ms)}`)
+      .join(", ");
+  process.stdout.write(
+    `  trace: busy ${Math.round(durations.reduce((a, b) => a + b, 0))} ms; tasks over 20/30/40/50 ms: ` +
+      `${over(20)}/${over(30)}/${over(40)}/${over(50)}\n  in all tasks: ${line(all)}\n` +
+      `  in long tasks: ${line(long)}\n`,
+  );
+}
+
+/**
+ * Only the scrolls at CPU x4, BENCH_RUNS times each in a fresh session: single runs vary a lot
+ * on a shared machine, so the medians say more. Each long task is printed with the page
+ * (offset) that came in last before it.
+ */
+async function scrollOnly(launch: () => Promise<Browser>, server: FixtureServer) {
+  const runs = Number(process.env.BENCH_RUNS) || 5;
+  const scripted: number[][] = [];
+  const swiped: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    // A browser of its own for each run, so no run inherits another's leftovers.
+    const browser = await launch();
+    const { context, page } = await openPhonePage(browser);
+    const cdp = await context.newCDPSession(page);
+    const net = await watchNetwork(cdp);
+    const app = createAppHelpers(page, server, {}, () => join(tmpdir(), "bench.png"));
+    await app.signInAs("admin");
+    await page.locator('[data-testid^="conversation-"]').first().waitFor({ timeout: 60_000 });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.waitForTimeout(1000);
+    const since = await pageNow(page);
+    const sinceWall = Date.now();
+    const trace = process.env.BENCH_TRACE === "1";
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const cpu = process.env.BENCH_CPU === "1";
+    if (cpu) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 500 });
+      await cdp.send("Profiler.start");
+    }
+    const reached = await scrollThrough(page, net);
+    await page.waitForTimeout(2000);
+    if (cpu) printSelfTime((await cdp.send("Profiler.stop")).profile);
+    if (trace) printTraceBreakdown(await browser.stopTracing());
+    const entries = await page.evaluate(
+      (t) =>
+        ((window as unknown as { __longTasks: [number, number][] }).__longTasks ?? []).filter(
+          ([start]) => start >= t,
+        ),
+      since,
+    );
+    const pages = net
+      .filter((t) => isList(t.url) && t.at >= sinceWall)
+      .map((t) => ({ at: t.at - sinceWall, offset: new URL(t.url).searchParams.get("offset") }));
+    const tasks = entries.map(([, d]) => d);
+    scripted.push(tasks);
+    const timeline = entries.map(([start, d]) => {
+      const at = start - since;
+      const last = pages.filter((p) => p.at <= at).pop();
+      return `${Math.round(d)}@${last ? last.offset : "-"}`;
+    });
+    process.stdout.write(
+      `run ${i + 1}: scripted ${tasks.length} long (longest ${ms(Math.max(0, ...tasks))})` +
+        `${reached ? "" : " end not reached"}: ${timeline.join(" ")}\n`,
+    );
+    await context.close();
+    if (process.env.BENCH_SWIPE !== "0") {
+      const swipe = await swipeThrough(browser, server, 4);
+      swiped.push(swipe.swipeLong);
+      process.stdout.write(
+        `       swiped ${swipe.swipeLong} long (longest ${ms(swipe.swipeLongest)})\n`,
+      );
+    }
+    await browser.close();
+  }
+  const counts = scripted.map((t) => t.length);
+  process.stdout.write(
+    `\nscripted long tasks: median ${median(counts)} (${counts.join(", ")}); ` +
+      `longest median ${ms(median(scripted.map((t) => Math.max(0, ...t))))}\n` +
+      `swiped long tasks: median ${median(swiped)} (${swiped.join(", ")})\n`,
+  );
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -659,15 +801,17 @@ async function main() {
     .filter((name) => name.endsWith(".js"))
     .reduce((sum, name) => sum + statSync(join(jsDir, name)).size, 0);
   const server = await startFixtureServer(web, false);
-  const browser = await chromium.launch({
-    executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  const launch = () =>
+    chromium.launch({
+      executablePath,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--no-first-run",
+      ],
+    });
+  const browser = await launch();
   try {
     const longId = seedLargeWorkspace(server.db);
     const appendToLong = (content: string) => {
@@ -678,6 +822,10 @@ async function main() {
         at: Date.now(),
       });
     };
+    if (process.env.BENCH_ONLY === "scroll") {
+      await scrollOnly(launch, server);
+      return;
+    }
     const results = new Map<number, Figures>();
     // BENCH_PROFILE=<offset>: only a CPU profile of the page after that offset, at CPU ×4;
     // BENCH_PROFILE=thread: only the JSON parse and a profile of one changed poll of the long thread.

@@ -160,6 +160,9 @@ journey(
       () => document.querySelectorAll('[data-testid^="conversation-"]').length > 0,
     );
     // Keep scrolling until rows of the second page show, then check the page for repeats.
+    const box = await page.getByTestId("inbox-list").boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 20 && seen.size <= 40; i += 1) {
       (await rowIds(page)).forEach((id) => seen.add(id));
       await page.mouse.wheel(0, 2000);
@@ -413,5 +416,50 @@ journey(
         .count(),
       "the deep rows are still listed",
     );
+  },
+);
+
+journey(
+  "scrolling the whole inbox by wheel draws only the rows near the view and reaches the last one",
+  async ({ app, page, server }) => {
+    await app.signInAs("agent");
+    await firstRows(page);
+    const open = count(server, "status = 'open'");
+    const list = page.getByTestId("inbox-list");
+    const box = await list.boundingBox();
+    assert.ok(box);
+    const firstId = await rows(page).first().getAttribute("data-testid");
+
+    // Dragging the list puts the keyboard away, as on the phone.
+    const search = page.getByLabel(t.main.inbox.search, { exact: true });
+    await search.focus();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 300);
+    await page.waitForFunction(() => document.activeElement?.tagName !== "INPUT");
+
+    const seen = new Set<string>();
+    let mostMounted = 0;
+    for (let i = 0; i < 200 && seen.size < open; i += 1) {
+      const ids = await rowIds(page);
+      assert.equal(new Set(ids).size, ids.length, `duplicate rows: ${ids.join(", ")}`);
+      ids.forEach((id) => seen.add(id));
+      mostMounted = Math.max(mostMounted, ids.length);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(120);
+    }
+    assert.equal(seen.size, open, "every open conversation was drawn on the way down");
+    assert.ok(mostMounted <= 40, `rows drawn at once: ${mostMounted}`);
+    await page.getByRole("button", { name: t.main.inbox.loadMore }).waitFor({ state: "detached" });
+
+    // Back at the top, the first row sits where it started: the space kept for the rows above
+    // the view matched the rows drawn there.
+    for (let i = 0; i < 200 && (await listScroll(page)) > 0; i += 1) {
+      await page.mouse.wheel(0, -1200);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(300);
+    const top = await page.getByTestId(firstId ?? "").boundingBox();
+    assert.ok(top);
+    assert.ok(Math.abs(top.y - box.y) <= 1, `first row at ${top.y}, list at ${box.y}`);
   },
 );

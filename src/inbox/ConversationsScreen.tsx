@@ -1,6 +1,5 @@
-import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
 import { memo, useCallback, useMemo } from "react";
-import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation, Session } from "../service/types";
@@ -8,6 +7,7 @@ import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { ErrorBanner } from "../ui/components/ErrorBanner";
 import { OfflineBanner } from "../ui/components/OfflineBanner";
+import { RowList } from "../ui/components/RowList";
 import { CenteredSpinner } from "../ui/components/Spinner";
 import { useStrings } from "../ui/strings";
 import { AccountSheet } from "./AccountSheet";
@@ -18,7 +18,6 @@ import { InboxControls, useInboxControlsSource } from "./InboxControls";
 import { InboxHeader } from "./InboxHeader";
 import type { InboxServices } from "./inboxServices";
 import { InboxSheet } from "./InboxSheet";
-import { TransitionScrollView } from "./TransitionScrollView";
 import { useInboxList } from "./useInboxList";
 import { useKeptScroll } from "./useKeptScroll";
 import { Icon } from "../ui/components/Icon";
@@ -40,13 +39,6 @@ export interface ConversationsScreenProps {
 // A next page starts loading once the end is within 0.4 of the visible height.
 const END_THRESHOLD = 0.4;
 
-// Rows drawn ahead of the window, in px: the phone's default, half the browser's. In the browser
-// every row drawn ahead is laid out again after each draw.
-const DRAW_DISTANCE = 250;
-
-// Only in the browser do the rows draw on the thread that scrolls the page.
-const scrollComponent = Platform.OS === "web" ? TransitionScrollView : undefined;
-
 const keyOf = (conversation: Conversation) => conversation.id;
 
 // Drawn again only when its own inputs change, not for every page or poll the list takes in.
@@ -56,7 +48,7 @@ const Controls = memo(InboxControls);
 export function ConversationsScreen(props: ConversationsScreenProps) {
   const { server, session, onPrivacy, active = true, selectedId = null } = props;
   const inbox = useInboxList(props);
-  const { listRef, onScroll } = useKeptScroll<FlashListRef<Conversation>>(active, inbox.loadedOnce);
+  const { listRef, onScrollOffset } = useKeptScroll(active, inbox.loadedOnce);
   const t = useStrings();
   const colors = useColors();
   const brand = useBrand();
@@ -64,8 +56,8 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   const { open, today } = inbox;
   const controls = useInboxControlsSource(inbox);
 
-  const renderItem = useCallback<ListRenderItem<Conversation>>(
-    ({ item }) => (
+  const renderItem = useCallback(
+    (item: Conversation) => (
       <ConversationRow
         conversation={item}
         locale={locale}
@@ -135,26 +127,20 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
       ) : null}
 
       {inbox.loadedOnce ? (
-        <FlashList
+        <RowList
           testID="inbox-list"
           ref={listRef}
           data={inbox.conversations}
-          onScroll={onScroll}
-          // The web list reports only the start and end of a scroll without a throttle.
-          scrollEventThrottle={16}
+          onScrollOffset={onScrollOffset}
           renderItem={renderItem}
-          keyExtractor={keyOf}
-          drawDistance={DRAW_DISTANCE}
-          renderScrollComponent={scrollComponent}
-          ItemSeparatorComponent={Separator}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
+          keyOf={keyOf}
+          Separator={Separator}
           refreshing={inbox.refreshing}
           onRefresh={inbox.refresh}
           onEndReached={inbox.hasMore ? inbox.loadMore : undefined}
           onEndReachedThreshold={END_THRESHOLD}
-          ListEmptyComponent={empty}
-          ListFooterComponent={footer}
+          empty={empty}
+          footer={footer}
         />
       ) : (
         <CenteredSpinner testID="inbox-spinner" />

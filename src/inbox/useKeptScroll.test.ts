@@ -1,10 +1,7 @@
 import { act, renderHook } from "@testing-library/react-native";
-import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-import { useKeptScroll, type ScrollableList } from "./useKeptScroll";
-
-const scrolledTo = (y: number) =>
-  ({ nativeEvent: { contentOffset: { x: 0, y } } }) as NativeSyntheticEvent<NativeScrollEvent>;
+import type { RowListHandle } from "../ui/components/rowListProps";
+import { useKeptScroll } from "./useKeptScroll";
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -12,11 +9,10 @@ afterEach(() => jest.useRealTimers());
 function setup() {
   const list = { scrollToOffset: jest.fn() };
   const hook = renderHook(
-    ({ active, mounted }: { active: boolean; mounted: boolean }) =>
-      useKeptScroll<ScrollableList>(active, mounted),
+    ({ active, mounted }: { active: boolean; mounted: boolean }) => useKeptScroll(active, mounted),
     { initialProps: { active: true, mounted: true } },
   );
-  (hook.result.current.listRef as { current: ScrollableList | null }).current = list;
+  (hook.result.current.listRef as { current: RowListHandle | null }).current = list;
   const show = (active: boolean, mounted = true) => {
     act(() => hook.rerender({ active, mounted }));
     act(() => jest.runOnlyPendingTimers());
@@ -26,9 +22,9 @@ function setup() {
 
 it("scrolls back to where the operator left the list, ignoring the hidden list's own reset", () => {
   const { result, list, show } = setup();
-  act(() => result.current.onScroll(scrolledTo(640)));
+  act(() => result.current.onScrollOffset(640));
   show(false);
-  act(() => result.current.onScroll(scrolledTo(0)));
+  act(() => result.current.onScrollOffset(0));
   show(true);
   expect(list.scrollToOffset).toHaveBeenCalledTimes(1);
   expect(list.scrollToOffset).toHaveBeenCalledWith({ offset: 640, animated: false });
@@ -45,7 +41,7 @@ it.each([
   [
     "the list was replaced for new filters",
     (hook: ReturnType<typeof setup>) => {
-      act(() => hook.result.current.onScroll(scrolledTo(640)));
+      act(() => hook.result.current.onScrollOffset(640));
       hook.show(true, false);
       hook.show(true, true);
     },

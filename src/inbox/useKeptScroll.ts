@@ -1,24 +1,20 @@
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
-import type { NativeScrollEvent, NativeSyntheticEvent } from "react-native";
 
-/** The part of a list ref this hook needs; FlashList's ref has it. */
-export interface ScrollableList {
-  scrollToOffset(params: { offset: number; animated?: boolean }): void;
-}
+import type { RowListHandle } from "../ui/components/rowListProps";
 
 /**
  * Puts a list back where the operator left it when its screen is shown again: a view hidden under
  * another screen can come back scrolled to the top. `mounted` false means the list was replaced
  * (a new filter set), so there is no position to keep.
  */
-export function useKeptScroll<T extends ScrollableList>(active: boolean, mounted: boolean) {
-  const listRef = useRef<T>(null);
+export function useKeptScroll(active: boolean, mounted: boolean) {
+  const listRef = useRef<RowListHandle>(null);
   const offset = useRef(0);
   // Taken as the screen is hidden: the hidden list's own scroll events report its reset.
   const saved = useRef(0);
 
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    offset.current = event.nativeEvent.contentOffset.y;
+  const onScrollOffset = useCallback((y: number) => {
+    offset.current = y;
   }, []);
 
   useEffect(() => {
@@ -42,5 +38,5 @@ export function useKeptScroll<T extends ScrollableList>(active: boolean, mounted
     return () => cancelAnimationFrame(frame);
   }, [active]);
 
-  return { listRef, onScroll };
+  return { listRef, onScrollOffset };
 }

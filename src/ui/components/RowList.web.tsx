@@ -1,0 +1,214 @@
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactElement,
+} from "react";
+
+import { RowMetrics, nearEnd, nextRange, rowsBetween, type RowRange } from "./rowWindow";
+import type { RowListProps } from "./rowListProps";
+
+// Drawn ahead of each edge of the view when the list does not say: few rows, drawn often, keep
+// each frame short (measured at CPU x4: twice this drew twice the rows per frame and more frames
+// went over 50 ms).
+const DEFAULT_AHEAD = 250;
+
+/**
+ * The list of rows in the browser. Rows sit in the normal flow between two spacers whose heights
+ * come from the rows drawn before (or a guess), and a ResizeObserver learns each row's height after
+ * the browser has laid it out anyway. Nothing reads a size during a draw, so the browser never has
+ * to lay the page out twice in one task, and the rows a scroll brings in are drawn as a transition,
+ * in slices between frames.
+ */
+export function RowList<T>(props: RowListProps<T>) {
+  const { ref, data, keyOf, renderItem, Separator, onScrollOffset, onEndReached } = props;
+  const ahead = props.drawDistance ?? DEFAULT_AHEAD;
+  const threshold = props.onEndReachedThreshold ?? 0.5;
+  const scroller = useRef<HTMLDivElement>(null);
+  const [metrics] = useState(() => new RowMetrics());
+  const keys = useMemo(() => data.map(keyOf), [data, keyOf]);
+  metrics.setKeys(keys);
+  // Where the view was at its last scroll event and how tall it is, read without a layout.
+  const view = useRef({ top: 0, height: 0 });
+  const [range, setRange] = useState<RowRange>(() =>
+    rowsBetween(metrics.offsets(), 0, initialHeight() + ahead),
+  );
+
+  // The end is reported once each time it comes near, and again after new rows arrived.
+  const endArmed = useRef(true);
+  const latest = useRef({ onEndReached, onScrollOffset, ahead, threshold });
+  useLayoutEffect(() => {
+    latest.current = { onEndReached, onScrollOffset, ahead, threshold };
+  });
+
+  const follow = useCallback(() => {
+    const { top, height } = view.current;
+    if (height <= 0) return; // hidden: its sizes and scroll are not the operator's
+    const offsets = metrics.offsets();
+    startTransition(() =>
+      setRange((current) => nextRange(current, offsets, top, height, latest.current.ahead)),
+    );
+    const near = nearEnd(offsets[offsets.length - 1], top, height, latest.current.threshold);
+    if (!near) endArmed.current = true;
+    else if (endArmed.current && latest.current.onEndReached) {
+      endArmed.current = false;
+      latest.current.onEndReached();
+    }
+  }, [metrics]);
+
+  // Made at the first drawn cell; it learns each row's height after the browser laid it out.
+  const observer = useRef<ResizeObserver | null>(null);
+  const observerOf = useCallback(() => {
+    if (!observer.current && typeof ResizeObserver !== "undefined")
+      observer.current = new ResizeObserver((entries) => {
+        let changed = false;
+        for (const entry of entries) {
+          const el = entry.target as HTMLElement;
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+          if (el === scroller.current) {
+            if (height > 0 && height !== view.current.height) {
+              view.current.height = height;
+              changed = true;
+            }
+          } else if (el.dataset.key && metrics.measure(el.dataset.key, height)) changed = true;
+        }
+        if (changed) follow();
+      });
+    return observer.current;
+  }, [metrics, follow]);
+  useEffect(() => () => observer.current?.disconnect(), []);
+
+  // A cell is observed while it is drawn (and not while its screen is hidden, when its ref is let go).
+  const observe = useCallback(
+    (el: HTMLDivElement | null) => {
+      const watcher = observerOf();
+      if (!el || !watcher) return;
+      watcher.observe(el);
+      return () => watcher.unobserve(el);
+    },
+    [observerOf],
+  );
+  const attachScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      const watcher = observerOf();
+      if (!el || !watcher) return;
+      watcher.observe(el);
+      return () => watcher.unobserve(el);
+    },
+    [observerOf],
+  );
+
+  // New rows (a page, a refresh): a page may have come while the end was in view.
+  useEffect(() => {
+    endArmed.current = true;
+    follow();
+  }, [keys, onEndReached, follow]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToOffset: ({ offset, animated }) =>
+        scroller.current?.scrollTo({ top: offset, behavior: animated ? "smooth" : "auto" }),
+    }),
+    [],
+  );
+
+  const onScroll = useCallback(() => {
+    const el = scroller.current;
+    if (!el || el.clientHeight === 0) return;
+    view.current.top = el.scrollTop;
+    latest.current.onScrollOffset?.(view.current.top);
+    follow();
+  }, [follow]);
+
+  const offsets = metrics.offsets();
+  const count = keys.length;
+  const start = Math.min(range.start, count);
+  const end = Math.min(range.end, count);
+  const cells: ReactElement[] = [];
+  for (let i = start; i < end; i++) {
+    cells.push(
+      <Cell
+        key={keys[i]}
+        rowKey={keys[i]}
+        item={data[i]}
+        renderItem={renderItem}
+        Separator={i < count - 1 ? Separator : undefined}
+        observe={observe}
+      />,
+    );
+  }
+
+  return (
+    <div
+      ref={attachScroller}
+      data-testid={props.testID}
+      style={styles.scroller}
+      onScroll={onScroll}
+      onWheel={dismissKeyboard}
+      onTouchMove={dismissKeyboard}
+    >
+      {count === 0 ? (props.empty ?? null) : null}
+      <div style={{ ...styles.spacer, height: offsets[start] }} />
+      {cells}
+      <div style={{ ...styles.spacer, height: offsets[count] - offsets[end] }} />
+      {props.footer ?? null}
+    </div>
+  );
+}
+
+interface CellProps<T> {
+  rowKey: string;
+  item: T;
+  renderItem: (item: T) => ReactElement;
+  Separator?: ComponentType;
+  observe: (el: HTMLDivElement | null) => (() => void) | undefined;
+}
+
+// Drawn again only when its row, its separator or the way rows are drawn changes.
+const Cell = memo(function Cell<T>({ rowKey, item, renderItem, Separator, observe }: CellProps<T>) {
+  return (
+    <div ref={observe} data-key={rowKey} style={styles.cell}>
+      {renderItem(item)}
+      {Separator ? <Separator /> : null}
+    </div>
+  );
+}) as <T>(props: CellProps<T>) => ReactElement;
+
+// Dragging the list puts the keyboard away, as on the phone.
+function dismissKeyboard() {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) active.blur();
+}
+
+function initialHeight() {
+  return typeof window === "undefined" ? 800 : window.innerHeight;
+}
+
+const styles: Record<"scroller" | "spacer" | "cell", CSSProperties> = {
+  scroller: {
+    flex: "1 1 0%",
+    minHeight: 0,
+    overflowX: "hidden",
+    overflowY: "auto",
+    overscrollBehaviorY: "contain",
+    position: "relative",
+    // The browser's scroll anchoring would follow the footer down as a page is appended, which
+    // reaches the end again and asks for the next page, and so on to the last one.
+    overflowAnchor: "none",
+    // Its size comes from the screen, never from its rows: what the rows do is laid out and
+    // painted inside the list alone, not through the whole page.
+    contain: "strict",
+  },
+  spacer: { flexShrink: 0 },
+  cell: { display: "flex", flexDirection: "column", flexShrink: 0 },
+};
