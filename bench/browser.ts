@@ -722,6 +722,7 @@ function printTraceBreakdown(buffer: Buffer) {
 async function scrollOnly(launch: () => Promise<Browser>, server: FixtureServer) {
   const runs = Number(process.env.BENCH_RUNS) || 5;
   const scripted: number[][] = [];
+  const appends: number[] = [];
   const swiped: number[] = [];
   for (let i = 0; i < runs; i++) {
     // A browser of its own for each run, so no run inherits another's leftovers.
@@ -760,6 +761,11 @@ async function scrollOnly(launch: () => Promise<Browser>, server: FixtureServer)
       .map((t) => ({ at: t.at - sinceWall, offset: new URL(t.url).searchParams.get("offset") }));
     const tasks = entries.map(([, d]) => d);
     scripted.push(tasks);
+    // A task that starts within 300 ms of a page's answer counts as that page's append.
+    const appendTasks = entries
+      .filter(([start]) => pages.some((p) => start - since >= p.at && start - since < p.at + 300))
+      .map(([, d]) => d);
+    appends.push(Math.max(0, ...appendTasks));
     const timeline = entries.map(([start, d]) => {
       const at = start - since;
       const last = pages.filter((p) => p.at <= at).pop();
@@ -782,7 +788,8 @@ async function scrollOnly(launch: () => Promise<Browser>, server: FixtureServer)
   const counts = scripted.map((t) => t.length);
   process.stdout.write(
     `\nscripted long tasks: median ${median(counts)} (${counts.join(", ")}); ` +
-      `longest median ${ms(median(scripted.map((t) => Math.max(0, ...t))))}\n` +
+      `longest median ${ms(median(scripted.map((t) => Math.max(0, ...t))))}; ` +
+      `longest within 300 ms of a page arriving: ${appends.map(ms).join(", ")}\n` +
       `swiped long tasks: median ${median(swiped)} (${swiped.join(", ")})\n`,
   );
 }

@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useCallback, useEffect, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 
@@ -8,6 +7,7 @@ import { tint, useColors } from "../ui/colors";
 import { onHardwareBack } from "../platform/backHandler";
 import { ErrorBanner, IconButton, OfflineBanner, ScreenHeader } from "../ui/components";
 import { EmptyPane } from "../ui/components/EmptyPane";
+import { RowList } from "../ui/components/RowList";
 import { LIST_PANE_WIDTH } from "../ui/layout";
 import { contactsStrings } from "../ui/strings";
 import { ContactPanelSheet } from "./ContactPanelSheet";
@@ -45,8 +45,8 @@ export function ContactsScreen(props: ContactsScreenProps) {
   const brand = useBrand();
   const { openContact } = c;
 
-  const renderItem = useCallback<ListRenderItem<Contact>>(
-    ({ item }) => <ContactRow contact={item} onOpen={openContact} />,
+  const renderItem = useCallback(
+    (item: Contact) => <ContactRow contact={item} onOpen={openContact} />,
     [openContact],
   );
 
@@ -133,18 +133,17 @@ export function ContactsScreen(props: ContactsScreenProps) {
           </View>
         ) : null}
 
-        <FlashList
+        <RowList
+          testID="contacts-list"
           data={c.contacts}
           renderItem={renderItem}
-          keyExtractor={keyOf}
-          ItemSeparatorComponent={Separator}
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
+          keyOf={keyOf}
+          Separator={Separator}
           refreshing={c.refreshing}
           onRefresh={c.refresh}
           onEndReached={c.loadMore}
           onEndReachedThreshold={END_THRESHOLD}
-          ListEmptyComponent={
+          empty={
             c.initialLoading ? (
               <View style={styles.empty}>
                 <ActivityIndicator color={colors.muted} testID="contacts-loading" />
@@ -154,7 +153,7 @@ export function ContactsScreen(props: ContactsScreenProps) {
               <EmptyContacts searching={c.searchQuery !== ""} />
             )
           }
-          ListFooterComponent={
+          footer={
             c.loadingMore ? (
               <View style={styles.footer}>
                 <ActivityIndicator color={colors.muted} testID="contacts-loading-more" />
