@@ -391,6 +391,8 @@ journey(
     await page.waitForTimeout(500);
     const scrolled = await listScroll(page, (await listScroll(page)) - 300);
     assert.ok(scrolled > 5000, `deep in the list (${scrolled})`);
+    // The rows drawn ahead come in over a few frames.
+    await page.waitForTimeout(300);
     const mountedShown = (await rowIds(page)).length;
 
     const box = await page.getByTestId("inbox-list").boundingBox();

@@ -13,13 +13,24 @@ import {
   type ReactElement,
 } from "react";
 
-import { RowMetrics, nearEnd, nextRange, rowsBetween, type RowRange } from "./rowWindow";
+import {
+  RowMetrics,
+  nearEnd,
+  nextRange,
+  rowsBetween,
+  stepToward,
+  type RowRange,
+} from "./rowWindow";
 import type { RowListProps } from "./rowListProps";
 
 // Drawn ahead of each edge of the view when the list does not say: few rows, drawn often, keep
 // each frame short (measured at CPU x4: twice this drew twice the rows per frame and more frames
 // went over 50 ms).
 const DEFAULT_AHEAD = 250;
+const range0: RowRange = { start: 0, end: 0 };
+
+// Rows drawn ahead added per frame on each side; rows in view are drawn at once.
+const AHEAD_PER_FRAME = 2;
 
 /**
  * The list of rows in the browser. Rows sit in the normal flow between two spacers whose heights
@@ -49,20 +60,44 @@ export function RowList<T>(props: RowListProps<T>) {
     latest.current = { onEndReached, onScrollOffset, ahead, threshold };
   });
 
+  // Where the drawn range is heading, and the rows in view; reached a few rows a frame.
+  const goal = useRef<{ wanted: RowRange; inView: RowRange } | null>(null);
+  const step = useCallback(() => {
+    const target = goal.current;
+    if (!target) return;
+    startTransition(() =>
+      setRange((current) => stepToward(current, target.wanted, target.inView, AHEAD_PER_FRAME)),
+    );
+  }, []);
+
   const follow = useCallback(() => {
     const { top, height } = view.current;
     if (height <= 0) return; // hidden: its sizes and scroll are not the operator's
     const offsets = metrics.offsets();
-    startTransition(() =>
-      setRange((current) => nextRange(current, offsets, top, height, latest.current.ahead)),
+    const wanted = nextRange(
+      goal.current?.wanted ?? range0,
+      offsets,
+      top,
+      height,
+      latest.current.ahead,
     );
+    goal.current = { wanted, inView: rowsBetween(offsets, top, top + height) };
+    step();
     const near = nearEnd(offsets[offsets.length - 1], top, height, latest.current.threshold);
     if (!near) endArmed.current = true;
     else if (endArmed.current && latest.current.onEndReached) {
       endArmed.current = false;
       latest.current.onEndReached();
     }
-  }, [metrics]);
+  }, [metrics, step]);
+
+  // Until the goal is reached, one more step each frame.
+  useEffect(() => {
+    const wanted = goal.current?.wanted;
+    if (!wanted || (wanted.start === range.start && wanted.end === range.end)) return;
+    const frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [range, step]);
 
   // Made at the first drawn cell; it learns each row's height after the browser laid it out.
   const observer = useRef<ResizeObserver | null>(null);

@@ -1,4 +1,4 @@
-import { RowMetrics, nearEnd, nextRange, rowsBetween } from "./rowWindow";
+import { RowMetrics, nearEnd, nextRange, rowsBetween, stepToward } from "./rowWindow";
 
 const keys = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `r${from + i}`);
 
@@ -87,4 +87,37 @@ it.each([
   [500, 0, 800, 0.4, true],
 ])("nearEnd(total %d, top %d, view %d, %d)", (total, top, height, threshold, near) => {
   expect(nearEnd(total, top, height, threshold)).toBe(near);
+});
+
+describe("stepToward", () => {
+  const step = (current: [number, number], wanted: [number, number], inView: [number, number]) =>
+    stepToward(
+      { start: current[0], end: current[1] },
+      { start: wanted[0], end: wanted[1] },
+      { start: inView[0], end: inView[1] },
+      2,
+    );
+
+  it.each([
+    ["adds at most two rows ahead on a side", [0, 10], [0, 16], [0, 8], [0, 12]],
+    ["drops rows no longer wanted at once", [0, 10], [4, 12], [5, 9], [4, 12]],
+    ["grows both ways", [10, 14], [5, 20], [10, 14], [8, 16]],
+    ["draws every row in view at once", [0, 10], [2, 20], [6, 15], [2, 15]],
+    ["starts at the view after a jump", [0, 10], [40, 60], [45, 54], [45, 54]],
+  ])("%s", (_, current, wanted, inView, expected) => {
+    expect(
+      step(current as [number, number], wanted as [number, number], inView as [number, number]),
+    ).toEqual({
+      start: expected[0],
+      end: expected[1],
+    });
+  });
+
+  it("reaches what is wanted and then hands back the same range", () => {
+    let range = { start: 0, end: 8 };
+    const wanted = { start: 0, end: 15 };
+    for (let i = 0; i < 10; i++) range = stepToward(range, wanted, { start: 0, end: 8 }, 2);
+    expect(range).toEqual(wanted);
+    expect(stepToward(range, wanted, { start: 0, end: 8 }, 2)).toBe(range);
+  });
 });

@@ -106,3 +106,30 @@ export function nextRange(
 export function nearEnd(total: number, top: number, height: number, threshold: number): boolean {
   return total - (top + height) <= threshold * height;
 }
+
+/**
+ * One step from the drawn rows toward the wanted ones: rows in view are drawn at once, the rest at
+ * most `most` more on each side per step, so one frame never lays out a whole batch of new rows.
+ * Rows no longer wanted go at once. After a jump (nothing drawn is wanted) it starts at the view.
+ */
+export function stepToward(
+  current: RowRange,
+  wanted: RowRange,
+  inView: RowRange,
+  most: number,
+): RowRange {
+  const overlaps = current.start < wanted.end && current.end > wanted.start;
+  const from = overlaps ? current : inView;
+  let start = from.start < wanted.start ? wanted.start : Math.max(wanted.start, from.start - most);
+  let end = from.end > wanted.end ? wanted.end : Math.min(wanted.end, from.end + most);
+  if (!overlaps) ({ start, end } = clampTo(inView, wanted));
+  start = Math.min(start, Math.max(inView.start, wanted.start));
+  end = Math.max(end, Math.min(inView.end, wanted.end));
+  if (start === current.start && end === current.end) return current;
+  return { start, end };
+}
+
+function clampTo(range: RowRange, within: RowRange): RowRange {
+  const start = Math.min(Math.max(range.start, within.start), within.end);
+  return { start, end: Math.max(start, Math.min(range.end, within.end)) };
+}
