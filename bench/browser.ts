@@ -393,8 +393,8 @@ async function openPhonePage(browser: Browser) {
   return { context, page: await context.newPage() };
 }
 
-/** The scroll through every page again in a fresh session, by smooth gestures. */
-async function swipeThrough(browser: Browser, server: FixtureServer, rate: number) {
+/** A fresh phone page signed in as the admin, its inbox drawn, then slowed down `rate` times. */
+async function signedInPage(browser: Browser, server: FixtureServer, rate: number) {
   const { context, page } = await openPhonePage(browser);
   const cdp = await context.newCDPSession(page);
   const net = await watchNetwork(cdp);
@@ -403,6 +403,12 @@ async function swipeThrough(browser: Browser, server: FixtureServer, rate: numbe
   await page.locator('[data-testid^="conversation-"]').first().waitFor({ timeout: 60_000 });
   await cdp.send("Emulation.setCPUThrottlingRate", { rate });
   await page.waitForTimeout(1000);
+  return { context, page, cdp, net };
+}
+
+/** The scroll through every page again in a fresh session, by smooth gestures. */
+async function swipeThrough(browser: Browser, server: FixtureServer, rate: number) {
+  const { context, page, cdp, net } = await signedInPage(browser, server, rate);
   const since = await pageNow(page);
   const reached = await scrollThrough(page, net, () => swipeStep(page, cdp));
   await page.waitForTimeout(2000);
@@ -727,14 +733,7 @@ async function scrollOnly(launch: () => Promise<Browser>, server: FixtureServer)
   for (let i = 0; i < runs; i++) {
     // A browser of its own for each run, so no run inherits another's leftovers.
     const browser = await launch();
-    const { context, page } = await openPhonePage(browser);
-    const cdp = await context.newCDPSession(page);
-    const net = await watchNetwork(cdp);
-    const app = createAppHelpers(page, server, {}, () => join(tmpdir(), "bench.png"));
-    await app.signInAs("admin");
-    await page.locator('[data-testid^="conversation-"]').first().waitFor({ timeout: 60_000 });
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.waitForTimeout(1000);
+    const { context, page, cdp, net } = await signedInPage(browser, server, 4);
     const since = await pageNow(page);
     const sinceWall = Date.now();
     const trace = process.env.BENCH_TRACE === "1";

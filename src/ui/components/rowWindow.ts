@@ -118,11 +118,12 @@ export function stepToward(
   inView: RowRange,
   most: number,
 ): RowRange {
-  const overlaps = current.start < wanted.end && current.end > wanted.start;
-  const from = overlaps ? current : inView;
-  let start = from.start < wanted.start ? wanted.start : Math.max(wanted.start, from.start - most);
-  let end = from.end > wanted.end ? wanted.end : Math.min(wanted.end, from.end + most);
-  if (!overlaps) ({ start, end } = clampTo(inView, wanted));
+  if (current.start >= wanted.end || current.end <= wanted.start) {
+    const jumped = clampTo(inView, wanted);
+    return jumped.start === current.start && jumped.end === current.end ? current : jumped;
+  }
+  let start = Math.max(wanted.start, current.start - most);
+  let end = Math.min(wanted.end, current.end + most);
   start = Math.min(start, Math.max(inView.start, wanted.start));
   end = Math.max(end, Math.min(inView.end, wanted.end));
   if (start === current.start && end === current.end) return current;
