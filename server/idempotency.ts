@@ -17,20 +17,6 @@ const MAX_FINGERPRINTED_BYTES = 26 * 1024 * 1024;
 // How long a repeat waits for the first request before it is told to come back later.
 export const REPEAT_WAIT_MS = 60_000;
 
-const TABLE = `
-CREATE TABLE IF NOT EXISTS idempotency_keys (
-  workspace_id TEXT NOT NULL,
-  member_id TEXT NOT NULL,
-  operation TEXT NOT NULL,
-  key TEXT NOT NULL,
-  fingerprint TEXT NOT NULL,
-  status INTEGER NOT NULL,
-  content_type TEXT,
-  body TEXT,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (workspace_id, member_id, operation, key)
-)`;
-
 interface Scope {
   workspaceId: string;
   memberId: string;
@@ -126,7 +112,6 @@ async function readMultipart(request: FastifyRequest): Promise<string> {
 
 export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  db.exec(TABLE);
   const find = db.prepare<[string, string, string, string, number], StoredAnswer>(
     `SELECT fingerprint, status, content_type, body FROM idempotency_keys
      WHERE workspace_id = ? AND member_id = ? AND operation = ? AND key = ? AND created_at > ?`,

@@ -2,10 +2,8 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-// Bump when a table changes; an older file is refused with a hint to reseed.
-export const SCHEMA_VERSION = "1";
-
-const TABLES = `
+// The first schema, as files made before migrations were numbered hold it.
+const FIRST_TABLES = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 CREATE TABLE workspaces (
@@ -177,31 +175,68 @@ CREATE TABLE canned_replies (
 );
 `;
 
+// The idempotency store; files made before migrations were numbered may hold it already.
+const IDEMPOTENCY_KEYS = `
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  workspace_id TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  body TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (workspace_id, member_id, operation, key)
+)`;
+
+/**
+ * Every change of the schema, in order. The file's `user_version` is the last one applied; a
+ * change is a new entry at the end, never an edit of one that has shipped.
+ */
+export const MIGRATIONS: readonly ((db: Db) => void)[] = [
+  (db) => db.exec(FIRST_TABLES),
+  (db) => db.exec(IDEMPOTENCY_KEYS),
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
 export class SchemaMismatchError extends Error {}
 
-/** Opens (and on first use creates) the database. Answers whether it was created just now. */
+const hasTable = (db: Db, name: string) =>
+  db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !==
+  undefined;
+
+/** The version a file is at: files from before numbering carry only their meta row. */
+function versionOf(db: Db): number {
+  const version = db.pragma("user_version", { simple: true }) as number;
+  if (version > 0 || !hasTable(db, "meta")) return version;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
+    { value: string } | undefined;
+  return row?.value === "1" ? 1 : -1;
+}
+
+/**
+ * Opens (and on first use creates) the database and brings its schema up to date. Answers
+ * whether it was created just now.
+ */
 export function openDatabase(file: string): { db: Db; created: boolean } {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  const hasMeta = db
-    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'")
-    .get();
-  if (!hasMeta) {
-    db.transaction(() => {
-      db.exec(TABLES);
-      db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
-    })();
-    return { db, created: true };
-  }
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as
-    { value: string } | undefined;
-  if (row?.value !== SCHEMA_VERSION) {
+  const from = versionOf(db);
+  if (from < 0 || from > SCHEMA_VERSION) {
     db.close();
     throw new SchemaMismatchError(
-      `The database ${file} was made by another version of this server; start it with --reset.`,
+      from < 0
+        ? `The database ${file} was not made by this server; start it with --reset.`
+        : `The database ${file} was made by a newer version of this server; start it with --reset.`,
     );
   }
-  return { db, created: false };
+  db.transaction(() => {
+    for (let version = from; version < SCHEMA_VERSION; version++) MIGRATIONS[version](db);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, created: from === 0 };
 }
