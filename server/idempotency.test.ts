@@ -1,4 +1,6 @@
-import { IDEMPOTENCY_TTL_MS } from "./idempotency";
+import { createHash } from "node:crypto";
+
+import { IDEMPOTENCY_TTL_MS, MultipartHash } from "./idempotency";
 import type { ConversationRow } from "./rows";
 import { createConversationRow } from "./seed/builders";
 import { insertMessage } from "./store";
@@ -221,4 +223,43 @@ describe("faults that spoil the answer after the write", () => {
       expect(repliesIn(id, "Spoiled answer")).toBe(1);
     },
   );
+});
+
+describe("the fingerprint of a multipart body", () => {
+  // What a whole body hashes to: read as Latin-1, every boundary cut out.
+  const whole = (body: Buffer, boundary: string) =>
+    createHash("sha256").update(body.toString("latin1").split(boundary).join("")).digest("hex");
+  const streamed = (body: Buffer, boundary: string, sizes: number[]) => {
+    const hash = new MultipartHash(boundary);
+    let at = 0;
+    for (let i = 0; at < body.length; i += 1) {
+      const size = sizes[i % sizes.length];
+      hash.update(body.subarray(at, at + size));
+      at += size;
+    }
+    return hash.digest();
+  };
+  const boundary = "--XyZ123";
+  const body = Buffer.concat([
+    Buffer.from(`${boundary}\r\nContent-Disposition: form-data; name="file"\r\n\r\n`),
+    Buffer.from([0, 255, 0x2d, 0x2d, 0x58, 0xe9, 10, 13]),
+    Buffer.from(`\r\n${boundary}--X${boundary}${boundary}--\r\n-`),
+  ]);
+
+  it.each([
+    [[1]],
+    [[2]],
+    [[3, 7]],
+    [[boundary.length - 1]],
+    [[boundary.length]],
+    [[5, 1, 9]],
+    [[body.length]],
+  ])("is the same however the body is cut into chunks (%j)", (sizes) => {
+    expect(streamed(body, boundary, sizes)).toBe(whole(body, boundary));
+  });
+
+  it("does not depend on the boundary the client picked", () => {
+    const other = Buffer.from(body.toString("latin1").split(boundary).join("--other"), "latin1");
+    expect(streamed(other, "--other", [4])).toBe(streamed(body, boundary, [6]));
+  });
 });

@@ -12,7 +12,7 @@ import { badRequest, HttpError } from "./http/errors";
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const HEADER = "idempotency-key";
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
-// A multipart body is buffered to fingerprint it; the upload route bounds files at 25 MB.
+// Larger multipart bodies are not kept under a key; the upload route bounds files at 25 MB.
 const MAX_FINGERPRINTED_BYTES = 26 * 1024 * 1024;
 // How long a repeat waits for the first request before it is told to come back later.
 export const REPEAT_WAIT_MS = 60_000;
@@ -62,31 +62,65 @@ function boundaryOf(request: FastifyRequest): string | null {
   return match ? (match[1] ?? match[2]) : null;
 }
 
-// Every client picks a fresh boundary per request, so it is left out of the fingerprint.
-function multipartFingerprint(request: FastifyRequest, chunks: Buffer[]): string {
-  const raw = Buffer.concat(chunks).toString("latin1");
-  const boundary = boundaryOf(request);
-  return sha256(boundary ? raw.split(boundary).join("") : raw);
+/**
+ * Hashes a multipart body as it arrives, without the boundary: every client picks a fresh one per
+ * request. The same digest as hashing the whole body read as Latin-1 with the boundary cut out, but
+ * only a boundary's length is held back between chunks.
+ */
+export class MultipartHash {
+  private readonly hash = createHash("sha256");
+  private readonly boundary: Buffer | null;
+  private carry = Buffer.alloc(0);
+  size = 0;
+
+  constructor(boundary: string | null) {
+    this.boundary = boundary ? Buffer.from(boundary, "latin1") : null;
+  }
+
+  private take(bytes: Buffer): void {
+    if (bytes.length) this.hash.update(bytes.toString("latin1"));
+  }
+
+  update(chunk: Buffer): void {
+    this.size += chunk.length;
+    if (!this.boundary) return this.take(chunk);
+    const data = this.carry.length ? Buffer.concat([this.carry, chunk]) : chunk;
+    let from = 0;
+    for (
+      let at = data.indexOf(this.boundary, from);
+      at >= 0;
+      at = data.indexOf(this.boundary, from)
+    ) {
+      this.take(data.subarray(from, at));
+      from = at + this.boundary.length;
+    }
+    // A boundary may begin in the last bytes and end in the next chunk.
+    const cut = Math.max(from, data.length - (this.boundary.length - 1));
+    this.take(data.subarray(from, cut));
+    this.carry = Buffer.from(data.subarray(cut));
+  }
+
+  digest(): string {
+    this.take(this.carry);
+    this.carry = Buffer.alloc(0);
+    return this.hash.digest("hex");
+  }
 }
 
 /**
- * Copies the multipart body as the route reads it, without taking it from the route: the
+ * Fingerprints the multipart body as the route reads it, without taking it from the route: the
  * listener is added paused, so the first bytes reach the route's parser as well.
  */
 function tapMultipart(request: FastifyRequest): () => string | null {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  let ended = false;
-  let overflow = false;
+  const hash = new MultipartHash(boundaryOf(request));
+  let digest: string | null = null;
   const raw = request.raw;
-  raw.on("data", (chunk: Buffer) => {
-    size += chunk.length;
-    if (size > MAX_FINGERPRINTED_BYTES) overflow = true;
-    else chunks.push(chunk);
-  });
+  raw.on("data", (chunk: Buffer) => hash.update(chunk));
   raw.pause();
-  raw.once("end", () => (ended = true));
-  return () => (ended && !overflow ? multipartFingerprint(request, chunks) : null);
+  raw.once("end", () => {
+    if (hash.size <= MAX_FINGERPRINTED_BYTES) digest = hash.digest();
+  });
+  return () => digest;
 }
 
 function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
@@ -100,14 +134,12 @@ function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
 }
 
 async function readMultipart(request: FastifyRequest): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
+  const hash = new MultipartHash(boundaryOf(request));
   for await (const chunk of request.raw as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > MAX_FINGERPRINTED_BYTES) throw new HttpError(413, "The request is too large.");
-    chunks.push(chunk);
+    hash.update(chunk);
+    if (hash.size > MAX_FINGERPRINTED_BYTES) throw new HttpError(413, "The request is too large.");
   }
-  return multipartFingerprint(request, chunks);
+  return hash.digest();
 }
 
 export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
