@@ -30,6 +30,11 @@ export function isWhatsApp(channel: string | null | undefined): boolean {
   return channel === "whatsapp" || channel === "whatsapp_cloud";
 }
 
+/** The inbox avatar's green badge: any channel whose identifier begins with "whatsapp". */
+export function hasWhatsAppBadge(channel: string | null | undefined): boolean {
+  return (channel ?? "").startsWith("whatsapp");
+}
+
 export function channelLabel(channel: string, table: ChannelLabelTable = strings()): string {
   switch (channel) {
     case "whatsapp":

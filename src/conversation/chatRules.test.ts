@@ -141,7 +141,9 @@ describe("contact details", () => {
 
   it("labels the operator's own member", () => {
     const session = makeSession({ user_id: 42 });
-    expect(memberLabel({ id: "42", name: "Ana", email: "a@x" }, session, chatEn)).toBe("Ana (You)");
+    expect(
+      memberLabel({ id: 42 as unknown as string, name: "Ana", email: "a@x" }, session, chatEn),
+    ).toBe("Ana (You)");
     expect(memberLabel({ id: "7", name: null, email: "b@x" }, session, chatEn)).toBe("b@x");
   });
 

@@ -9,6 +9,7 @@ import type {
   Session,
 } from "../service/types";
 import type { ChatStrings } from "../ui/strings";
+import { isOperator, operatorKey } from "../session/identity";
 import { channelCapabilities, isSocialChannel, isWhatsApp } from "./channelRules";
 import { phoneFrom } from "./names";
 import { canReply, isReplyWindowClosed } from "./replyRules";
@@ -32,9 +33,7 @@ export function sameId(a: ScalarId | null | undefined, b: ScalarId | null | unde
 
 /** Drafts never cross servers, workspaces, operators or conversations. */
 export function composerDraftKey(server: string, session: Session, conversationId: string): string {
-  const user = session.user_id;
-  const operator = user === null || user === undefined || user === "" ? "legacy" : String(user);
-  return `${server}:${String(session.client_id)}:${operator}:${conversationId}`;
+  return `${server}:${String(session.client_id)}:${operatorKey(session)}:${conversationId}`;
 }
 
 /** Changes exactly when a new inbound message has arrived. */
@@ -173,7 +172,7 @@ export function memberLabel(
   table: Pick<ChatStrings, "me">,
 ): string {
   const name = member.name || member.email;
-  return sameId(member.id, session.user_id) ? `${name} (${table.me})` : name;
+  return isOperator(member, session) ? `${name} (${table.me})` : name;
 }
 
 export const HISTORY_PREVIEW_LENGTH = 90;

@@ -162,3 +162,18 @@ describe("rowPresentation", () => {
     });
   });
 });
+
+describe("the avatar's green channel badge", () => {
+  it.each([
+    ["whatsapp", true],
+    ["whatsapp_cloud", true],
+    ["whatsapp_business", true],
+    ["instagram", false],
+    ["widget", false],
+    ["Whatsapp", false],
+    ["my_whatsapp", false],
+  ])("channel %s: %p", (channel, green) => {
+    const row = rowPresentation(makeConversation({ channel }), strings());
+    expect(row.whatsapp).toBe(green);
+  });
+});

@@ -1,4 +1,4 @@
-import { channelIcon, channelLabel, isWhatsApp } from "../conversation/channelRules";
+import { channelIcon, channelLabel, hasWhatsAppBadge } from "../conversation/channelRules";
 import { conversationName, initialFor } from "../conversation/names";
 import { parseTimestamp } from "../lib/timestamp";
 import type { Conversation } from "../service/types";
@@ -147,7 +147,7 @@ export function rowPresentation(c: Conversation, t: MainTable): RowPresentation 
     preview: c.preview ? plainPreview(c.preview) : t.list.noMessages,
     hasPreview: Boolean(c.preview),
     channelGlyph: channelIcon(c.channel),
-    whatsapp: isWhatsApp(c.channel),
+    whatsapp: hasWhatsAppBadge(c.channel),
     metaGlyph,
     meta: `${resolved ? t.inbox.resolved : handler}${team}`,
     channel: channelLabel(c.channel, t),

@@ -1,7 +1,8 @@
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import { ApiError, isAmbiguousFailure } from "../service";
-import type { ScalarId, Session, Team } from "../service/types";
+import type { Session, Team } from "../service/types";
+import { isOperator, operatorId } from "../session/identity";
 import { strings } from "../ui/strings";
 import { inboxServices, type InboxServices } from "./inboxServices";
 
@@ -13,11 +14,7 @@ export interface InboxAccountState {
 
 const INITIAL: InboxAccountState = { teams: [], availability: "away", availabilityBusy: false };
 
-/** The operator's id, or null when the session names none (absent, null, empty or zero). */
-export function operatorId(session: Session): ScalarId | null {
-  const id = session.user_id;
-  return id === undefined || id === null || id === "" || id === 0 ? null : id;
-}
+export { operatorId };
 
 /** The teams for the filters and the operator's own availability for the account sheet. */
 export class InboxAccount {
@@ -49,8 +46,7 @@ export class InboxAccount {
     ]).then(([teams, members]) => {
       if (!current()) return;
       if (teams.status === "fulfilled" && members.status === "fulfilled") {
-        const me = operatorId(session);
-        const own = me === null ? undefined : members.value.find((m) => m.id === me);
+        const own = members.value.find((m) => isOperator(m, session));
         this.store.update({
           teams: teams.value,
           ...(own ? { availability: own.availability } : {}),
@@ -65,11 +61,10 @@ export class InboxAccount {
   }
 
   private async ownAvailability(server: string, session: Session): Promise<string | null> {
-    const me = operatorId(session);
-    if (me === null) return null;
+    if (operatorId(session) === null) return null;
     try {
       const members = await this.services.listMembers(server, session);
-      return members.find((m) => m.id === me)?.availability ?? null;
+      return members.find((m) => isOperator(m, session))?.availability ?? null;
     } catch {
       return null;
     }

@@ -1,5 +1,6 @@
 import { deleteSecure, readSecure, writeSecure } from "../platform/secureStore";
 import type { Session } from "../service/types";
+import { operatorId } from "../session/identity";
 
 const CONSENT_KEY = "inbox.privacy.v1";
 const KINDS = new Set(["ai", "integration", "notification"]);
@@ -50,12 +51,6 @@ function canonicalDestinations(destinations: unknown): Record<string, unknown>[]
   return copies.map((copy) => copy.value);
 }
 
-function userIdentity(userId: unknown): unknown {
-  return userId === undefined || userId === null || userId === "" || userId === 0
-    ? "legacy"
-    : userId;
-}
-
 /**
  * The text an acceptance is bound to: server, workspace, operator, disclosure version and
  * destinations. Null when the disclosure is incomplete and so cannot be accepted.
@@ -73,7 +68,8 @@ export function consentFingerprint(server: string, session: Session): string | n
     policy: "1",
     server: serverText,
     ...(session.client_id === undefined ? {} : { client: session.client_id }),
-    user: userIdentity(session.user_id),
+    // The id as the JSON value it is; "legacy" when the session names no operator.
+    user: operatorId(session) ?? "legacy",
     version,
     destinations,
   });

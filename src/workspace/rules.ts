@@ -1,6 +1,7 @@
 // Pure rules of the workspace screen: permissions, teams and people, the team editor's input, and
 // the report period and its figures. No React, no I/O; time comes in as arguments.
-import type { Id, Member, Report, ReportAgent, Session, Team, TeamInput } from "../service/types";
+import type { Id, Member, Report, ReportAgent, Team, TeamInput } from "../service/types";
+import { isOperator } from "../session/identity";
 import { formatCount, pluralWord } from "../ui/format";
 
 export const TEAMS_MANAGE = "teams.manage";
@@ -28,12 +29,8 @@ export function memberLabel(member: Pick<Member, "name" | "email">): string {
   return member.name ? member.name : (member.email ?? "");
 }
 
-/** The signed-in operator's row; a missing user id (absent, null, empty, zero) matches nobody. */
-export function isMe(member: Pick<Member, "id">, session: Pick<Session, "user_id">): boolean {
-  const me = session.user_id;
-  if (me === undefined || me === null || me === "" || me === 0) return false;
-  return member.id === me;
-}
+/** The signed-in operator's row. */
+export const isMe = isOperator;
 
 export function teamMembers(team: Pick<Team, "members">): Member[] {
   return Array.isArray(team.members) ? team.members : [];
