@@ -12,7 +12,7 @@ import { portInUse } from "./port.mjs";
 
 const root = new URL("..", import.meta.url).pathname;
 
-const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate]
+const USAGE = `Usage: npm start -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate] [--quiet]
        npm run dev -- [the same options]`;
 
 let values;
@@ -25,6 +25,7 @@ try {
       db: { type: "string", default: ".data/inbox.sqlite" },
       reset: { type: "boolean", default: false },
       "no-simulate": { type: "boolean", default: false },
+      quiet: { type: "boolean", default: false },
       help: { type: "boolean", default: false },
     },
   }));
@@ -136,6 +137,7 @@ const serverArgs = [
 ];
 if (values.reset) serverArgs.push("--reset");
 if (values["no-simulate"]) serverArgs.push("--no-simulate");
+if (values.quiet) serverArgs.push("--quiet");
 if (!values.dev) serverArgs.push("--web", webDir);
 
 const server = spawn(bin("tsx"), serverArgs, {

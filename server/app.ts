@@ -14,6 +14,7 @@ import { answerOptions, installErrorAnswers } from "./http/answers";
 import { conditionalGets } from "./http/etag";
 import { securityHeaders } from "./http/headers";
 import { answerInRequestedLanguage } from "./http/language";
+import { loggerOptions, type LogOptions } from "./http/log";
 import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from "./http/signInLimit";
 import { serveFiles } from "./http/static";
 import { bodyIdleTimeout, DEFAULT_TIMEOUTS, serverTimeouts, type Timeouts } from "./http/timeouts";
@@ -53,6 +54,8 @@ export interface ServerOptions {
   signInLimit?: SignInLimit;
   /** Time limits on receiving a request; defaults in http/timeouts.ts. */
   timeouts?: Partial<Timeouts>;
+  /** Log requests and unexpected errors; nothing is logged without it. */
+  log?: LogOptions;
 }
 
 export interface RunningServer {
@@ -117,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     ...answerOptions,

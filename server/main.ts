@@ -6,7 +6,7 @@ import { startServer } from "./app";
 import { SchemaMismatchError } from "./db/schema";
 
 const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate]
-                         [--faults] [--web DIR] [--session-idle-days N]`;
+                         [--faults] [--web DIR] [--session-idle-days N] [--quiet]`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -26,6 +26,7 @@ async function main(): Promise<void> {
         faults: { type: "boolean", default: false },
         web: { type: "string" },
         "session-idle-days": { type: "string", default: "30" },
+        quiet: { type: "boolean", default: false },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -55,6 +56,8 @@ async function main(): Promise<void> {
       faults: values.faults,
       web: values.web ? resolve(values.web) : undefined,
       sessionIdleMs: idleDays * 24 * 60 * 60 * 1000,
+      // On stderr: stdout carries only the ready line that scripts wait for.
+      log: { stream: process.stderr, requests: !values.quiet },
     });
   } catch (error) {
     if (error instanceof SchemaMismatchError) fail(error.message);

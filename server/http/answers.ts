@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { HttpError, type Problem } from "./errors";
 import { localizedDetail } from "./language";
+import { logUnexpected } from "./log";
 import { problemsFrom } from "./schema";
 
 // Every error answer, the framework's own included, has the one shape the app reads: `{detail}`.
@@ -51,6 +52,7 @@ export function errorBody(error: FastifyError | HttpError): {
 function answer(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   const { status, detail } = errorBody(error);
   if (error instanceof HttpError) reply.headers(error.headers);
+  else if (status === 500) logUnexpected(request, error);
   // Translated here too: the framework's own refusals (a garbled address) skip the send hooks.
   return reply.code(status).send({ detail: localizedDetail(detail, request, reply) });
 }
