@@ -21,6 +21,7 @@ export function ThreadSheet({ visible, title, onClose, children, testID }: Threa
       onClose={onClose}
       close={{ label: chatStrings().close }}
       testID={testID}
+      backdropTestID={testID ? `${testID}-backdrop` : "thread-sheet-backdrop"}
     >
       {children}
     </Sheet>

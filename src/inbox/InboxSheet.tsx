@@ -25,6 +25,7 @@ export function InboxSheet({ visible, title, onClose, children }: Props) {
       maxHeight="75%"
       contentStyle={{ gap: 4 }}
       backdropTestID="sheet-backdrop"
+      backdropOpacity={0.4}
     >
       {children}
     </Sheet>

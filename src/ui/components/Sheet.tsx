@@ -65,6 +65,8 @@ export interface SheetProps {
   children: ReactNode;
   testID?: string;
   backdropTestID?: string;
+  /** How dark the black behind a bottom sheet is. */
+  backdropOpacity?: number;
 }
 
 const SLIDE_FROM = 48;
@@ -90,6 +92,7 @@ export function Sheet({
   children,
   testID,
   backdropTestID,
+  backdropOpacity = 0.45,
 }: SheetProps) {
   const colors = useColors();
   const insets = useSafeAreaInsets();
@@ -183,7 +186,7 @@ export function Sheet({
             aria-hidden
             tabIndex={-1}
             onPress={onClose}
-            style={styles.backdrop}
+            style={[styles.backdrop, { backgroundColor: `rgba(0,0,0,${backdropOpacity})` }]}
           />
         )}
         <Animated.View
@@ -275,7 +278,7 @@ function SheetHeader({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bottomRoot: { justifyContent: "flex-end" },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.45)" },
+  backdrop: { ...StyleSheet.absoluteFill },
   panel: { borderTopLeftRadius: 20, borderTopRightRadius: 20 },
   full: { flex: 1 },
   handle: { alignSelf: "center", width: 40, height: 4, borderRadius: 2, marginTop: 8 },
