@@ -1,4 +1,5 @@
 import type { Conversation, ScalarId, Session } from "../service";
+import { isRouteId } from "./routes";
 
 export type ScreenName =
   "loading" | "signIn" | "privacy" | "reconnect" | "list" | "contacts" | "workspace" | "chat";
@@ -30,8 +31,6 @@ export function notificationData(data: unknown): Record<string, unknown> {
   return {};
 }
 
-const MAX_CONVERSATION_ID = 128;
-
 /** The conversation a tapped notification asks to open, when it belongs to this workspace. */
 export function notificationTarget(
   data: unknown,
@@ -39,7 +38,7 @@ export function notificationTarget(
 ): string | null {
   const d = notificationData(data);
   const id = d.conversation_id;
-  if (typeof id !== "string" || id.trim() === "" || id.length > MAX_CONVERSATION_ID) return null;
+  if (!isRouteId(id)) return null;
   if (!Object.prototype.hasOwnProperty.call(d, "client_id")) return id;
   // Exact equality, type included: "7" names another workspace than 7.
   return d.client_id === clientId ? id : null;
