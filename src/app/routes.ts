@@ -24,7 +24,6 @@ export function isRouteId(id: unknown): id is string {
 }
 
 // An id read from an address must also be one path segment the app could have written itself.
-// eslint-disable-next-line no-control-regex
 const UNSAFE_IN_ID = /[\u0000-\u001f\u007f/\\]/;
 
 function segmentId(raw: string): string | null {
