@@ -106,6 +106,25 @@ export const chatEn = {
   micUnavailable:
     "The microphone is unavailable. Open the app directly on your phone and check microphone access in Settings.",
   recordingTooShort: "Recording is too short. Try again.",
+  outbox: {
+    waitingNetwork: "Waiting for network",
+    waiting: "Waiting to send",
+    held: "Waits for the reply above",
+    sending: "Sending…",
+    cancel: "Cancel",
+    cancelLabel: "Cancel this reply",
+    retry: "Retry",
+    delete: "Delete",
+    edit: "Edit",
+    editLabel: "Put this reply back in the composer",
+    resolved: "Not sent: this conversation was resolved meanwhile.",
+    assistant: "Not sent: the assistant took this conversation back meanwhile.",
+    windowClosed: "Not sent: the reply window closed meanwhile.",
+    unsupported: "Not sent: this channel does not take this reply now.",
+    memoryNote: "Replies waiting to be sent are kept only while the app is open.",
+    offlineThread:
+      "Messages cannot load without a network. They show when it is back; you can reply now.",
+  },
   events: {
     resolved: "{actor} resolved the conversation",
     reopened: "{actor} reopened the conversation",
@@ -236,6 +255,25 @@ export const chatEs = {
   micUnavailable:
     "El micrófono no está disponible. Abre la app directamente en tu teléfono y revisa el acceso al micrófono en Ajustes.",
   recordingTooShort: "La grabación es muy corta. Inténtalo de nuevo.",
+  outbox: {
+    waitingNetwork: "Esperando conexión",
+    waiting: "Pendiente de envío",
+    held: "Espera a la respuesta de arriba",
+    sending: "Enviando…",
+    cancel: "Cancelar",
+    cancelLabel: "Cancelar esta respuesta",
+    retry: "Reintentar",
+    delete: "Eliminar",
+    edit: "Editar",
+    editLabel: "Devolver esta respuesta al campo de mensaje",
+    resolved: "No enviada: esta conversación se resolvió mientras tanto.",
+    assistant: "No enviada: el asistente retomó esta conversación mientras tanto.",
+    windowClosed: "No enviada: la ventana de respuesta se cerró mientras tanto.",
+    unsupported: "No enviada: este canal no acepta esta respuesta ahora.",
+    memoryNote: "Las respuestas pendientes se guardan solo mientras la app está abierta.",
+    offlineThread:
+      "Los mensajes no se pueden cargar sin conexión. Aparecerán cuando vuelva; ya puedes responder.",
+  },
   events: {
     resolved: "{actor} resolvió la conversación",
     reopened: "{actor} reabrió la conversación",
@@ -364,6 +402,25 @@ export const chatPt = {
   micUnavailable:
     "O microfone não está disponível. Abra o app direto no seu celular e confira o acesso ao microfone nos Ajustes.",
   recordingTooShort: "A gravação ficou curta demais. Tente de novo.",
+  outbox: {
+    waitingNetwork: "Aguardando conexão",
+    waiting: "Aguardando envio",
+    held: "Aguarda a resposta acima",
+    sending: "Enviando…",
+    cancel: "Cancelar",
+    cancelLabel: "Cancelar esta resposta",
+    retry: "Tentar de novo",
+    delete: "Excluir",
+    edit: "Editar",
+    editLabel: "Devolver esta resposta ao campo de mensagem",
+    resolved: "Não enviada: esta conversa foi resolvida nesse meio-tempo.",
+    assistant: "Não enviada: o assistente retomou esta conversa nesse meio-tempo.",
+    windowClosed: "Não enviada: a janela de resposta fechou nesse meio-tempo.",
+    unsupported: "Não enviada: este canal não aceita esta resposta agora.",
+    memoryNote: "As respostas pendentes ficam guardadas só enquanto o app está aberto.",
+    offlineThread:
+      "As mensagens não carregam sem conexão. Elas aparecem quando ela voltar; você já pode responder.",
+  },
   events: {
     resolved: "{actor} resolveu a conversa",
     reopened: "{actor} reabriu a conversa",

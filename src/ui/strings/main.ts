@@ -136,6 +136,14 @@ export const mainEn = {
     generic: "Something went wrong",
     sendFile: "Could not send that file",
   },
+  outbox: {
+    rowOne: "1 reply waiting to send",
+    rowMany: "{count} replies waiting to send",
+    account: "Replies waiting to send: {count}",
+    accountHint: "Kept only while the app is open: closing the app or signing out loses them.",
+    signOutOne: "1 reply has not been sent yet. Signing out deletes it.",
+    signOutMany: "{count} replies have not been sent yet. Signing out deletes them.",
+  },
   offline: {
     banner: "You're offline",
     refused: "You're offline. Try again when you're back online.",
@@ -281,6 +289,15 @@ export const mainEs = {
     generic: "Algo salió mal",
     sendFile: "No se pudo enviar ese archivo",
   },
+  outbox: {
+    rowOne: "1 respuesta pendiente de envío",
+    rowMany: "{count} respuestas pendientes de envío",
+    account: "Respuestas pendientes de envío: {count}",
+    accountHint:
+      "Se guardan solo mientras la app está abierta: cerrar la app o la sesión las elimina.",
+    signOutOne: "Hay 1 respuesta sin enviar. Al cerrar sesión se elimina.",
+    signOutMany: "Hay {count} respuestas sin enviar. Al cerrar sesión se eliminan.",
+  },
   offline: {
     banner: "Sin conexión",
     refused: "Sin conexión. Inténtalo de nuevo cuando vuelvas a estar en línea.",
@@ -423,6 +440,14 @@ export const mainPt = {
       "Não foi possível acessar esse servidor. Confira o endereço e se você está na mesma rede.",
     generic: "Algo deu errado",
     sendFile: "Não foi possível enviar esse arquivo",
+  },
+  outbox: {
+    rowOne: "1 resposta aguardando envio",
+    rowMany: "{count} respostas aguardando envio",
+    account: "Respostas aguardando envio: {count}",
+    accountHint: "Ficam guardadas só enquanto o app está aberto: fechar o app ou sair as apaga.",
+    signOutOne: "1 resposta ainda não foi enviada. Ao sair, ela será apagada.",
+    signOutMany: "{count} respostas ainda não foram enviadas. Ao sair, elas serão apagadas.",
   },
   offline: {
     banner: "Sem conexão",

@@ -83,11 +83,11 @@ function leaves(tree: Tree): string[] {
 
 describe("tables", () => {
   it.each([
-    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 115 },
+    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 121 },
     { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
     { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 68 },
     { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 54 },
-    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 114 },
+    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 130 },
   ])("$name has the same $keys non-empty keys in every language", ({ en, es, pt, keys }) => {
     const paths = leafPaths(en);
     expect(paths).toHaveLength(keys);
