@@ -1,6 +1,8 @@
 import * as DocumentPicker from "expo-document-picker";
+import { Directory, File, Paths } from "expo-file-system";
 import * as ImagePicker from "expo-image-picker";
 
+import { randomId } from "./randomId";
 import { withSystemUi } from "./systemUi";
 
 export type MediaSource = "camera" | "library";
@@ -12,6 +14,8 @@ export interface PickedMedia {
   isVideo: boolean;
   fileName?: string | null;
   mimeType?: string | null;
+  /** Bytes, when the picker knows. */
+  size?: number | null;
   /** The browser's File, where the pick has no path of its own. */
   blob?: Blob;
 }
@@ -20,39 +24,80 @@ export interface PickedDocument {
   uri: string;
   name: string;
   mimeType?: string | null;
+  /** Bytes, when the provider knows. */
+  size?: number | null;
   blob?: Blob;
 }
 
 // In the browser both pickers hand over the chosen File as well; it travels as the upload's
 // bytes, since a blob: address cannot go into a form on its own.
 
-/** One document copied into the app's cache, or null when the operator cancelled. */
-export async function pickDocument(types: string[]): Promise<PickedDocument | null> {
+// Each picked file gets a folder of its own in the cache, under the name the operator picked:
+// the native multipart upload sends a file under its own name.
+const PICKED_FOLDER = "picked";
+
+/** One path segment: a provider's display name is outside input. */
+export function safeFileName(name: string | null | undefined): string | null {
+  const cleaned = (name ?? "")
+    .replace(/[\\/\u0000-\u001f\u007f]/g, "_")
+    .replace(/^\.+/, "")
+    .trim()
+    .slice(0, 200);
+  return cleaned || null;
+}
+
+function namedTarget(name: string): File {
+  const folder = new Directory(Paths.cache, PICKED_FOLDER, randomId());
+  folder.create({ intermediates: true, idempotent: true });
+  return new File(folder, name);
+}
+
+/**
+ * One document, copied into the app's cache, or null when the operator cancelled. The picker's
+ * own copy runs inside onActivityResult on the UI thread (expo-document-picker
+ * DocumentPickerModule.kt, readDocumentDetails), so it is asked for none; expo-file-system copies
+ * on its IO dispatcher (FileSystemPath.kt, copy). A document over `maxBytes` is not copied at all:
+ * the caller refuses it by its size.
+ */
+export async function pickDocument(
+  types: string[],
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<PickedDocument | null> {
   const result = await withSystemUi(() =>
     DocumentPicker.getDocumentAsync({
       type: types,
       multiple: false,
-      copyToCacheDirectory: true,
+      copyToCacheDirectory: false,
       base64: false,
     }),
   );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  return { uri: asset.uri, name: asset.name, mimeType: asset.mimeType, blob: asset.file };
+  const picked = { name: asset.name, mimeType: asset.mimeType, size: asset.size ?? null };
+  if (asset.file) return { ...picked, uri: asset.uri, blob: asset.file };
+  if (asset.size !== undefined && asset.size > maxBytes) return { ...picked, uri: asset.uri };
+  const target = namedTarget(safeFileName(asset.name) ?? "document");
+  await new File(asset.uri).copy(target);
+  return { ...picked, uri: target.uri };
 }
 
 export async function cameraAllowed(): Promise<boolean> {
   return (await withSystemUi(() => ImagePicker.requestCameraPermissionsAsync())).granted;
 }
 
-/** One photo or video, or null when the operator cancelled. */
+/**
+ * One photo or video, or null when the operator cancelled. Quality 1 keeps the picked bytes:
+ * below it every photo is decoded and written again as JPEG (PNG for .png) under the source's
+ * type and name, so a GIF or HEIC would go out as a mislabelled still JPEG (expo-image-picker
+ * MediaHandler.kt, handleImage; CompressionImageExporter.kt).
+ */
 export async function pickMedia(
   source: MediaSource,
   kinds: MediaKind[],
 ): Promise<PickedMedia | null> {
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: kinds,
-    quality: 0.8,
+    quality: 1,
     allowsMultipleSelection: false,
   };
   // The camera may ask for its permission again on its own, inside the same bracket.
@@ -63,11 +108,22 @@ export async function pickMedia(
   );
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
-  return {
+  return namedMedia(asset);
+}
+
+async function namedMedia(asset: ImagePicker.ImagePickerAsset): Promise<PickedMedia> {
+  const picked: PickedMedia = {
     uri: asset.uri,
     isVideo: asset.type === "video",
     fileName: asset.fileName,
     mimeType: asset.mimeType,
+    size: asset.fileSize ?? null,
     blob: asset.file,
   };
+  const name = safeFileName(asset.fileName);
+  if (asset.file || !name) return picked;
+  // The picker's copy is named by a random id; a move within the cache is a rename.
+  const target = namedTarget(name);
+  await new File(asset.uri).move(target);
+  return { ...picked, uri: target.uri };
 }

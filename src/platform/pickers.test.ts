@@ -1,0 +1,86 @@
+import * as DocumentPicker from "expo-document-picker";
+import { Directory, File, Paths } from "expo-file-system";
+import * as ImagePicker from "expo-image-picker";
+
+import type * as Pickers from "./pickers";
+
+jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
+jest.mock("expo-image-picker", () => ({
+  launchImageLibraryAsync: jest.fn(),
+  launchCameraAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
+}));
+
+// The jest setup swaps in the fake; this is the module a phone runs.
+const { pickDocument, pickMedia, safeFileName } = jest.requireActual<typeof Pickers>("./pickers");
+
+const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
+const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
+
+/** A file where a provider or the image picker would leave it. */
+function sourceFile(folder: string, name: string, content: string): File {
+  const dir = new Directory(Paths.cache, folder);
+  dir.create({ intermediates: true, idempotent: true });
+  const file = new File(dir, name);
+  file.write(content);
+  return file;
+}
+
+describe("a picked document", () => {
+  it("is copied by the app, not inside the picker's result, under the name the operator saw", async () => {
+    const source = sourceFile("provider", "9f1c", "%PDF-1.7");
+    getDocument.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: source.uri, name: "Invoice 7.pdf", mimeType: "application/pdf", size: 8 }],
+    });
+    const doc = await pickDocument(["*/*"], 1000);
+    expect(getDocument.mock.calls[0][0]).toMatchObject({ copyToCacheDirectory: false });
+    expect(doc).toMatchObject({ name: "Invoice 7.pdf", mimeType: "application/pdf", size: 8 });
+    expect(doc?.uri).toMatch(/\/picked\/[^/]+\/Invoice%207\.pdf$/);
+    expect(new File(doc!.uri).textSync()).toBe("%PDF-1.7");
+  });
+
+  it("over the limit is handed back uncopied, for the caller to refuse by its size", async () => {
+    const source = sourceFile("provider", "big", "x".repeat(20));
+    getDocument.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: source.uri, name: "film.mov", size: 20 }],
+    });
+    const copies = () => {
+      const picked = new Directory(Paths.cache, "picked");
+      return picked.exists ? picked.list().length : 0;
+    };
+    const before = copies();
+    const doc = await pickDocument(["*/*"], 10);
+    expect(doc).toMatchObject({ uri: source.uri, size: 20 });
+    expect(copies()).toBe(before);
+  });
+});
+
+describe("a picked photo", () => {
+  it("keeps its bytes (quality 1) and takes its own file name inside the cache", async () => {
+    const source = sourceFile("ImagePicker", "0b7e.gif", "GIF89a");
+    launchLibrary.mockResolvedValue({
+      canceled: false,
+      assets: [{ uri: source.uri, type: "image", fileName: "dance.gif", mimeType: "image/gif" }],
+    });
+    const item = await pickMedia("library", ["images"]);
+    expect(launchLibrary.mock.calls[0][0]).toMatchObject({ quality: 1 });
+    expect(item?.uri).toMatch(/\/picked\/[^/]+\/dance\.gif$/);
+    expect(new File(item!.uri).textSync()).toBe("GIF89a");
+    expect(source.exists).toBe(false);
+  });
+});
+
+describe("file names from a provider", () => {
+  it.each([
+    ["Invoice.pdf", "Invoice.pdf"],
+    ["../../files/secure.xml", "_.._files_secure.xml"],
+    ["..", null],
+    ["a\\b\u0000c", "a_b_c"],
+    ["   ", null],
+    [null, null],
+  ])("%j becomes %j", (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+});
