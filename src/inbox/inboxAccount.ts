@@ -23,6 +23,8 @@ export class InboxAccount {
   private server = "";
   private session: Session | null = null;
   private shown = false;
+  /** The server and session whose teams and availability were last read; a failure reads again. */
+  private loaded: { server: string; session: Session } | null = null;
   private sessionExpired: () => void = () => {};
 
   constructor(private readonly services: InboxServices = inboxServices) {}
@@ -34,10 +36,15 @@ export class InboxAccount {
     this.sessionExpired = handler;
   }
 
+  /**
+   * Reads the teams and the operator's availability for a server and session it has not read
+   * them for yet; shown again for the same ones (a reveal), it keeps what it has.
+   */
   show(server: string, session: Session): void {
     this.server = server;
     this.session = session;
     this.shown = true;
+    if (this.loaded?.server === server && this.loaded.session === session) return;
     const generation = this.generation.next();
     const current = () => this.shown && this.generation.isCurrent(generation);
     void Promise.allSettled([
@@ -46,6 +53,7 @@ export class InboxAccount {
     ]).then(([teams, members]) => {
       if (!current()) return;
       if (teams.status === "fulfilled" && members.status === "fulfilled") {
+        this.loaded = { server, session };
         const own = members.value.find((m) => isOperator(m, session));
         this.store.update({
           teams: teams.value,

@@ -429,6 +429,51 @@ describe("teams and availability", () => {
     expect(inputs.onSessionExpired).toHaveBeenCalledTimes(expirations);
   });
 
+  it("hidden in an Activity and shown again, keeps them; a new session reads them again", async () => {
+    let mode: "visible" | "hidden" = "visible";
+    teams.mockResolvedValue([team]);
+    members.mockResolvedValue([member("u1", "away")]);
+    setAvail.mockResolvedValue(member("u1", "online"));
+    const { result, rerender, inputs } = setup({}, ({ children }) =>
+      createElement(Activity, { mode } as ActivityProps, children),
+    );
+    await act(async () => {});
+    await act(async () => result.current.toggleAvailability());
+    expect(result.current.availability).toBe("online");
+
+    for (let back = 0; back < 3; back += 1) {
+      mode = "hidden";
+      act(() => rerender({ ...inputs, active: false }));
+      mode = "visible";
+      act(() => rerender({ ...inputs, active: true }));
+      await tick(0);
+    }
+    expect([teams.mock.calls.length, members.mock.calls.length]).toEqual([1, 1]);
+    expect(result.current.availability).toBe("online");
+    expect(result.current.teams).toEqual([team]);
+
+    act(() => rerender({ ...inputs, session: makeSession({ token: "t2" }) }));
+    await act(async () => {});
+    expect([teams.mock.calls.length, members.mock.calls.length]).toEqual([2, 2]);
+    expect(result.current.availability).toBe("away");
+  });
+
+  it("a reveal after a failed read tries again", async () => {
+    let mode: "visible" | "hidden" = "visible";
+    teams.mockRejectedValueOnce(new ApiError("boom", 500)).mockResolvedValue([team]);
+    const { result, rerender, inputs } = setup({}, ({ children }) =>
+      createElement(Activity, { mode } as ActivityProps, children),
+    );
+    await act(async () => {});
+    mode = "hidden";
+    act(() => rerender({ ...inputs, active: false }));
+    mode = "visible";
+    act(() => rerender({ ...inputs, active: true }));
+    await tick(0);
+    expect(teams).toHaveBeenCalledTimes(2);
+    expect(result.current.teams).toEqual([team]);
+  });
+
   it("switches availability once at a time; an unknown value counts as away", async () => {
     members.mockResolvedValue([member("u1", "busy")]);
     const change = deferred<Member>();
