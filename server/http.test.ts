@@ -16,7 +16,7 @@ beforeAll(async () => {
   t = await startTestServer({
     web,
     faults: true,
-    timeouts: { headersMs: 400, bodyIdleMs: 300 },
+    timeouts: { headersMs: 400, bodyIdleMs: 300, keepAliveMs: 600 },
   });
 });
 
@@ -252,5 +252,39 @@ describe("a stalled request", () => {
     const answer = await rawExchange(request, { endAfterMs: 5000 });
     expect(answer.startsWith("HTTP/1.1 408 ")).toBe(true);
     expect(detailOf(answer)).toEqual({ detail: expect.any(String) });
+  });
+});
+
+describe("an idle connection", () => {
+  /** Sends one request on a kept-alive connection; resolves with the answer and when it closed. */
+  function idleAfter(bytes: string): Promise<{ answer: string; closedAfterMs: number }> {
+    return new Promise((resolve, reject) => {
+      const socket = connect(t.server.port, "127.0.0.1");
+      let answer = "";
+      let answeredAt = 0;
+      socket.on("data", (chunk) => {
+        answer += chunk.toString();
+        answeredAt ||= Date.now();
+      });
+      socket.on("close", () => resolve({ answer, closedAfterMs: Date.now() - answeredAt }));
+      socket.on("error", reject);
+      socket.write(bytes);
+      setTimeout(() => socket.destroy(), 5000);
+    });
+  }
+
+  it.each([
+    { name: "after a GET", request: "GET /api/nothing HTTP/1.1\r\nHost: a\r\n\r\n" },
+    {
+      name: "after a request with a body",
+      request:
+        "POST /api/mobile/sign-in HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{}",
+    },
+  ])("is closed by the server after the keep-alive time, $name", async ({ request }) => {
+    const { answer, closedAfterMs } = await idleAfter(request);
+    expect(answer).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(answer).toMatch(/\r\nConnection: keep-alive\r\n/i);
+    expect(closedAfterMs).toBeGreaterThanOrEqual(500);
+    expect(closedAfterMs).toBeLessThan(3000);
   });
 });

@@ -9,18 +9,22 @@ export interface Timeouts {
   requestMs: number;
   /** Longest pause while a body arrives. */
   bodyIdleMs: number;
+  /** How long an idle connection is kept open between requests; advertised in Keep-Alive. */
+  keepAliveMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = {
   headersMs: 15_000,
   requestMs: 10 * 60_000,
   bodyIdleMs: 30_000,
+  keepAliveMs: 72_000,
 };
 
 /** Node's own limits on the headers and the whole request, checked often enough to matter. */
 export function serverTimeouts(t: Timeouts) {
   return {
     requestTimeout: t.requestMs,
+    keepAliveTimeout: t.keepAliveMs,
     http: {
       headersTimeout: t.headersMs,
       connectionsCheckingInterval: Math.max(10, Math.min(1000, Math.floor(t.headersMs / 4))),
@@ -37,12 +41,8 @@ export function bodyIdleTimeout(app: FastifyInstance, idleMs: number): void {
     const raw = request.raw;
     if (raw.complete) return;
     const socket = raw.socket;
-    // Through the request, so that Node hands the timeout to us instead of dropping the socket.
-    raw.setTimeout(idleMs, () => {
-      if (raw.complete) {
-        raw.setTimeout(0);
-        return;
-      }
+    const onIdle = () => {
+      if (raw.complete) return;
       if (reply.raw.headersSent) {
         socket.destroy();
         return;
@@ -57,7 +57,14 @@ export function bodyIdleTimeout(app: FastifyInstance, idleMs: number): void {
       reply.raw.end(body, () => socket.destroy());
       // A client that reads nothing either must not keep the socket.
       setTimeout(() => socket.destroy(), 1000).unref();
+    };
+    // Through the request, so that Node hands the timeout to us instead of dropping the socket.
+    raw.setTimeout(idleMs, onIdle);
+    // The socket's one timer is ours only while the body arrives: once it is in, the handler may
+    // take its time, and after the answer Node sets the timer again to close an idle connection.
+    raw.once("end", () => {
+      if (!reply.raw.writableEnded) socket.setTimeout(0);
     });
-    reply.raw.once("close", () => raw.setTimeout(0));
+    reply.raw.once("close", () => raw.removeListener("timeout", onIdle));
   });
 }
