@@ -56,6 +56,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Log requests and unexpected errors; nothing is logged without it. */
   log?: LogOptions;
+  /** How often files no row refers to are looked for while running; default 10 minutes. */
+  sweepEveryMs?: number;
 }
 
 export interface RunningServer {
@@ -117,6 +119,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
   const demoIds = created ? seedDemo(db, files, options.demo ?? demoSettings(), now()) : null;
   sweepOrphans(db, files);
+  // A process that runs for weeks must not wait for its next start to lose what a crash left.
+  const sweeper = setInterval(
+    () => {
+      try {
+        sweepOrphans(db, files);
+      } catch {
+        // A file that went away meanwhile is gone either way; the next round tries again.
+      }
+    },
+    options.sweepEveryMs ?? 10 * 60_000,
+  );
+  sweeper.unref();
 
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -199,6 +213,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     seeded: created,
     app,
     async close() {
+      clearInterval(sweeper);
       simulator.stop();
       await app.close();
       db.close();

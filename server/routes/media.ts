@@ -88,10 +88,34 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     let saved: { storedName: string; size: number; mime: string; filename: string | null } | null =
       null;
     let written: string | null = null;
+    const discard = () => {
+      if (!written) return;
+      rmSync(files.tempPath(written), { force: true });
+      rmSync(files.path(written), { force: true });
+    };
+    // A body that stops (answered 408) or a client that hangs up never ends the part it was
+    // sending: stop reading, close the file and remove it now rather than at the next sweep.
+    const gone = new AbortController();
+    const onClose = () => {
+      if (request.raw.complete) return;
+      gone.abort();
+      discard();
+    };
+    // The socket, not the request: once a 408 is written the request is no longer told.
+    const socket = request.raw.socket;
+    socket.once("close", onClose);
+    const interrupted = new Promise<never>((_, fail) =>
+      gone.signal.addEventListener("abort", () => fail(gone.signal.reason), { once: true }),
+    );
+    interrupted.catch(() => {});
+    const parts = request.parts({
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 16 * 1024 },
+    });
     try {
-      for await (const part of request.parts({
-        limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, fieldSize: 16 * 1024 },
-      })) {
+      for (;;) {
+        const next = await Promise.race([parts.next(), interrupted]);
+        if (next.done) break;
+        const part = next.value;
         if (part.type === "file") {
           if (part.fieldname !== "file" || saved) {
             part.file.resume();
@@ -101,7 +125,9 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
           const mime = uploadType(part.mimetype, filename ?? "");
           const storedName = files.newName(mime);
           written = storedName;
-          await pipeline(part.file, createWriteStream(files.tempPath(storedName)));
+          await pipeline(part.file, createWriteStream(files.tempPath(storedName)), {
+            signal: gone.signal,
+          });
           if (part.file.truncated) throw tooLarge();
           files.commit(storedName);
           saved = { storedName, size: part.file.bytesRead, mime, filename };
@@ -130,12 +156,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (refusal)
         throw new HttpError(422, [{ loc: ["body", "file"], msg: refusal, type: "value_error" }]);
     } catch (error) {
-      if (written) {
-        rmSync(files.tempPath(written), { force: true });
-        rmSync(files.path(written), { force: true });
-      }
+      discard();
       if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
       throw error;
+    } finally {
+      socket.removeListener("close", onClose);
     }
 
     const file = saved;
