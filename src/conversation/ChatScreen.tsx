@@ -80,7 +80,9 @@ export function ChatScreen(props: ChatScreenProps) {
     () => ({ channel, status, mode, assignee_name, team_name }),
     [channel, status, mode, assignee_name, team_name],
   );
-  const { capabilities, draftKey, insertedReply } = screen;
+  const { capabilities, draftKey, insertedReply, quotedMessage } = screen;
+  // Drawn again when a quote is chosen: a composer holding a file then tells that a file is
+  // pending, and the quote goes at once.
   const composer = useMemo(
     () => (
       <Composer
@@ -97,7 +99,8 @@ export function ChatScreen(props: ChatScreenProps) {
         onError={on.composerError}
       />
     ),
-    [channel, capabilities, draftKey, busy, insertedReply, on],
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the quote only asks for a drawing
+    [channel, capabilities, draftKey, busy, insertedReply, on, quotedMessage],
   );
 
   return (
