@@ -230,7 +230,9 @@ describe("sign-out", () => {
     root.pushSessions[0].release.resolve();
     await settle();
     expect(root.deps.revokeSession).toHaveBeenCalledWith(SERVER, session);
-    expect(storedSession()).toBeDefined();
+    // The server ends the session only after the stored copy is gone.
+    expect(storedSession()).toBeUndefined();
+    expect(root.state().signingOut).toBe(true);
 
     revoked.resolve();
     await signingOut;
@@ -269,6 +271,33 @@ describe("sign-out", () => {
     await settle();
     expect(root.deps.startPushSession).toHaveBeenCalledTimes(1);
     expect(root.gateViolations).toEqual([]);
+  });
+
+  it("that fails hands back a session the server still takes, so the screens' next calls do not sign out again", async () => {
+    const session = makeSession();
+    const root = await signedIn(session);
+    // The server refuses a revoked token; the screens end the session on that 401.
+    const revoked = new Set<string>();
+    root.deps.revokeSession.mockImplementation(async (_server, s) => void revoked.add(s.token));
+    let expirations = 0;
+    root.machine.subscribe(() => {
+      const s = root.state();
+      if (!s.session || s.signingOut || !revoked.has(s.session.token) || expirations >= 5) return;
+      expirations += 1;
+      root.machine.expireSession();
+    });
+    plainFake.failDelete = new Error("disk full");
+
+    await root.machine.performSignOut();
+    await settle();
+    expect(expirations).toBe(0);
+    expect(alertsFake.alerts).toEqual([{ title: "Something went wrong", message: "disk full" }]);
+    expect(root.state()).toMatchObject({ signingOut: false, accepted: true, session });
+
+    plainFake.failDelete = null;
+    await root.machine.performSignOut();
+    expect(revoked.has(session.token)).toBe(true);
+    expect(root.state()).toMatchObject({ session: null, screen: { name: "signIn" } });
   });
 
   it("that fails after a return to the foreground leaves the operator in the app, not on a spinner", async () => {

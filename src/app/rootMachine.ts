@@ -223,9 +223,11 @@ export class RootMachine {
     if (signingOutOf) setSessionAccess(signingOutOf, false);
     try {
       await this.push.stop();
-      // After the device release, which needs the token, and before the token is forgotten.
-      if (signingOutOf) await this.deps.revokeSession(this.state.server, signingOutOf);
       await clearStored();
+      // Only once nothing can fail any more: a sign-out that fails hands the same session back,
+      // and a token already ended at the server would make the screens' next 401 sign out again.
+      // After the device release, which needs the token.
+      if (signingOutOf) await this.deps.revokeSession(this.state.server, signingOutOf);
       this.deps.clearComposerDrafts();
       this.generation.next();
       this.set({
