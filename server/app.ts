@@ -10,10 +10,10 @@ import { authorizePortal, type ServerContext } from "./context";
 import { openDatabase, type Db } from "./db/schema";
 import { Faults } from "./faults";
 import { FileStore, sweepOrphans } from "./files";
-import { answerOptions, installErrorAnswers } from "./http/answers";
+import { refusal } from "./http/errors";
+import { answerOptions, installErrorAnswers, sendRefusal } from "./http/answers";
 import { conditionalGets } from "./http/etag";
 import { securityHeaders } from "./http/headers";
-import { answerInRequestedLanguage } from "./http/language";
 import { loggerOptions, type LogOptions } from "./http/log";
 import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from "./http/signInLimit";
 import { serveFiles } from "./http/static";
@@ -149,7 +149,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   // First of all, so every route registered after it (the web export too) is compressed.
   await app.register(compress, { global: true, encodings: ["br", "gzip"], customTypes: textual });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  answerInRequestedLanguage(app);
   await securityHeaders(app);
 
   app.addHook("onRequest", async (request, reply) => {
@@ -172,7 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const { file } = request.params;
     // Logos are public; the folder they share with attachments is not.
     const isLogo = db.prepare("SELECT 1 FROM workspaces WHERE logo_file = ?").get(file);
-    if (!isLogo) return reply.code(404).send({ detail: "Not found." });
+    if (!isLogo) return sendRefusal(request, reply, 404, refusal("notFound"));
     return reply.sendFile(file, files.dir, { maxAge: 3600 * 1000 });
   });
 

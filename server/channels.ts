@@ -1,3 +1,5 @@
+import type { ServerTextCode } from "./http/texts";
+
 // What each channel accepts and how its reply windows and delivery reports behave.
 
 export const CHANNELS = [
@@ -65,15 +67,19 @@ export function attachmentKind(mime: string): AttachmentKind {
   return "file";
 }
 
+const REFUSED_KIND = {
+  image: "noImages",
+  audio: "noAudio",
+  video: "noVideos",
+  file: "noDocuments",
+} as const satisfies Record<AttachmentKind, ServerTextCode>;
+
 /** Why a channel refuses a file of this type, or null when it takes it. */
-export function refusesAttachment(channel: string, mime: string): string | null {
+export function refusesAttachment(channel: string, mime: string): ServerTextCode | null {
   const kind = attachmentKind(mime);
-  if (!capabilitiesOf(channel)[kind]) {
-    const what = { image: "images", audio: "audio", video: "videos", file: "documents" }[kind];
-    return `This channel does not accept ${what}.`;
-  }
+  if (!capabilitiesOf(channel)[kind]) return REFUSED_KIND[kind];
   if (channel === "instagram" && kind === "file" && mime.toLowerCase() !== "application/pdf") {
-    return "Instagram accepts documents only as PDF.";
+    return "instagramPdf";
   }
   return null;
 }

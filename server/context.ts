@@ -20,7 +20,7 @@ const callers = new WeakMap<FastifyRequest, Caller>();
 export function authorizePortal(ctx: ServerContext, request: FastifyRequest): void {
   const caller = authenticate(ctx.db, request.headers.authorization, ctx.now(), ctx.sessionIdleMs);
   const { slug } = request.params as { slug?: string };
-  if (slug !== caller.workspace.slug) throw notFound("Workspace not found.");
+  if (slug !== caller.workspace.slug) throw notFound("workspaceNotFound");
   callers.set(request, caller);
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { HttpError } from "./http/errors";
+import { HttpError, refusal } from "./http/errors";
 import { boolean, integer, object, text } from "./http/schema";
 
 // Test-only switches that make chosen routes fail in chosen ways. Registered only with --faults.
@@ -217,11 +217,11 @@ export class Faults {
     app.addHook("onRequest", async (request) => {
       if (!request.url.startsWith("/__faults")) return;
       if (!isLoopback(request.ip)) {
-        throw new HttpError(403, "Fault switches are only reachable from this machine.");
+        throw new HttpError(403, refusal("faultsLocal"));
       }
       // A page open in a browser on this machine is local too: only its own origin may switch.
       if (!sameOrigin(request.headers.origin, request.headers.host)) {
-        throw new HttpError(403, "Fault switches answer only their own origin.");
+        throw new HttpError(403, refusal("faultsOrigin"));
       }
     });
     app.get("/__faults", async () => this.list());

@@ -52,12 +52,19 @@ describe("the web app", () => {
   it("never reads outside its folder", async () => {
     const response = await get("/..%2F..%2F..%2Fetc%2Fpasswd");
     expect(response.status).toBe(403);
-    expect(await response.json()).toEqual({ detail: expect.any(String) });
+    expect(await response.json()).toEqual({
+      detail: expect.any(String),
+      code: "refused",
+      params: { message: expect.any(String) },
+    });
   });
 
   it("leaves unknown API paths a JSON 404", async () => {
     const response = await get("/api/nothing-here");
-    expect([response.status, await response.json()]).toEqual([404, { detail: "Not found." }]);
+    expect([response.status, await response.json()]).toEqual([
+      404,
+      { detail: "Not found.", code: "notFound", params: {} },
+    ]);
   });
 });
 
@@ -206,22 +213,25 @@ describe("the framework's own refusals", () => {
       name: "a path segment too long",
       request: `GET /api/portal/demo/conversations/${"x".repeat(200)} HTTP/1.1\r\nHost: a\r\nConnection: close\r\n\r\n`,
       status: 414,
+      code: "longUrl",
     },
     {
       name: "a malformed request line",
       request: "GET /api/mobile/session HTTP/9\x01\r\n\r\n",
       status: 400,
+      code: "badRequest",
     },
     {
       name: "headers too large",
       request: `GET / HTTP/1.1\r\nHost: a\r\nX-Big: ${"y".repeat(20000)}\r\n\r\n`,
       status: 431,
+      code: "bigHeaders",
     },
-  ])("$name answers $status with a detail", async ({ request, status }) => {
+  ])("$name answers $status with a detail", async ({ request, status, code }) => {
     // Without a web app, so that no catch-all route takes the long path first.
     const answer = await rawExchange(request, { port: plain.server.port });
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
-    expect(detailOf(answer)).toEqual({ detail: expect.any(String) });
+    expect(detailOf(answer)).toEqual({ detail: expect.any(String), code, params: {} });
   });
 
   it("a body that is not JSON answers 415 with a detail", async () => {
@@ -251,7 +261,11 @@ describe("a stalled request", () => {
   ])("$name is answered 408 and closed", async ({ request }) => {
     const answer = await rawExchange(request, { endAfterMs: 5000 });
     expect(answer.startsWith("HTTP/1.1 408 ")).toBe(true);
-    expect(detailOf(answer)).toEqual({ detail: expect.any(String) });
+    expect(detailOf(answer)).toEqual({
+      detail: "The request took too long to arrive.",
+      code: "timeout",
+      params: {},
+    });
   });
 });
 

@@ -92,7 +92,11 @@ describe("a write sent again with its Idempotency-Key", () => {
       "key-2",
     );
     expect(other.status).toBe(422);
-    expect(JSON.parse(other.text)).toEqual({ detail: expect.any(String) });
+    expect(JSON.parse(other.text)).toEqual({
+      detail: expect.any(String),
+      code: "idempotencyKeyReused",
+      params: {},
+    });
     expect(repliesIn(id, "B")).toBe(0);
   });
 

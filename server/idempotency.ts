@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { callerOf, type ServerContext } from "./context";
-import { badRequest, HttpError } from "./http/errors";
+import { badRequest, HttpError, refusal } from "./http/errors";
 
 // A write sent again with the same Idempotency-Key gets the first answer instead of a second
 // write. Keys belong to one operator of one workspace and one operation (method and path), and
@@ -137,7 +137,7 @@ async function readMultipart(request: FastifyRequest): Promise<string> {
   const hash = new MultipartHash(boundaryOf(request));
   for await (const chunk of request.raw as AsyncIterable<Buffer>) {
     hash.update(chunk);
-    if (hash.size > MAX_FINGERPRINTED_BYTES) throw new HttpError(413, "The request is too large.");
+    if (hash.size > MAX_FINGERPRINTED_BYTES) throw new HttpError(413, refusal("tooLarge"));
   }
   return hash.digest();
 }
@@ -189,7 +189,7 @@ export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
     if (header === undefined || request.method === "GET" || request.method === "HEAD") return;
     const key = Array.isArray(header) ? header[0] : header;
     if (!KEY_PATTERN.test(key)) {
-      throw badRequest("The Idempotency-Key header must be 1 to 200 visible characters.");
+      throw badRequest("idempotencyKeyInvalid");
     }
     const caller = callerOf(request);
     const scope: Scope = {
@@ -213,7 +213,7 @@ export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
       if (first) {
         const fingerprint = jsonFingerprint ?? (await readMultipart(request));
         if (fingerprint !== first.fingerprint) {
-          throw new HttpError(422, "This Idempotency-Key was already used with another request.");
+          throw new HttpError(422, refusal("idempotencyKeyReused"));
         }
         reply.code(first.status).header("idempotent-replayed", "true");
         if (first.content_type) reply.type(first.content_type);
@@ -222,7 +222,7 @@ export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
       const pending = running.get(id);
       if (!pending) break;
       if (!(await settlesWithin(pending, REPEAT_WAIT_MS))) {
-        throw new HttpError(409, "A request with this Idempotency-Key is still in progress.");
+        throw new HttpError(409, refusal("idempotencyKeyRunning"));
       }
     }
 

@@ -1,8 +1,6 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-
-import { answerLanguage, translate } from "./http/language";
-import { serverTextsEn, serverTextsEs, serverTextsPt } from "./http/texts";
+import { problem, refusal, type Refusal } from "./http/errors";
+import { answerLanguage, refusalAnswer, refusalText } from "./http/language";
+import { serverTextsEn, serverTextsEs, serverTextsPt, type ServerTextCode } from "./http/texts";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
 describe("the language an answer is written in", () => {
@@ -26,73 +24,64 @@ describe("the language an answer is written in", () => {
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe("the server's texts", () => {
-  const keys = Object.keys(serverTextsEn) as (keyof typeof serverTextsEn)[];
+  const codes = Object.keys(serverTextsEn) as ServerTextCode[];
+  const sample = {
+    key: "content",
+    other: "from",
+    max: 4000,
+    min: 1,
+    values: "ai, human",
+    days: 366,
+    channel: "fax",
+    count: 2,
+    minutes: 5,
+    message: "Unexpected end of form",
+  };
 
-  it.each(keys)("%s translates with its values carried over", (key) => {
-    const sample: Record<string, string> = {
-      key: "content",
-      other: "from",
-      max: "4000",
-      min: "1",
-      values: "ai, human",
-      days: "366",
-      channel: "fax",
-      count: "2",
-      minutes: "5",
-    };
-    const fill = (text: string) => text.replace(/\{(\w+)\}/g, (_, name: string) => sample[name]);
-    expect(placeholders(serverTextsEs[key])).toEqual(placeholders(serverTextsEn[key]));
-    expect(placeholders(serverTextsPt[key])).toEqual(placeholders(serverTextsEn[key]));
-    expect(translate(fill(serverTextsEn[key]), "es")).toBe(fill(serverTextsEs[key]));
-    expect(translate(fill(serverTextsEn[key]), "pt")).toBe(fill(serverTextsPt[key]));
-    expect(translate(fill(serverTextsEn[key]), "en")).toBe(fill(serverTextsEn[key]));
-  });
-
-  it("leaves a text of no table as it is", () => {
-    expect(translate("Injected fault 503", "pt")).toBe("Injected fault 503");
-    expect(translate("Not found. Really.", "es")).toBe("Not found. Really.");
-  });
-
-  // A refusal written in a route without a row here would reach Spanish and Portuguese operators in
-  // English; this reads the routes' sources so a new text cannot slip past.
-  it("covers every refusal text the server's code writes", () => {
-    const sources = ["", "http", "routes"].flatMap((dir) =>
-      readdirSync(join(__dirname, dir))
-        .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
-        .filter((name) => !["texts.ts", "main.ts"].includes(name))
-        .map((name) => readFileSync(join(__dirname, dir, name), "utf8")),
-    );
-    const literal = String.raw`("(?:[^"\\]|\\.)*"|\x60(?:[^\x60\\]|\\.)*\x60)`;
-    const callers = new RegExp(
-      String.raw`(?:badRequest|conflict|notFound|unauthorized|forbidden|fail|HttpError)\(\s*(?:\d+\s*,\s*|(?:"[^"]*"|\[[^\]]*\]|\w+)\s*,\s*)?` +
-        literal,
-      "g",
-    );
-    const members = new RegExp(String.raw`\b(?:msg|detail)\s*[:=]\s*` + literal, "g");
-    const found = new Set<string>();
-    for (const source of sources) {
-      for (const pattern of [callers, members]) {
-        for (const match of source.matchAll(pattern)) found.add(match[1].slice(1, -1));
-      }
-      // Texts chosen by a condition, kept in a table of texts or returned as a refusal reason.
-      for (const match of source.matchAll(/(?:\?|:|return)\s*"([A-Z][^"]*\.)"/g)) {
-        found.add(match[1]);
+  it.each(codes)("%s has every part filled in each language", (code) => {
+    for (const language of ["en", "es", "pt"] as const) {
+      const text = refusalText(refusal(code, sample), language);
+      expect(text).not.toMatch(/[{}]/);
+      for (const name of placeholders(serverTextsEn[code])) {
+        expect(text).toContain(String(sample[name.slice(1, -1) as keyof typeof sample]));
       }
     }
-    // A `${…}` part stands for a number, or for each text its condition chooses between.
-    const variants = (text: string): string[] => {
-      const part = /\$\{([^}]*)\}/.exec(text);
-      if (!part) return [text];
-      const choices = [...part[1].matchAll(/"([^"]*)"/g)].map((m) => m[1]);
-      const fills = choices.length > 0 ? choices : ["7"];
-      return fills.flatMap((fill) => variants(text.replace(part[0], fill)));
-    };
-    const sentences = [...found]
-      .flatMap(variants)
-      .filter((text) => /^[A-Za-z7].* .*\.$/.test(text))
-      .filter((text) => !text.startsWith("Injected fault"));
-    expect(sentences.length).toBeGreaterThan(30);
-    expect(sentences.filter((text) => translate(text, "pt") === text)).toEqual([]);
+    expect(placeholders(serverTextsEs[code])).toEqual(placeholders(serverTextsEn[code]));
+    expect(placeholders(serverTextsPt[code])).toEqual(placeholders(serverTextsEn[code]));
+    if (code !== "refused") {
+      expect(serverTextsEs[code]).not.toBe(serverTextsEn[code]);
+      expect(serverTextsPt[code]).not.toBe(serverTextsEn[code]);
+    }
+  });
+
+  it("answers a list with each entry's text and the first entry's code beside it", () => {
+    const answer = refusalAnswer(
+      [
+        problem(["body", "name"], "tooLong", { key: "name", max: 60 }),
+        problem(["body", "member_ids", 0], "personNotHere"),
+      ],
+      "es",
+    );
+    expect(answer).toEqual({
+      detail: [
+        {
+          loc: ["body", "name"],
+          msg: "name debe tener como máximo 60 caracteres.",
+          type: "value_error",
+          code: "tooLong",
+          params: { key: "name", max: 60 },
+        },
+        {
+          loc: ["body", "member_ids", 0],
+          msg: "Esa persona no está en este espacio de trabajo.",
+          type: "value_error",
+          code: "personNotHere",
+          params: {},
+        },
+      ],
+      code: "tooLong",
+      params: { key: "name", max: 60 },
+    });
   });
 });
 
@@ -128,7 +117,7 @@ describe("answers in the asked language", () => {
   ])("a refusal for %s", async (language, detail) => {
     const response = await reply(language);
     expect(response.status).toBe(400);
-    expect(await response.json()).toEqual({ detail });
+    expect(await response.json()).toEqual({ detail, code: "takeOver", params: {} });
     expect(response.headers.get("vary")).toMatch(/accept-language/i);
   });
 
@@ -141,13 +130,13 @@ describe("answers in the asked language", () => {
     });
     expect(response.status).toBe(422);
     const { detail } = (await response.json()) as {
-      detail: { loc: (string | number)[]; msg: string }[];
+      detail: (Refusal & { loc: (string | number)[]; msg: string })[];
     };
     expect(detail.length).toBeGreaterThan(1);
-    for (const problem of detail) {
-      expect(problem.loc[0]).toBe("body");
-      expect(translate(problem.msg, "pt")).toBe(problem.msg);
-      expect(problem.msg).not.toMatch(/ must | is required/);
+    for (const entry of detail) {
+      expect(entry.loc[0]).toBe("body");
+      expect(entry.msg).toBe(refusalText(entry, "pt"));
+      expect(entry.msg).not.toMatch(/ must | is required/);
     }
   });
 
@@ -176,16 +165,21 @@ describe("answers in the asked language", () => {
   });
 
   it.each([
-    ["a wrong password", "/mobile/sign-in", "Correo o contraseña incorrectos."],
-    ["an unknown address", "/nothing-here", "No se encontró."],
-    ["a garbled address", "/portal/%E0%A4%A/teams", "No se pudo leer la solicitud."],
-  ])("%s in Spanish", async (_, path, detail) => {
+    [
+      "a wrong password",
+      "/mobile/sign-in",
+      "Correo o contraseña incorrectos.",
+      "incorrectCredentials",
+    ],
+    ["an unknown address", "/nothing-here", "No se encontró.", "notFound"],
+    ["a garbled address", "/portal/%E0%A4%A/teams", "No se pudo leer la solicitud.", "badRequest"],
+  ])("%s in Spanish", async (_, path, detail, code) => {
     const response = await t.api(path, {
       method: "POST",
       body: { email: DEMO.admin.email, password: "not it" },
       headers: { "Accept-Language": "es" },
     });
-    expect(await response.json()).toEqual({ detail });
+    expect(await response.json()).toEqual({ detail, code, params: {} });
   });
 
   it("leaves a successful answer alone", async () => {

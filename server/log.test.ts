@@ -23,7 +23,11 @@ describe("the server log", () => {
     t.server.db.exec("ALTER TABLE templates RENAME TO templates_gone");
     const failed = await t.api("/portal/demo/templates", { token });
     expect(failed.status).toBe(500);
-    expect(Object.keys((await failed.json()) as object)).toEqual(["detail"]);
+    expect(await failed.json()).toEqual({
+      detail: "The server could not handle this request.",
+      code: "failed",
+      params: {},
+    });
 
     t.server.db.exec("ALTER TABLE sessions RENAME TO sessions_gone");
     const signIn = await t.api("/mobile/sign-in", {

@@ -1,5 +1,6 @@
 import type { Db } from "./db/schema";
-import { conflict, invalid } from "./http/errors";
+import { conflict, invalid, problem } from "./http/errors";
+import type { ServerTextCode } from "./http/texts";
 import type { MemberRow, TeamRow } from "./rows";
 
 interface InWorkspace {
@@ -19,12 +20,11 @@ export function findInWorkspace<T extends keyof InWorkspace>(
   table: T,
   workspaceId: string,
   id: string,
-  problem: { field: string; msg: string },
+  refused: { field: string; code: ServerTextCode },
 ): InWorkspace[T] {
   const row = db.prepare(ROW_IN_WORKSPACE[table]).get(id, workspaceId) as
     InWorkspace[T] | undefined;
-  if (!row)
-    throw invalid([{ loc: ["body", problem.field], msg: problem.msg, type: "value_error" }]);
+  if (!row) throw invalid([problem(["body", refused.field], refused.code)]);
   return row;
 }
 
@@ -40,7 +40,7 @@ export function assertKeyFree(
   workspaceId: string,
   key: string,
   exceptId: string | null,
-  message: string,
+  code: ServerTextCode,
 ): void {
-  if (db.prepare(KEY_TAKEN[table]).get(workspaceId, key, exceptId)) throw conflict(message);
+  if (db.prepare(KEY_TAKEN[table]).get(workspaceId, key, exceptId)) throw conflict(code);
 }

@@ -27,6 +27,8 @@ describe("sign-in attempts", () => {
     expect(Number(refused.headers.get("retry-after"))).toBe(15 * 60);
     expect(await refused.json()).toEqual({
       detail: "Too many sign-in attempts. Try again in 15 minutes.",
+      code: "signInLimit",
+      params: { minutes: 15 },
     });
 
     t.clock.now += 14 * MINUTE;

@@ -79,7 +79,7 @@ export function findConversation(db: Db, workspaceId: string, id: string): Conve
   const row = db
     .prepare(`${CONVERSATION_SELECT} WHERE c.id = ? AND c.workspace_id = ?`)
     .get(id, workspaceId) as ConversationView | undefined;
-  if (!row) throw notFound("Conversation not found.");
+  if (!row) throw notFound("conversationNotFound");
   return row;
 }
 

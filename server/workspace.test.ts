@@ -36,7 +36,11 @@ describe("conflicts", () => {
     });
     expect(create).toEqual({
       status: 409,
-      json: { detail: "A contact with this phone number already exists." },
+      json: {
+        detail: "A contact with this phone number already exists.",
+        code: "duplicatePhone",
+        params: {},
+      },
     });
     const fresh = await call("/contacts", "POST", {
       name: "Nora",
@@ -105,7 +109,11 @@ describe("conflicts", () => {
     });
     expect(started).toEqual({
       status: 409,
-      json: { detail: "There is already an open conversation with this contact on this line." },
+      json: {
+        detail: "There is already an open conversation with this contact on this line.",
+        code: "openOnLine",
+        params: {},
+      },
     });
   });
 });

@@ -1,8 +1,8 @@
 import type { FastifySchemaValidationError } from "fastify/types/schema";
 
-import type { Problem } from "./errors";
+import { problem, refusal, type Problem, type Refusal } from "./errors";
 
-// JSON Schema pieces for the routes. Bodies are checked with the same words the app shows the
+// JSON Schema pieces for the routes. A failure of a piece becomes the refusal the app shows the
 // operator (the first `msg` of a 422), so each piece carries what a failure of it means.
 
 type Schema = Record<string, unknown>;
@@ -56,46 +56,50 @@ function pathOf(error: FastifySchemaValidationError): (string | number)[] {
   return missing === undefined ? path : [...path, missing];
 }
 
-function message(
+function refusalOf(
   error: FastifySchemaValidationError,
   path: (string | number)[],
   part: string,
-): string {
+): Refusal {
   const parent = ((error as { parentSchema?: Schema }).parentSchema ?? {}) as Schema;
   const types = ([] as unknown[]).concat(parent.type ?? []);
   const last = path[path.length - 1];
   if (typeof last === "number") {
     // An item of a list: name the list, as the app shows one line for it.
     const list = String(path[path.length - 2] ?? part);
-    return `${list} must hold texts of at most ${String(parent.maxLength ?? "")} characters.`;
+    return refusal("listItems", { key: list, max: String(parent.maxLength ?? "") });
   }
   const key = last === undefined ? part : last;
-  const wholeNumber = `${key} must be a whole number from ${String(parent.minimum)} to ${String(parent.maximum)}.`;
+  const wholeNumber = refusal("wholeNumber", {
+    key,
+    min: String(parent.minimum),
+    max: String(parent.maximum),
+  });
+  const list = refusal("textList", { key, max: String(parent.maxItems) });
   switch (error.keyword) {
     case "required":
-      return `${key} is required.`;
+      return refusal("required", { key });
     case "pattern":
     case "minLength":
-      return `${key} must not be empty.`;
+      return refusal("empty", { key });
     case "maxLength":
-      return `${key} must be at most ${String(parent.maxLength)} characters.`;
+      return refusal("tooLong", { key, max: String(parent.maxLength) });
     case "enum":
-      return `${key} must be one of: ${(parent.enum as string[]).join(", ")}.`;
+      return refusal("oneOf", { key, values: (parent.enum as string[]).join(", ") });
     case "minimum":
     case "maximum":
       return wholeNumber;
     case "maxItems":
-      return `${key} must be a list of at most ${String(parent.maxItems)} texts.`;
+      return list;
     default:
       break;
   }
-  if (types.includes("string")) return `${key} must be a text.`;
-  if (types.includes("boolean")) return `${key} must be true or false.`;
+  if (types.includes("string")) return refusal("notText", { key });
+  if (types.includes("boolean")) return refusal("boolean", { key });
   if (types.includes("integer")) return wholeNumber;
-  if (types.includes("array"))
-    return `${key} must be a list of at most ${String(parent.maxItems)} texts.`;
-  if (last === undefined) return "The request body must be a JSON object.";
-  return `${key} must be an object.`;
+  if (types.includes("array")) return list;
+  if (last === undefined) return refusal("notObject");
+  return refusal("notObjectMember", { key });
 }
 
 const TYPES: Record<string, string> = {
@@ -120,11 +124,9 @@ export function problemsFrom(
     const id = JSON.stringify(loc);
     if (seen.has(id)) continue;
     seen.add(id);
-    problems.push({
-      loc,
-      msg: message(error, path, part),
-      type: TYPES[error.keyword] ?? (error.keyword === "type" ? "type_error" : "value_error"),
-    });
+    const { code, params } = refusalOf(error, path, part);
+    const type = TYPES[error.keyword] ?? (error.keyword === "type" ? "type_error" : "value_error");
+    problems.push(problem(loc, code, params, type));
   }
   return problems;
 }

@@ -1,7 +1,7 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
-import { HttpError } from "./errors";
+import { HttpError, refusal } from "./errors";
 
 export interface SignInLimit {
   /** Failed sign-ins allowed per account and per client address within the window. */
@@ -80,9 +80,7 @@ export function tooManySignIns(retryAfterSeconds: number): HttpError {
   const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60));
   return new HttpError(
     429,
-    minutes === 1
-      ? "Too many sign-in attempts. Try again in 1 minute."
-      : `Too many sign-in attempts. Try again in ${minutes} minutes.`,
+    refusal(minutes === 1 ? "signInLimitOne" : "signInLimit", { minutes }),
     { "Retry-After": String(Math.max(1, retryAfterSeconds)) },
   );
 }

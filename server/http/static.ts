@@ -1,6 +1,9 @@
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
+import { sendRefusal } from "./answers";
+import { refusal } from "./errors";
+
 // Hashed bundles never change under their name; everything else is checked again on each load,
 // so a new export shows at once.
 const IMMUTABLE = /^\/(_expo\/static|assets)\//;
@@ -16,7 +19,9 @@ export async function serveFiles(
 ): Promise<void> {
   await app.register(fastifyStatic, { root: filesDir, serve: false });
   if (!web) {
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: "Not found." }));
+    app.setNotFoundHandler((request, reply) =>
+      sendRefusal(request, reply, 404, refusal("notFound")),
+    );
     return;
   }
   await app.register(fastifyStatic, {
@@ -42,6 +47,6 @@ export async function serveFiles(
         .sendFile("index.html", web, { cacheControl: false });
       return;
     }
-    reply.code(404).send({ detail: "Not found." });
+    sendRefusal(request, reply, 404, refusal("notFound"));
   });
 }

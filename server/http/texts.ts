@@ -1,8 +1,8 @@
 import type { TextTree } from "../../src/ui/strings/shape";
 
-// The server's own refusal texts. Routes write them in English; the answer hook turns a text that
-// matches one of these into the language the request asks for. `{name}` parts are carried over
-// unchanged (member names, numbers, lists of allowed values).
+// The server's own refusal texts, by code. A refusal names its code and the values of its `{name}`
+// parts (member names, numbers, lists of allowed values); the answer carries the code, the values
+// and the text in the language the request asks for.
 
 export const serverTextsEn = {
   // Framework and transport
@@ -16,6 +16,8 @@ export const serverTextsEn = {
   timeout: "The request took too long to arrive.",
   notFound: "Not found.",
   failed: "The server could not handle this request.",
+  // A library's own refusal, in its own words.
+  refused: "{message}",
   // Members of a body or query
   required: "{key} is required.",
   notText: "{key} must be a text.",
@@ -88,6 +90,7 @@ export const serverTextsEn = {
 };
 
 export type ServerTexts = TextTree<typeof serverTextsEn>;
+export type ServerTextCode = keyof typeof serverTextsEn;
 
 export const serverTextsEs = {
   tooLarge: "La solicitud es demasiado grande.",
@@ -100,6 +103,7 @@ export const serverTextsEs = {
   timeout: "La solicitud tardó demasiado en llegar.",
   notFound: "No se encontró.",
   failed: "El servidor no pudo atender esta solicitud.",
+  refused: "{message}",
   required: "{key} es obligatorio.",
   notText: "{key} debe ser un texto.",
   empty: "{key} no puede estar vacío.",
@@ -178,6 +182,7 @@ export const serverTextsPt = {
   timeout: "A solicitação demorou demais para chegar.",
   notFound: "Não encontrado.",
   failed: "O servidor não conseguiu atender esta solicitação.",
+  refused: "{message}",
   required: "{key} é obrigatório.",
   notText: "{key} precisa ser um texto.",
   empty: "{key} não pode ficar vazio.",

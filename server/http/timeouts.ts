@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
-import { TEXTS } from "./answers";
+import { refusal } from "./errors";
+import { refusalAnswer } from "./language";
 
 export interface Timeouts {
   /** Until every header has arrived. */
@@ -47,7 +48,7 @@ export function bodyIdleTimeout(app: FastifyInstance, idleMs: number): void {
         socket.destroy();
         return;
       }
-      const body = JSON.stringify({ detail: TEXTS.timeout });
+      const body = JSON.stringify(refusalAnswer(refusal("timeout"), "en"));
       reply.raw.writeHead(408, {
         "Content-Type": "application/json; charset=utf-8",
         "Content-Length": Buffer.byteLength(body),

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Caller } from "../auth";
 import { canSendFreeForm, capabilitiesOf } from "../channels";
 import { callerOf, type ServerContext } from "../context";
-import { badRequest, conflict, HttpError, notFound } from "../http/errors";
+import { badRequest, conflict, HttpError, invalidMember, notFound, problem } from "../http/errors";
 import { allRequired, oneOf, text, textList } from "../http/schema";
 import { findInWorkspace } from "../lookup";
 import type { MessageRow, TemplateRow } from "../rows";
@@ -42,17 +42,13 @@ export const renderTemplate = (body: string, values: string[]) =>
 
 /** Guards shared by every reply: a resolved case is read-only and the assistant must be off. */
 export function assertCanWrite(c: ConversationView): void {
-  if (c.status === "resolved") throw badRequest("This conversation is resolved.");
-  if (c.mode !== "human") throw badRequest("Take over this conversation before replying.");
+  if (c.status === "resolved") throw badRequest("resolved");
+  if (c.mode !== "human") throw badRequest("takeOver");
 }
 
 export function assertWindowOpen(c: ConversationView, now: number): void {
   if (canSendFreeForm(c.channel, c.last_inbound_at, c.reply_block_reason, now)) return;
-  throw badRequest(
-    c.channel === "whatsapp_cloud"
-      ? "The reply window is closed. Send an approved template instead."
-      : "This channel does not accept replies right now.",
-  );
+  throw badRequest(c.channel === "whatsapp_cloud" ? "windowClosed" : "noRepliesNow");
 }
 
 const MODE = allRequired({ mode: oneOf(["ai", "human"]) });
@@ -101,7 +97,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { mode } = request.body;
       return act(request, (c, { member }, now) => {
-        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        if (c.status === "resolved") throw badRequest("resolved");
         if (c.mode === mode) return;
         if (mode === "human") {
           db.prepare(
@@ -140,7 +136,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
                AND status = 'open' AND id <> ?`,
             )
             .get(c.workspace_id, c.contact_id, c.channel, c.id);
-        if (other) throw conflict("This contact already has an open conversation on this line.");
+        if (other) throw conflict("contactOpenOnLine");
         db.prepare("UPDATE conversations SET status = 'open', resolved_at = NULL WHERE id = ?").run(
           c.id,
         );
@@ -155,13 +151,13 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const assigneeId = request.body.assignee_id?.trim() ?? null;
       return act(request, (c, { member, workspace }, now) => {
-        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        if (c.status === "resolved") throw badRequest("resolved");
         const target =
           assigneeId === null
             ? null
             : findInWorkspace(db, "members", workspace.id, assigneeId, {
                 field: "assignee_id",
-                msg: "That person is not in this workspace.",
+                code: "personNotHere",
               });
         if ((target?.id ?? null) === c.assignee_id) return;
         db.prepare("UPDATE conversations SET assignee_id = ? WHERE id = ?").run(
@@ -184,13 +180,13 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const teamId = request.body.team_id?.trim() ?? null;
       return act(request, (c, { member, workspace }, now) => {
-        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
+        if (c.status === "resolved") throw badRequest("resolved");
         const team =
           teamId === null
             ? null
             : findInWorkspace(db, "teams", workspace.id, teamId, {
                 field: "team_id",
-                msg: "That team is not in this workspace.",
+                code: "teamNotHere",
               });
         if ((team?.id ?? null) === c.team_id) return;
         db.prepare("UPDATE conversations SET team_id = ? WHERE id = ?").run(team?.id ?? null, c.id);
@@ -211,25 +207,13 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
         assertWindowOpen(c, now);
         if (quoted) {
           if (!capabilitiesOf(c.channel).quotes) {
-            throw new HttpError(422, [
-              {
-                loc: ["body", "quoted_message_id"],
-                msg: "This channel does not support quoted replies.",
-                type: "value_error",
-              },
-            ]);
+            throw new HttpError(422, [problem(["body", "quoted_message_id"], "noQuotes")]);
           }
           const target = db
             .prepare("SELECT kind, role FROM messages WHERE id = ? AND conversation_id = ?")
             .get(quoted, c.id) as Pick<MessageRow, "kind" | "role"> | undefined;
           if (!target || target.kind !== "message" || target.role === "system") {
-            throw new HttpError(422, [
-              {
-                loc: ["body", "quoted_message_id"],
-                msg: "That message cannot be quoted.",
-                type: "value_error",
-              },
-            ]);
+            throw new HttpError(422, [problem(["body", "quoted_message_id"], "notQuotable")]);
           }
         }
         const parts = c.channel === "instagram" ? splitLongText(content) : [content];
@@ -254,16 +238,15 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const emoji = request.body.emoji.trim();
       return act(request, (c) => {
-        if (c.status === "resolved") throw badRequest("This conversation is resolved.");
-        if (!capabilitiesOf(c.channel).reactions)
-          throw badRequest("This channel does not support reactions.");
+        if (c.status === "resolved") throw badRequest("resolved");
+        if (!capabilitiesOf(c.channel).reactions) throw badRequest("noReactions");
         const { messageId } = request.params as { messageId: string };
         const target = db
           .prepare("SELECT kind, role FROM messages WHERE id = ? AND conversation_id = ?")
           .get(messageId, c.id) as Pick<MessageRow, "kind" | "role"> | undefined;
-        if (!target) throw notFound("Message not found.");
+        if (!target) throw notFound("messageNotFound");
         if (target.kind !== "message" || target.role !== "user") {
-          throw badRequest("Only the contact's messages can be reacted to.");
+          throw badRequest("reactToContact");
         }
         db.prepare("UPDATE messages SET reaction = ? WHERE id = ?").run(
           emoji ? emoji : null,
@@ -282,14 +265,13 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const { variables } = request.body;
       return act(request, (c, { member, workspace }, now) => {
         assertCanWrite(c);
-        if (!capabilitiesOf(c.channel).templates)
-          throw badRequest("Templates can only be sent on WhatsApp Business lines.");
+        if (!capabilitiesOf(c.channel).templates) throw badRequest("templatesBusinessOnly");
         const line = db
           .prepare(
             "SELECT supports_templates FROM lines WHERE workspace_id = ? AND channel = ? ORDER BY position LIMIT 1",
           )
           .get(workspace.id, c.channel) as { supports_templates: number } | undefined;
-        if (!line?.supports_templates) throw badRequest("This line cannot send templates.");
+        if (!line?.supports_templates) throw badRequest("lineNoTemplates");
         const content = renderApprovedTemplate(db, workspace.id, name, language, variables);
         insertMessage(db, c, {
           role: "assistant",
@@ -316,24 +298,12 @@ export function renderApprovedTemplate(
     .prepare("SELECT * FROM templates WHERE workspace_id = ? AND name = ? AND language = ?")
     .get(workspaceId, name, language) as TemplateRow | undefined;
   if (!template || template.status !== "APPROVED") {
-    throw new HttpError(422, [
-      {
-        loc: [...where, "name"],
-        msg: "That template is not approved for this workspace.",
-        type: "value_error",
-      },
-    ]);
+    throw new HttpError(422, [problem([...where, "name"], "templateNotApproved")]);
   }
   const expected = templateVariables(template.body);
   const trimmed = values.map((v) => v.trim());
   if (trimmed.length !== expected || trimmed.some((v) => v === "")) {
-    throw new HttpError(422, [
-      {
-        loc: [...where, "variables"],
-        msg: `This template needs ${expected} non-empty values.`,
-        type: "value_error",
-      },
-    ]);
+    throw invalidMember([...where, "variables"], "templateValues", { count: expected });
   }
   const text = renderTemplate(template.body, trimmed);
   return template.footer ? `${text}\n\n_${template.footer}_` : text;

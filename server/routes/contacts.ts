@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { isWhatsApp } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
-import { conflict, HttpError, invalid, notFound, type Problem } from "../http/errors";
+import { conflict, HttpError, invalid, notFound, type Problem, problem } from "../http/errors";
 import { allRequired, object, oneOf, text } from "../http/schema";
 import { phoneKey } from "../ids";
 import { assertKeyFree } from "../lookup";
@@ -45,7 +45,7 @@ function findContact(db: Db, workspaceId: string, id: string): ContactWithCounts
   const row = db
     .prepare(`${CONTACT_SELECT} WHERE ct.id = ? AND ct.workspace_id = ?`)
     .get(id, workspaceId) as ContactWithCounts | undefined;
-  if (!row) throw notFound("Contact not found.");
+  if (!row) throw notFound("contactNotFound");
   return row;
 }
 
@@ -79,19 +79,10 @@ function readContact(input: ContactBody) {
   const problems: Problem[] = [];
   if (contact.phone) {
     const digits = phoneKey(contact.phone).length;
-    if (digits < 7 || digits > 15)
-      problems.push({
-        loc: ["body", "phone"],
-        msg: "Enter a phone number with its country code (7 to 15 digits).",
-        type: "value_error",
-      });
+    if (digits < 7 || digits > 15) problems.push(problem(["body", "phone"], "invalidPhone"));
   }
   if (contact.email && !isEmail(contact.email))
-    problems.push({
-      loc: ["body", "email"],
-      msg: "Enter a valid email address.",
-      type: "value_error",
-    });
+    problems.push(problem(["body", "email"], "invalidEmail"));
   if (problems.length) throw invalid(problems);
   return contact;
 }
@@ -116,8 +107,7 @@ function assertPhoneFree(
   exceptId: string | null,
 ) {
   if (!phone) return;
-  const message = "A contact with this phone number already exists.";
-  assertKeyFree(db, "contacts", workspaceId, phoneKey(phone), exceptId, message);
+  assertKeyFree(db, "contacts", workspaceId, phoneKey(phone), exceptId, "duplicatePhone");
 }
 
 // The text goes with a plain WhatsApp line, the template with a Business one.
@@ -267,13 +257,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
         variables: given.variables,
       };
       if (!contact.phone) {
-        throw invalid([
-          {
-            loc: ["body", "contact"],
-            msg: "This contact has no phone number.",
-            type: "value_error",
-          },
-        ]);
+        throw invalid([problem(["body", "contact"], "noPhone")]);
       }
       const line = db
         .prepare(
@@ -281,22 +265,10 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
         )
         .get(workspace.id, channel) as LineRow | undefined;
       if (!line || !isWhatsApp(line.channel)) {
-        throw new HttpError(422, [
-          {
-            loc: ["body", "channel"],
-            msg: "This workspace has no such WhatsApp line.",
-            type: "value_error",
-          },
-        ]);
+        throw new HttpError(422, [problem(["body", "channel"], "noSuchLine")]);
       }
       if (template && !line.supports_templates) {
-        throw new HttpError(422, [
-          {
-            loc: ["body", "template"],
-            msg: "This line cannot send templates.",
-            type: "value_error",
-          },
-        ]);
+        throw new HttpError(422, [problem(["body", "template"], "lineNoTemplates")]);
       }
       const now = ctx.now();
       const id = db.transaction(() => {
@@ -305,8 +277,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
             "SELECT id FROM conversations WHERE workspace_id = ? AND contact_id = ? AND channel = ? AND status = 'open'",
           )
           .get(workspace.id, contact.id, channel);
-        if (open)
-          throw conflict("There is already an open conversation with this contact on this line.");
+        if (open) throw conflict("openOnLine");
         const content = template
           ? renderApprovedTemplate(
               db,

@@ -5,7 +5,7 @@ import type { FastifyInstance } from "fastify";
 
 import { attachmentKind, refusesAttachment } from "../channels";
 import { callerOf, type ServerContext } from "../context";
-import { HttpError, notFound } from "../http/errors";
+import { HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";
 import type { AttachmentRow } from "../rows";
 import { withoutHidden } from "../text";
 import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
@@ -13,7 +13,7 @@ import { assertCanWrite, assertWindowOpen } from "./actions";
 
 export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
 
-const tooLarge = () => new HttpError(413, "That file is larger than 25 MB.");
+const tooLarge = () => new HttpError(413, refusal("fileTooLarge"));
 
 // Pickers that do not know a type send octet-stream; the common extensions are enough to recover it.
 const TYPE_BY_EXTENSION: Record<string, string> = {
@@ -79,9 +79,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const length = Number(request.headers["content-length"] ?? 0);
     if (length > MAX_UPLOAD_BYTES + 1024 * 1024) throw tooLarge();
     if (!request.isMultipart()) {
-      throw new HttpError(422, [
-        { loc: ["body"], msg: "Send the file as multipart form data.", type: "type_error" },
-      ]);
+      throw new HttpError(422, [problem(["body"], "multipart", {}, "type_error")]);
     }
 
     let caption = "";
@@ -135,26 +133,13 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
           caption = typeof part.value === "string" ? part.value.trim() : "";
         }
       }
-      if (!saved)
-        throw new HttpError(422, [
-          { loc: ["body", "file"], msg: "file is required.", type: "missing" },
-        ]);
-      if (saved.size === 0)
-        throw new HttpError(422, [
-          { loc: ["body", "file"], msg: "The file is empty.", type: "value_error" },
-        ]);
+      if (!saved) throw invalidMember(["body", "file"], "required", { key: "file" }, "missing");
+      if (saved.size === 0) throw invalidMember(["body", "file"], "fileEmpty");
       if (caption.length > 1024) {
-        throw new HttpError(422, [
-          {
-            loc: ["body", "caption"],
-            msg: "caption must be at most 1024 characters.",
-            type: "value_error",
-          },
-        ]);
+        throw invalidMember(["body", "caption"], "tooLong", { key: "caption", max: 1024 });
       }
-      const refusal = refusesAttachment(before.channel, saved.mime);
-      if (refusal)
-        throw new HttpError(422, [{ loc: ["body", "file"], msg: refusal, type: "value_error" }]);
+      const refused = refusesAttachment(before.channel, saved.mime);
+      if (refused) throw invalidMember(["body", "file"], refused);
     } catch (error) {
       discard();
       if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
@@ -201,7 +186,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const a = db
       .prepare("SELECT * FROM attachments WHERE id = ? AND conversation_id = ?")
       .get(attachmentId, c.id) as AttachmentRow | undefined;
-    if (!a) throw notFound("Attachment not found.");
+    if (!a) throw notFound("attachmentNotFound");
     const name = encodeURIComponent(a.filename ?? `attachment-${a.id}`);
     const disposition =
       INLINE_KINDS.has(a.kind) && a.mime !== "image/svg+xml" ? "inline" : "attachment";

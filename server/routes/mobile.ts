@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { burnPasswordCheck, issueToken, revokeToken, verifyPassword } from "../auth";
 import { authorizeSession, callerOf, type ServerContext } from "../context";
-import { HttpError, notFound, unauthorized } from "../http/errors";
+import { HttpError, notFound, refusal, unauthorized } from "../http/errors";
 import { allRequired, oneOf, text } from "../http/schema";
 import { signInLimiter, type SignInLimit } from "../http/signInLimit";
 import type { MemberRow, WorkspaceRow } from "../rows";
@@ -70,17 +70,17 @@ export async function mobileRoutes(
         .get(email.toLowerCase()) as MemberRow | undefined;
       if (!member) {
         await burnPasswordCheck(password);
-        throw unauthorized("Incorrect email or password.");
+        throw unauthorized("incorrectCredentials");
       }
       if (!(await verifyPassword(password, member.password_hash))) {
-        throw unauthorized("Incorrect email or password.");
+        throw unauthorized("incorrectCredentials");
       }
       await attempt.succeeded();
       const ws = db
         .prepare("SELECT * FROM workspaces WHERE id = ?")
         .get(member.workspace_id) as WorkspaceRow;
       // Only after the password, so a switched-off workspace does not reveal which e-mails exist.
-      if (!ws.enabled) throw notFound("This workspace is unavailable.");
+      if (!ws.enabled) throw notFound("workspaceUnavailable");
       const token = issueToken(db, member.id, ctx.now());
       return reply.code(200).send(sessionJson(token, member, ws));
     },
@@ -105,7 +105,7 @@ export async function mobileRoutes(
       const provider = request.body.provider.trim();
       const { platform } = request.body;
       if (!caller.workspace.push_enabled) {
-        throw new HttpError(400, "Push notifications are switched off for this workspace.");
+        throw new HttpError(400, refusal("pushOff"));
       }
       db.prepare(
         `INSERT INTO devices (member_id, token, provider, platform, created_at) VALUES (?, ?, ?, ?, ?)

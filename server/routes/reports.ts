@@ -2,7 +2,15 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { DAY } from "../channels";
 import { callerOf, type ServerContext } from "../context";
-import { HttpError, invalid, type Problem } from "../http/errors";
+import {
+  HttpError,
+  invalid,
+  type Problem,
+  problem,
+  refusal,
+  type RefusalParams,
+} from "../http/errors";
+import type { ServerTextCode } from "../http/texts";
 import { integer, object, text } from "../http/schema";
 import { buildReport } from "../report";
 import type { MemberRow } from "../rows";
@@ -49,7 +57,7 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const viewers = {
     preValidation: async (request: FastifyRequest) => {
       if (callerOf(request).member.role !== "admin")
-        throw new HttpError(403, "You do not have permission to view reports.");
+        throw new HttpError(403, refusal("viewReports"));
     },
   };
 
@@ -65,14 +73,13 @@ export function reportRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const start = localDayStart(from.trim(), tz);
       const last = localDayStart(to.trim(), tz);
       const problems: Problem[] = [];
-      const fail = (key: string, msg: string) =>
-        problems.push({ loc: ["query", key], msg, type: "value_error" });
-      if (start === null) fail("from", "from must be a date written YYYY-MM-DD.");
-      if (last === null) fail("to", "to must be a date written YYYY-MM-DD.");
+      const fail = (key: string, code: ServerTextCode, params: RefusalParams = { key }) =>
+        problems.push(problem(["query", key], code, params));
+      if (start === null) fail("from", "date");
+      if (last === null) fail("to", "date");
       if (start !== null && last !== null) {
-        if (last < start) fail("to", "to must not be before from.");
-        else if ((last - start) / DAY + 1 > MAX_DAYS)
-          fail("to", `A report covers at most ${MAX_DAYS} days.`);
+        if (last < start) fail("to", "dateOrder", { key: "to", other: "from" });
+        else if ((last - start) / DAY + 1 > MAX_DAYS) fail("to", "reportSpan", { days: MAX_DAYS });
       }
       if (problems.length || start === null || last === null) throw invalid(problems);
       const s = start;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { CHANNELS } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
-import { HttpError, invalid, notFound, type Problem } from "../http/errors";
+import { HttpError, invalid, notFound, type Problem, problem, refusal } from "../http/errors";
 import { allRequired, boolean, object, oneOf, text, textList } from "../http/schema";
 import { assertKeyFree } from "../lookup";
 import type { LineRow, MemberRow, TeamRow, TemplateRow } from "../rows";
@@ -90,15 +90,10 @@ function readTeam(db: Db, workspaceId: string, input: TeamInput): TeamBody {
     isDefault: input.is_default,
     memberIds: input.member_ids,
   };
-  if (team.name === "")
-    problems.push({ loc: ["body", "name"], msg: "name must not be empty.", type: "value_error" });
+  if (team.name === "") problems.push(problem(["body", "name"], "empty", { key: "name" }));
   team.channels?.forEach((c, i) => {
     if (!(CHANNELS as readonly string[]).includes(c))
-      problems.push({
-        loc: ["body", "channels", i],
-        msg: `Unknown channel: ${c}.`,
-        type: "value_error",
-      });
+      problems.push(problem(["body", "channels", i], "unknownChannel", { channel: c }));
   });
   if (team.channels) team.channels = [...new Set(team.channels)];
   if (team.memberIds) {
@@ -111,12 +106,7 @@ function readTeam(db: Db, workspaceId: string, input: TeamInput): TeamBody {
       ).map((m) => m.id),
     );
     team.memberIds.forEach((id, i) => {
-      if (!known.has(id))
-        problems.push({
-          loc: ["body", "member_ids", i],
-          msg: "That person is not in this workspace.",
-          type: "value_error",
-        });
+      if (!known.has(id)) problems.push(problem(["body", "member_ids", i], "personNotHere"));
     });
   }
   if (problems.length) throw invalid(problems);
@@ -124,8 +114,7 @@ function readTeam(db: Db, workspaceId: string, input: TeamInput): TeamBody {
 }
 
 function assertNameFree(db: Db, workspaceId: string, name: string, exceptId: string | null): void {
-  const message = "A team with this name already exists.";
-  assertKeyFree(db, "teams", workspaceId, teamNameKey(name), exceptId, message);
+  assertKeyFree(db, "teams", workspaceId, teamNameKey(name), exceptId, "duplicateTeam");
 }
 
 export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -156,7 +145,7 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
   const managers = {
     preValidation: async (request: FastifyRequest) => {
       if (callerOf(request).member.role !== "admin") {
-        throw new HttpError(403, "You do not have permission to manage teams.");
+        throw new HttpError(403, refusal("manageTeams"));
       }
     },
   };
@@ -198,7 +187,7 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
       const existing = db
         .prepare("SELECT * FROM teams WHERE id = ? AND workspace_id = ?")
         .get(teamId, ws.id) as TeamRow | undefined;
-      if (!existing) throw notFound("Team not found.");
+      if (!existing) throw notFound("teamNotFound");
       const t = readTeam(db, ws.id, request.body);
       db.transaction(() => {
         if (t.name !== undefined) {
