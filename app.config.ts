@@ -35,6 +35,16 @@ function cleartextAllowed(): boolean {
   throw new Error(`INBOX_ALLOW_CLEARTEXT must be 0 or 1, not "${value}"`);
 }
 
+// Whole megabytes; the reference server takes 25.
+function uploadLimitBytes(): number | undefined {
+  const value = env("INBOX_UPLOAD_LIMIT_MB");
+  if (value === undefined) return undefined;
+  if (!/^[1-9][0-9]{0,4}$/.test(value)) {
+    throw new Error(`INBOX_UPLOAD_LIMIT_MB must be a whole number of megabytes, not "${value}"`);
+  }
+  return Number(value) * 1024 * 1024;
+}
+
 function localizedUrls(prefix: string): Record<string, string> {
   const urls: Record<string, string> = {};
   const en = env(`${prefix}_EN`);
@@ -60,8 +70,10 @@ function hosted(): Record<string, string> | undefined {
   return value;
 }
 
-// Operators may point the app at a server on their own network over plain http
-// (the sign-in address rule allows it for private addresses), which Android blocks by default.
+// Android's switch is for the whole app: on, plain http reaches any host the operator types, not
+// only the private addresses that get http:// when typed without a scheme (a network security
+// config names hosts, not address ranges). Off, the app refuses an http:// address itself with a
+// text of its own (extra.allowCleartext), before the system would fail it as unreachable.
 const withCleartext: ConfigPlugin<boolean> = (config, allowed) =>
   withAndroidManifest(config, (mod) => {
     const app = mod.modResults.manifest.application?.[0];
@@ -135,6 +147,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       privacyPolicyUrls: localizedUrls("INBOX_PRIVACY_POLICY_URL"),
       supportUrls: localizedUrls("INBOX_SUPPORT_URL"),
       hosted: hosted(),
+      allowCleartext: cleartextAllowed(),
+      ...(uploadLimitBytes() ? { uploadLimitBytes: uploadLimitBytes() } : {}),
       ...(env("EAS_PROJECT_ID") ? { eas: { projectId: env("EAS_PROJECT_ID") } } : {}),
     },
   };

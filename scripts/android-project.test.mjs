@@ -141,6 +141,7 @@ describe("the generated Android project", () => {
     for (const [name, value] of [
       ["INBOX_ANDROID_PACKAGE", "1-not.a package"],
       ["INBOX_ALLOW_CLEARTEXT", "yes"],
+      ["INBOX_UPLOAD_LIMIT_MB", "25MB"],
     ]) {
       assert.throws(
         () => generate({ [name]: value }),

@@ -3,6 +3,7 @@ import { pipeline } from "node:stream/promises";
 
 import type { FastifyInstance } from "fastify";
 
+import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../src/service/limits";
 import { attachmentKind, refusesAttachment } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";
@@ -11,7 +12,8 @@ import { withoutHidden } from "../text";
 import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
 import { assertCanWrite, assertWindowOpen } from "./actions";
 
-export const MAX_UPLOAD_BYTES = 25 * 1024 * 1024;
+// The app refuses a larger file at pick time with the same figure.
+export const MAX_UPLOAD_BYTES = DEFAULT_UPLOAD_LIMIT_BYTES;
 
 const tooLarge = () => new HttpError(413, refusal("fileTooLarge"));
 

@@ -14,3 +14,8 @@ export function buildSettings(): BuildSettings {
     extra: extra && typeof extra === "object" ? (extra as Record<string, unknown>) : {},
   };
 }
+
+/** A build made with plain http forbidden: Android would fail every http:// exchange. */
+export function refusesCleartext(): boolean {
+  return buildSettings().extra.allowCleartext === false;
+}

@@ -12,3 +12,9 @@ export const TEXT_LIMITS = {
   contactName: 180,
   contactNotes: 5000,
 } as const;
+
+/**
+ * The largest file the reference server takes in one upload. A build for another server sets its
+ * own (INBOX_UPLOAD_LIMIT_MB); the session record carries none.
+ */
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 25 * 1024 * 1024;

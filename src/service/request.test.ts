@@ -1,6 +1,6 @@
 import { deferred } from "../lib/deferred";
 import * as http from "../platform/http";
-import { localeFake, networkFake } from "../platform/testing";
+import { buildSettingsFake, localeFake, networkFake } from "../platform/testing";
 import { makeSession } from "../testing/factories";
 import { privacyStrings, strings } from "../ui/strings";
 import {
@@ -401,6 +401,29 @@ describe("a device without a network", () => {
     networkFake.set(true);
     answer!();
     expect(await pending).toEqual({ id: "t1" });
+  });
+});
+
+describe("a build that forbids plain http", () => {
+  const file = { uri: "file:///a.jpg", name: "a.jpg", type: "image/jpeg" };
+
+  it.each([
+    ["sign-in", (server: string) => request(server, "/mobile/sign-in", { method: "POST" })],
+    ["a read", (server: string) => request(server, "/portal/acme/members", {}, "tok")],
+    ["a file reply", (server: string) => replyWithFile(server, makeSession(), "c1", file)],
+  ])("refuses %s to an http:// address with its own text, sending nothing", async (_, call) => {
+    buildSettingsFake.extra = { allowCleartext: false };
+    const error = await failure(call(fixture.server.replace(/^http:/, "HTTP:")));
+    expect(error).toMatchObject({ message: strings().errors.cleartextRefused, status: 0 });
+    expect(fixture.requests).toHaveLength(0);
+  });
+
+  it("still reaches the same server where the build allows plain http", async () => {
+    buildSettingsFake.extra = { allowCleartext: true };
+    fixture.answer(answers.json(200, { ok: true }));
+    expect(await request(fixture.server, "/mobile/sign-in", { method: "POST" })).toEqual({
+      ok: true,
+    });
   });
 });
 

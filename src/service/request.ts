@@ -1,4 +1,5 @@
 import { httpFetch } from "../platform/http";
+import { refusesCleartext } from "../platform/buildSettings";
 import { isDeviceOffline, onConnectivityChange } from "../platform/network";
 import { privacyStrings, strings, uiLanguageTag } from "../ui/strings";
 import { encodeSegment } from "./encoding";
@@ -50,6 +51,13 @@ export function authHeaders(session: Pick<Session, "token">): { Authorization: s
 /** Refused at once while the device has no network, rather than after the time limit. */
 export function requireNetwork(): void {
   if (isDeviceOffline()) throw new DeviceOffline(strings().offline.refused);
+}
+
+/** A build that forbids plain http says so, instead of letting the system fail it as unreachable. */
+export function requireAllowedScheme(server: string): void {
+  if (refusesCleartext() && /^http:/i.test(server)) {
+    throw new ApiError(strings().errors.cleartextRefused, 0);
+  }
 }
 
 /** The UI language, so the server's own texts come back in it. */
@@ -110,6 +118,7 @@ export async function request(
 ): Promise<unknown> {
   const method = (options.method ?? "GET").toUpperCase();
   if (!isExempt(path, method)) requireSessionAccess(token);
+  requireAllowedScheme(server);
   requireNetwork();
 
   const caller = options.signal;

@@ -7,6 +7,7 @@ import {
   authHeaders,
   languageHeader,
   portalPath,
+  requireAllowedScheme,
   requireNetwork,
   requireSessionAccess,
   responseBody,
@@ -31,6 +32,7 @@ export async function replyWithFile(
   options: WriteOptions = {},
 ): Promise<Conversation> {
   requireSessionAccess(session.token);
+  requireAllowedScheme(server);
   requireNetwork();
   const url = `${server}/api${portalPath(session, `/conversations/${encodeSegment(conversationId)}/reply-media`)}`;
   const headers = { ...writeHeaders(options), ...authHeaders(session), ...languageHeader() };

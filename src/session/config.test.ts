@@ -11,6 +11,7 @@ const DEFAULTS = {
   PRIVACY_POLICY_URLS: {},
   SUPPORT_URLS: {},
   HOSTED: null,
+  UPLOAD_LIMIT_BYTES: 25 * 1024 * 1024,
 };
 const settings = (extra: Record<string, unknown>, name?: string): BuildSettings => ({
   name,
@@ -30,6 +31,8 @@ describe("readBuildConfig", () => {
     ],
     ["values of the wrong type", settings({ defaultServer: 3, primaryColor: true, hosted: [] })],
     ["a colour of the wrong form", settings({ primaryColor: "red" })],
+    ["an upload limit that is no size", settings({ uploadLimitBytes: -1 })],
+    ["an upload limit in text", settings({ uploadLimitBytes: "10" })],
   ])("takes the defaults for %s", (_, input) => {
     expect(readBuildConfig(input)).toEqual(DEFAULTS);
   });
@@ -42,6 +45,7 @@ describe("readBuildConfig", () => {
           primaryColor: "#A0b1C2",
           privacyPolicyUrls: { en: "https://example.com/privacy", es: 5, fr: "https://x.fr" },
           supportUrls: { es: "https://example.com/ayuda" },
+          uploadLimitBytes: 10485760,
         },
         "Acme Desk",
       ),
@@ -53,6 +57,7 @@ describe("readBuildConfig", () => {
       BRAND_NAME: "Acme Desk",
       PRIVACY_POLICY_URLS: { en: "https://example.com/privacy" },
       SUPPORT_URLS: { es: "https://example.com/ayuda" },
+      UPLOAD_LIMIT_BYTES: 10485760,
     });
   });
 

@@ -1,4 +1,5 @@
 import { buildSettings, type BuildSettings } from "../platform/buildSettings";
+import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../service/limits";
 import { uiLanguage } from "../ui/strings";
 
 export interface LocalizedUrls {
@@ -21,6 +22,8 @@ export interface BuildConfig {
   PRIVACY_POLICY_URLS: LocalizedUrls;
   SUPPORT_URLS: LocalizedUrls;
   HOSTED: HostedConfig | null;
+  /** Files above this are refused when picked. */
+  UPLOAD_LIMIT_BYTES: number;
 }
 
 const PLACEHOLDER = "{workspace}";
@@ -73,7 +76,14 @@ export function readBuildConfig(settings: BuildSettings): BuildConfig {
     PRIVACY_POLICY_URLS: readUrls(extra.privacyPolicyUrls),
     SUPPORT_URLS: readUrls(extra.supportUrls),
     HOSTED: readHosted(extra.hosted),
+    UPLOAD_LIMIT_BYTES: uploadLimit(extra.uploadLimitBytes),
   };
+}
+
+function uploadLimit(value: unknown): number {
+  return typeof value === "number" && Number.isSafeInteger(value) && value > 0
+    ? value
+    : DEFAULT_UPLOAD_LIMIT_BYTES;
 }
 
 const config = readBuildConfig(buildSettings());
@@ -84,6 +94,7 @@ export const BRAND_NAME = config.BRAND_NAME;
 export const PRIVACY_POLICY_URLS = config.PRIVACY_POLICY_URLS;
 export const SUPPORT_URLS = config.SUPPORT_URLS;
 export const HOSTED = config.HOSTED;
+export const UPLOAD_LIMIT_BYTES = config.UPLOAD_LIMIT_BYTES;
 
 /** One DNS label: what a workspace name may be. */
 export function isWorkspaceName(name: string): boolean {

@@ -13,3 +13,5 @@ export const buildSettings = (): BuildSettings => ({
   name: buildSettingsFake.name,
   extra: buildSettingsFake.extra,
 });
+
+export const refusesCleartext = (): boolean => buildSettingsFake.extra.allowCleartext === false;

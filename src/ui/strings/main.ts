@@ -135,6 +135,9 @@ export const mainEn = {
       "Could not reach that server. Check the address and that you are on the same network.",
     generic: "Something went wrong",
     sendFile: "Could not send that file",
+    cleartextRefused:
+      "This app connects only over https. Use the server's address that begins with https://.",
+    fileTooLarge: "This file is larger than {limit}, the most the server takes.",
   },
   outbox: {
     rowOne: "1 reply waiting to send",
@@ -288,6 +291,9 @@ export const mainEs = {
       "No se pudo conectar con ese servidor. Revisa la dirección y que estés en la misma red.",
     generic: "Algo salió mal",
     sendFile: "No se pudo enviar ese archivo",
+    cleartextRefused:
+      "Esta app solo se conecta por https. Usa la dirección del servidor que empieza por https://.",
+    fileTooLarge: "Este archivo pesa más de {limit}, lo máximo que acepta el servidor.",
   },
   outbox: {
     rowOne: "1 respuesta pendiente de envío",
@@ -440,6 +446,9 @@ export const mainPt = {
       "Não foi possível acessar esse servidor. Confira o endereço e se você está na mesma rede.",
     generic: "Algo deu errado",
     sendFile: "Não foi possível enviar esse arquivo",
+    cleartextRefused:
+      "Este app só se conecta por https. Use o endereço do servidor que começa com https://.",
+    fileTooLarge: "Este arquivo tem mais de {limit}, o máximo que o servidor aceita.",
   },
   outbox: {
     rowOne: "1 resposta aguardando envio",
