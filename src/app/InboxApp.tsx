@@ -30,6 +30,7 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
   const dark = useIsDark();
   const insets = useSafeAreaInsets();
   const t = useStrings();
+  const covered = state.resuming && state.screen.name !== "loading";
   useEffect(() => {
     setRootBackground(colors.canvas).catch(() => {});
   }, [colors.canvas]);
@@ -38,9 +39,28 @@ export function InboxApp({ deps = defaultRootDeps }: InboxAppProps) {
       <AppStatusBar dark={dark} />
       <FocusRingStyle color={colors.ink} gap={colors.surface} />
       <BrandProvider color={brandColor(state)}>
-        <ErrorBoundary resetKey={boundaryKey(state)}>
-          <RootContent machine={machine} state={state} />
-        </ErrorBoundary>
+        {/* Covered while away and until the session is resumed, but kept: sheets, forms and
+            scroll positions are there again on return. */}
+        <View
+          style={styles.fill}
+          pointerEvents={covered ? "none" : "auto"}
+          importantForAccessibility={covered ? "no-hide-descendants" : "auto"}
+          aria-hidden={covered}
+        >
+          <ErrorBoundary resetKey={boundaryKey(state)}>
+            <RootContent machine={machine} state={state} />
+          </ErrorBoundary>
+        </View>
+        {covered ? (
+          <View
+            style={[styles.overlay, { backgroundColor: colors.canvas }]}
+            accessibilityViewIsModal
+            onStartShouldSetResponder={() => true}
+            testID="rootCover"
+          >
+            <CenteredSpinner testID="rootLoading" />
+          </View>
+        ) : null}
       </BrandProvider>
       {headerless(state) ? <OfflineBanner floating /> : null}
       {/* Edge to edge: the status bar draws over this strip of the surface colour. */}
@@ -73,14 +93,14 @@ function brandColor({ screen, session }: RootState): string | null | undefined {
 }
 
 /** What is on screen: when it changes, a screen that failed to draw is left behind. */
-function boundaryKey({ screen, resuming, session }: RootState): string {
+function boundaryKey({ screen, session }: RootState): string {
   const conversation = screen.name === "chat" ? screen.conversation.id : "";
-  return JSON.stringify([screen.name, conversation, resuming, session?.token ?? null]);
+  return JSON.stringify([screen.name, conversation, session?.token ?? null]);
 }
 
 function RootContent({ machine, state }: { machine: RootMachine; state: RootState }) {
   const { screen, session, server, accepted } = state;
-  if (screen.name === "loading" || state.resuming) return <CenteredSpinner testID="rootLoading" />;
+  if (screen.name === "loading") return <CenteredSpinner testID="rootLoading" />;
   if (screen.name === "reconnect") {
     return (
       <ReconnectScreen

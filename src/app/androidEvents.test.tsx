@@ -6,16 +6,21 @@ import type { PickedDocument, PickedMedia } from "../platform/pickers";
 import {
   androidFake,
   appStateFake,
+  networkFake,
   notificationsFake,
   pickersFake,
   recorderFake,
   sharingFake,
 } from "../platform/testing";
+import { stayAway } from "../platform/testing/android";
 import { SYSTEM_UI_LIMIT_MS } from "../platform/systemUi";
 import { acceptConsent } from "../privacy/consent";
+import { conversationName } from "../conversation/names";
 import {
+  ApiError,
   getConversation,
   listConversations,
+  reply,
   replyWithFile,
   sessionAccess,
   setMode,
@@ -120,10 +125,23 @@ const document: PickedDocument = {
 
 describe("on Android, a file picked from the composer", () => {
   it.each([
-    ["a photo from the library", "Photo & Video Library", { media: photo }, "IMG_0042.jpg"],
-    ["a camera shot", "Camera", { media: shot }, "photo.jpg"],
-    ["a document", "Choose a file", { document }, "Factura marzo ñ.pdf"],
-  ])("lands in the composer and sends: %s", async (_case, row, answer, name) => {
+    [
+      "a photo from the library",
+      "Photo & Video Library",
+      { media: photo },
+      "IMG_0042.jpg",
+      ["media"],
+    ],
+    // The composer's own camera check, the camera's second ask, then the camera.
+    [
+      "a camera shot",
+      "Camera",
+      { media: shot },
+      "photo.jpg",
+      ["permission", "permission", "media"],
+    ],
+    ["a document", "Choose a file", { document }, "Factura marzo ñ.pdf", ["activity"]],
+  ])("lands in the composer and sends: %s", async (_case, row, answer, name, shown) => {
     const conversation = await humanConversation();
     const { session, resumeSession } = await openChat(conversation);
     Object.assign(pickersFake, answer);
@@ -132,7 +150,7 @@ describe("on Android, a file picked from the composer", () => {
     await act(async () => fireEvent.press(screen.getByText(row)));
     expect(await screen.findByText("Ready to send", {}, WAIT)).toBeTruthy();
     expect(screen.getByText(name)).toBeTruthy();
-    expect(androidFake.shown).toContain("activity");
+    expect(androidFake.shown).toEqual(shown);
     expect(sessionAccess.get(session.token)).not.toBe(false);
 
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Send" })));
@@ -152,17 +170,17 @@ describe("on Android, a file picked from the composer", () => {
     expect(appStateFake.state).toBe("background");
     expect(screen.getByLabelText("Add an attachment")).toBeTruthy();
 
-    // The operator went home with the picker open and stayed away.
-    await act(async () => jest.advanceTimersByTime(SYSTEM_UI_LIMIT_MS));
-    expect(screen.getByTestId("rootLoading")).toBeTruthy();
-    expect(sessionAccess.get(session.token)).toBe(false);
+    // The operator went home with the picker open and stayed away; no timer runs meanwhile.
+    stayAway(SYSTEM_UI_LIMIT_MS);
+    expect(sessionAccess.get(session.token)).not.toBe(false);
 
+    // The time away is measured on return: the session is checked again, and the photo lands.
     await act(async () => picker.resolve(photo));
     await act(async () => {
       await jest.advanceTimersByTimeAsync(2000);
     });
     jest.useRealTimers();
-    expect(await screen.findByLabelText("Add an attachment", {}, WAIT)).toBeTruthy();
+    expect(await screen.findByText("Ready to send", {}, WAIT)).toBeTruthy();
     expect(resumeSession).toHaveBeenCalledTimes(2);
     expect(sessionAccess.get(session.token)).toBe(true);
   });
@@ -186,6 +204,17 @@ it("on Android, the first voice note after granting the microphone records and s
   expect(await screen.findByText("Audio message", {}, WAIT)).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Send voice note" })));
   await sentWith(conversation.id, "voice-note.m4a");
+});
+
+it("on Android, the microphone already allowed still pauses the app, and the chat stays", async () => {
+  const conversation = await humanConversation();
+  const { resumeSession } = await openChat(conversation);
+
+  await act(async () => fireEvent.press(screen.getByLabelText("Record audio")));
+  expect(await screen.findByLabelText("Stop and review audio", {}, WAIT)).toBeTruthy();
+  await waitFor(() => expect(recorderFake.events).toContain("record"), WAIT);
+  expect(androidFake.shown).toEqual(["permission"]);
+  expect(resumeSession).toHaveBeenCalledTimes(1);
 });
 
 it("on Android, sharing a downloaded file keeps the chat and its open sheet", async () => {
@@ -234,4 +263,92 @@ it("on Android 13+, the first sign-in registers the device under the notificatio
   expect(notificationsFake.dialogs).toBe(1);
   expect(androidFake.shown).toEqual(["permission"]);
   expect(await screen.findByRole("tab", { name: "Inbox" }, WAIT)).toBeTruthy();
+});
+
+describe("on Android, a trip out of the app", () => {
+  const gateText = "Review and accept the workspace's privacy information before continuing.";
+
+  it("finds the chat and its open sheet as they were, refreshed once the session is resumed", async () => {
+    const conversation = await humanConversation();
+    const { session, resumeSession } = await openChat(conversation);
+    fireEvent.press(screen.getAllByLabelText(/^Conversation details/)[0]);
+    expect(await screen.findByText("Shared content", {}, WAIT)).toBeTruthy();
+
+    // Home: the app is covered, and a colleague answers meanwhile from another device.
+    act(() => appStateFake.set("background"));
+    expect(screen.getByTestId("rootCover")).toBeTruthy();
+    expect(sessionAccess.get(session.token)).toBe(false);
+    await reply(ref.url, admin, conversation.id, "Answered from the desk while you were out");
+
+    const resumed = deferred<Session>();
+    resumeSession.mockImplementationOnce(() => resumed.promise);
+    act(() => appStateFake.set("active"));
+    // Until the resume answers nothing is asked of the workspace, so nothing fails either.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByTestId("rootCover")).toBeTruthy();
+    expect(screen.queryByText("Answered from the desk while you were out")).toBeNull();
+    expect(screen.queryByText(gateText)).toBeNull();
+
+    await act(async () =>
+      resumed.resolve(await defaultRootDeps.resumeSession(ref.url, session.token)),
+    );
+    expect(
+      await screen.findByText("Answered from the desk while you were out", {}, WAIT),
+    ).toBeTruthy();
+    expect(screen.queryByTestId("rootCover")).toBeNull();
+    expect(screen.getByText("Shared content")).toBeTruthy();
+    expect(screen.queryByText(gateText)).toBeNull();
+    expect(resumeSession).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a refused session", "Sign in", () => Promise.reject(new ApiError("expired", 401))],
+    [
+      "a changed disclosure",
+      "Accept and continue",
+      (s: Session) => Promise.resolve({ ...s, privacy: { version: "v-next", destinations: [] } }),
+    ],
+  ])("after %s ends where it did before", async (_case, button, answer) => {
+    const conversation = await humanConversation();
+    const { session, resumeSession } = await openChat(conversation);
+    act(() => appStateFake.set("background"));
+    resumeSession.mockImplementationOnce(() => answer(session));
+    act(() => appStateFake.set("active"));
+    expect(await screen.findByRole("button", { name: button }, WAIT)).toBeTruthy();
+    expect(screen.queryByLabelText("Add an attachment")).toBeNull();
+  });
+
+  it("back with no network keeps the chat under the offline banner, resumed when it returns", async () => {
+    const conversation = await humanConversation();
+    const { session, resumeSession } = await openChat(conversation);
+    act(() => appStateFake.set("background"));
+    act(() => networkFake.set(true));
+    act(() => appStateFake.set("active"));
+
+    expect(screen.queryByTestId("rootCover")).toBeNull();
+    expect(screen.getAllByTestId("offlineBanner").length).toBeGreaterThan(0);
+    expect(screen.getByLabelText("Add an attachment")).toBeTruthy();
+    expect(screen.queryByText("Could not connect")).toBeNull();
+    expect(sessionAccess.get(session.token)).toBe(false);
+    expect(resumeSession).toHaveBeenCalledTimes(1);
+
+    await act(async () => networkFake.set(false));
+    await waitFor(() => expect(sessionAccess.get(session.token)).toBe(true), WAIT);
+    expect(resumeSession).toHaveBeenCalledTimes(2);
+    expect(screen.getByLabelText("Add an attachment")).toBeTruthy();
+  });
+
+  it("shows the reconnect screen for a failing server, and leaving it reopens the chat", async () => {
+    const conversation = await humanConversation();
+    const { resumeSession } = await openChat(conversation);
+    act(() => appStateFake.set("background"));
+    resumeSession.mockRejectedValueOnce(new ApiError("The server did not answer.", 0));
+    act(() => appStateFake.set("active"));
+    const retry = await screen.findByRole("button", { name: "Try again" }, WAIT);
+    expect(screen.getByText("Could not connect")).toBeTruthy();
+
+    await act(async () => fireEvent.press(retry));
+    expect(await screen.findByLabelText("Add an attachment", {}, WAIT)).toBeTruthy();
+    expect(screen.getAllByText(conversationName(conversation)).length).toBeGreaterThan(0);
+  });
 });

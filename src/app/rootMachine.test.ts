@@ -6,6 +6,7 @@ import {
   appStateFake,
   backHandlerFake,
   httpFake,
+  networkFake,
   notificationsFake,
   plainFake,
   secureFake,
@@ -13,6 +14,7 @@ import {
 import { acceptConsent, hasConsent } from "../privacy/consent";
 import { ApiError, sessionAccess, type Conversation, type Session } from "../service";
 import { SYSTEM_UI_LIMIT_MS, withSystemUi } from "../platform/systemUi";
+import { stayAway } from "../platform/testing/android";
 import { RootMachine, type RootState } from "./rootMachine";
 import { makeConversation, makeSession } from "../testing/factories";
 import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
@@ -34,7 +36,8 @@ function startRoot(options: { holdPushRelease?: boolean } = {}) {
     if (!s.session || s.signingOut) return;
     const open = sessionAccess.get(s.session.token) !== false;
     // The reconnect screen keeps the session but calls nothing until it is resumed.
-    const usable = s.accepted && !s.resuming && s.screen.name !== "reconnect";
+    const usable =
+      s.accepted && !s.resuming && !s.waitingForNetwork && s.screen.name !== "reconnect";
     if (open !== usable) gateViolations.push(`${s.screen.name}: gate ${open}, usable ${usable}`);
   });
   machines.push(machine.start());
@@ -459,6 +462,35 @@ describe("return from the background", () => {
       expect(root.gateViolations).toEqual([]);
     });
 
+    it("counts as leaving when the time away, measured on return, passed the limit", async () => {
+      const session = makeSession();
+      const root = await signedIn(session);
+      const picker = deferred<string>();
+      void withSystemUi(() => picker.promise);
+      appStateFake.set("background");
+      // Paused, the app runs no timer: only the clock moves.
+      stayAway(SYSTEM_UI_LIMIT_MS);
+      expect(root.state().resuming).toBe(false);
+      appStateFake.set("active");
+      expect(sessionAccess.get(session.token)).toBe(false);
+      await settle();
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(2);
+      expect(root.state().resuming).toBe(false);
+      expect(root.gateViolations).toEqual([]);
+    });
+
+    it("stops hiding departures once the app is back, though the call never ended", async () => {
+      // The activity was recreated under the picker: its result is never delivered.
+      const root = await signedIn();
+      void withSystemUi(() => new Promise<never>(() => {}));
+      appStateFake.set("background");
+      appStateFake.set("active");
+      expect(root.state().resuming).toBe(false);
+      await jest.advanceTimersByTimeAsync(1000);
+      appStateFake.set("background");
+      expect(root.state().resuming).toBe(true);
+    });
+
     it("keeps the session through a visit to the browser that a link opened", async () => {
       androidFake.enabled = true;
       const session = makeSession();
@@ -481,6 +513,77 @@ describe("return from the background", () => {
       expect(root.state().resuming).toBe(true);
     });
   });
+
+  describe("with no network on return", () => {
+    it("waits for the network with the screens shown, then resumes", async () => {
+      const session = makeSession();
+      const root = await signedIn(session);
+      const conversation = makeConversation({ id: "c4" });
+      root.machine.openConversation(conversation);
+      appStateFake.set("background");
+      networkFake.set(true);
+      appStateFake.set("active");
+      await settle();
+      expect(root.state()).toMatchObject({
+        resuming: false,
+        waitingForNetwork: true,
+        screen: { name: "chat", conversation },
+      });
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(1);
+
+      networkFake.set(false);
+      expect(root.state().resuming).toBe(true);
+      await settle();
+      expect(root.state()).toMatchObject({ resuming: false, waitingForNetwork: false });
+      expect(root.state().screen).toEqual({ name: "chat", conversation });
+      expect(sessionAccess.get(session.token)).toBe(true);
+      expect(root.gateViolations).toEqual([]);
+    });
+
+    it("leaves the wait behind when the app goes away again", async () => {
+      const root = await signedIn();
+      appStateFake.set("background");
+      networkFake.set(true);
+      appStateFake.set("active");
+      appStateFake.set("background");
+      expect(root.state()).toMatchObject({ resuming: true, waitingForNetwork: false });
+      networkFake.set(false);
+      await settle();
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(1);
+      appStateFake.set("active");
+      await settle();
+      expect(root.state()).toMatchObject({ resuming: false, waitingForNetwork: false });
+      expect(root.deps.resumeSession).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it.each([
+    ["Try again", (root: RootMachine) => void root.restoreSession()],
+    ["a later return", () => (appStateFake.set("background"), appStateFake.set("active"))],
+  ])(
+    "reopens the conversation that was open when the reconnect screen ends by %s",
+    async (_c, leave) => {
+      const root = await signedIn();
+      root.machine.showScreen("contacts");
+      const conversation = makeConversation({ id: "c8" });
+      root.machine.openConversation(conversation);
+      root.deps.resumeSession.mockRejectedValueOnce(new ApiError("down", 0));
+      appStateFake.set("background");
+      appStateFake.set("active");
+      await settle();
+      expect(root.state().screen.name).toBe("reconnect");
+
+      leave(root.machine);
+      await settle();
+      expect(root.state()).toMatchObject({
+        screen: { name: "chat", conversation },
+        lastListScreen: "contacts",
+        wasOpen: null,
+      });
+      expect(backHandlerFake.press()).toBe(true);
+      expect(root.state().screen.name).toBe("contacts");
+    },
+  );
 
   it("drops a resume that an earlier return started once the app went away again", async () => {
     const root = await signedIn();

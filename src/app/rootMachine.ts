@@ -1,5 +1,6 @@
-import { onReconnect } from "../lib/connectivity";
+import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
+import { sameJson } from "../lib/sameJson";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import type { AppStateName } from "../platform/appState";
 import { showAlert } from "../platform/alerts";
@@ -28,9 +29,13 @@ export interface RootState {
   session: Session | null;
   accepted: boolean;
   resuming: boolean;
+  /** Back with no network: the screens show, the session waits for the network to be resumed. */
+  waitingForNetwork: boolean;
   signingOut: boolean;
   pendingResponse: NotificationTap | null;
   lastListScreen: ListScreen;
+  /** The conversation that was open when the reconnect screen replaced it; opened again after. */
+  wasOpen: Conversation | null;
 }
 
 /** The calls the root makes outside itself that tests replace. */
@@ -55,9 +60,11 @@ export const initialRootState: RootState = {
   session: null,
   accepted: false,
   resuming: false,
+  waitingForNetwork: false,
   signingOut: false,
   pendingResponse: null,
   lastListScreen: "list",
+  wasOpen: null,
 };
 
 const isExpired = (error: unknown) => error instanceof ApiError && error.status === 401;
@@ -127,11 +134,12 @@ export class RootMachine {
     });
     const offAppState = onAppStateChange(this.handleAppStateChange);
     const offBack = onHardwareBack(this.handleBackPress);
-    // The reconnect screen's own retry, run for the operator when the network returns.
     const offNetwork = onReconnect(() => {
-      if (this.state.screen.name === "reconnect" && !this.state.signingOut) {
-        void this.restoreSession();
-      }
+      if (this.state.signingOut) return;
+      const { session, waitingForNetwork, screen } = this.state;
+      // A return made offline is resumed now; the reconnect screen's retry is run for the operator.
+      if (waitingForNetwork && session) this.resumeOnReturn(session);
+      else if (screen.name === "reconnect") void this.restoreSession();
     });
     void this.restoreSession();
     return () => {
@@ -165,7 +173,8 @@ export class RootMachine {
         session: resumed,
         accepted: consent,
         resuming: false,
-        screen: consent ? LIST : PRIVACY,
+        waitingForNetwork: false,
+        ...this.screenAfterReconnect(consent),
       });
     } catch (error) {
       if (!this.generation.isCurrent(g)) return;
@@ -193,6 +202,8 @@ export class RootMachine {
       session,
       accepted: consent,
       resuming: false,
+      waitingForNetwork: false,
+      wasOpen: null,
       screen: consent ? LIST : PRIVACY,
     });
   };
@@ -234,9 +245,11 @@ export class RootMachine {
         session: null,
         accepted: false,
         resuming: false,
+        waitingForNetwork: false,
         server: "",
         screen: SIGN_IN,
         pendingResponse: null,
+        wasOpen: null,
       });
       ignoreFailure(clearLastNotificationTap);
       clearLauncherBadge();
@@ -299,11 +312,32 @@ export class RootMachine {
     if (!session || appState === "inactive") return;
     if (appState === "active" && !this.backgrounded) return;
     this.backgrounded = appState !== "active";
-    setSessionAccess(session, false);
-    const g = this.generation.next();
-    this.set({ resuming: true });
-    if (!this.backgrounded) void this.resumeInForeground(g, session);
+    setSessionAccess(session, false, true);
+    if (this.backgrounded) {
+      // Away, the screens stay as they are under the cover, so the return finds them unchanged.
+      this.generation.next();
+      this.set({ resuming: true, waitingForNetwork: false });
+    } else if (isDeviceOffline()) {
+      // Nothing could answer the resume: the screens show under the offline banner meanwhile.
+      this.generation.next();
+      this.set({ resuming: false, waitingForNetwork: true });
+    } else {
+      this.resumeOnReturn(session);
+    }
   };
+
+  private resumeOnReturn(session: Session): void {
+    const g = this.generation.next();
+    this.set({ resuming: true, waitingForNetwork: false });
+    void this.resumeInForeground(g, session);
+  }
+
+  /** Where a restore or resume that ends the reconnect screen lands. */
+  private screenAfterReconnect(consent: boolean): Pick<RootState, "screen" | "wasOpen"> {
+    if (!consent) return { screen: PRIVACY, wasOpen: null };
+    const { wasOpen } = this.state;
+    return { screen: wasOpen ? { name: "chat", conversation: wasOpen } : LIST, wasOpen: null };
+  }
 
   private async resumeInForeground(g: number, session: Session): Promise<void> {
     const { server } = this.state;
@@ -317,16 +351,22 @@ export class RootMachine {
       setSessionAccess(resumed, consent);
       const shown = this.state.screen;
       // "loading" too: a restore that the trip to the background overtook would otherwise never end.
-      const screen = !consent
-        ? PRIVACY
-        : shown.name === "reconnect" || shown.name === "loading"
-          ? LIST
-          : shown;
-      this.set({ session: resumed, accepted: consent, resuming: false, screen });
+      const next =
+        consent && shown.name !== "reconnect" && shown.name !== "loading"
+          ? { screen: shown }
+          : this.screenAfterReconnect(consent);
+      // The same record keeps every screen as it was; they refresh when the gate opens again.
+      const kept = sameJson(resumed, this.state.session) ? this.state.session : resumed;
+      this.set({ session: kept, accepted: consent, resuming: false, ...next });
     } catch (error) {
       if (!this.generation.isCurrent(g)) return;
-      if (isExpired(error)) this.expireSession();
-      else this.set({ resuming: false, screen: RECONNECT });
+      if (isExpired(error)) {
+        this.expireSession();
+        return;
+      }
+      const shown = this.state.screen;
+      const wasOpen = shown.name === "chat" ? shown.conversation : this.state.wasOpen;
+      this.set({ resuming: false, screen: RECONNECT, wasOpen });
     }
   }
 
@@ -334,7 +374,8 @@ export class RootMachine {
   private watchNotification(): void {
     const s = this.state;
     // The reconnect screen keeps the session but not its access: the tap waits for the way back.
-    const reachable = s.screen.name !== "reconnect" && s.screen.name !== "loading";
+    const reachable =
+      s.screen.name !== "reconnect" && s.screen.name !== "loading" && !s.waitingForNetwork;
     const now = [
       s.pendingResponse,
       s.server,

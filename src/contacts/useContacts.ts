@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { useOnReconnect } from "../lib/connectivity";
+import { useOnWorkspaceBack } from "../lib/workspaceReturn";
 import { useLatest } from "../lib/useLatest";
 import type { Contact, Conversation, Session } from "../service/types";
 import { ContactList, type ContactListState } from "./contactList";
@@ -90,7 +90,7 @@ export function useContacts(inputs: ContactsInputs): ContactsController {
     list.show(server, session);
   }, [list, panel, server, session]);
 
-  useOnReconnect(() => {
+  useOnWorkspaceBack(session.token, () => {
     void list.reloadContacts();
     panel.reconnected();
   });

@@ -12,8 +12,10 @@ import {
   DeviceOffline,
   ETagMemory,
   UNCHANGED,
+  accessBlocked,
   isAmbiguousFailure,
   isCancelled,
+  onSessionAccessOpened,
 } from "../service";
 import type {
   CannedReply,
@@ -72,6 +74,7 @@ export class ChatSession implements DetailsHost {
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
   private stopListening: (() => void) | null = null;
   private stopReconnect: (() => void) | null = null;
+  private stopAccess: (() => void) | null = null;
   // The banner holds a refusal for want of a network, which the network's return makes untrue.
   private offlineError = false;
   private lastInsertKey = 0;
@@ -135,6 +138,12 @@ export class ChatSession implements DetailsHost {
       this.store.update({ now: Date.now() });
       void this.refresh();
     });
+    // Back from the background, the screen stayed as it was; it refreshes once the session is resumed.
+    this.stopAccess = onSessionAccessOpened((token) => {
+      if (token !== this.session.token || !this.appActive) return;
+      this.store.update({ now: Date.now() });
+      void this.refresh();
+    });
   }
 
   close(): void {
@@ -150,6 +159,8 @@ export class ChatSession implements DetailsHost {
     this.stopListening = null;
     this.stopReconnect?.();
     this.stopReconnect = null;
+    this.stopAccess?.();
+    this.stopAccess = null;
   }
 
   private tick(): void {
@@ -183,7 +194,8 @@ export class ChatSession implements DetailsHost {
   }
 
   async refresh(manual = false): Promise<void> {
-    if (this.actionInFlight || !this.appActive) return;
+    // While the session is being resumed its requests would only be refused on the device.
+    if (this.actionInFlight || !this.appActive || accessBlocked(this.session.token)) return;
     if (this.refreshInFlight) {
       // A poll stalled on a dead connection would otherwise hold "Try again" off until its time
       // limit, and the error would stay up long after the server answers again.

@@ -3,7 +3,15 @@ import { createGeneration } from "../lib/generation";
 import { sameJson } from "../lib/sameJson";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import { currentAppState, onAppStateChange } from "../platform/appState";
-import { ApiError, ETagMemory, UNCHANGED, conversationQuery, isCancelled } from "../service";
+import {
+  ApiError,
+  ETagMemory,
+  UNCHANGED,
+  accessBlocked,
+  conversationQuery,
+  isCancelled,
+  onSessionAccessOpened,
+} from "../service";
 import type { Conversation, ConversationQuery, InboxSummary, Session } from "../service/types";
 import { strings } from "../ui/strings";
 import { startOfDay } from "./display";
@@ -77,6 +85,7 @@ export class InboxList {
   private poll: ReturnType<typeof setInterval> | null = null;
   private stopListening: (() => void) | null = null;
   private stopReconnect: (() => void) | null = null;
+  private stopAccess: (() => void) | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
   private sessionExpired: () => void = () => {};
   // What each page and the summary last answered, for the polls the server answers with a 304.
@@ -229,6 +238,10 @@ export class InboxList {
     this.stopReconnect = onReconnect(() => {
       if (this.active && currentAppState() === "active") void this.load({ force: true });
     });
+    // Back from the background the list stayed as it was; it refreshes once the session is resumed.
+    this.stopAccess = onSessionAccessOpened((token) => {
+      if (token === this.session?.token && this.active) void this.load({ force: true });
+    });
   }
 
   private forgetPolls(): void {
@@ -285,11 +298,18 @@ export class InboxList {
     this.stopListening = null;
     this.stopReconnect?.();
     this.stopReconnect = null;
+    this.stopAccess?.();
+    this.stopAccess = null;
   }
 
   private async load({ more = false, force = false }: { more?: boolean; force?: boolean }) {
     const session = this.session;
     if (!session || !this.shown) return;
+    if (accessBlocked(session.token)) {
+      // Refused on the device until the session is resumed; the gate's opening loads again.
+      if (this.store.get().refreshing) this.store.update({ refreshing: false });
+      return;
+    }
     if (this.inFlight && !force) return;
     if (force) this.cancel?.abort();
     const cancel = new AbortController();

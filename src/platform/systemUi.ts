@@ -22,6 +22,13 @@ export const SYSTEM_UI_GRACE_MS = 1000;
 
 type Listener = (state: AppStateName) => void;
 
+interface Bracket {
+  /** A pause beginning before this time belongs to the call. */
+  until: number;
+  /** The app came back since the call's pause. */
+  resumed: boolean;
+}
+
 export interface AppStateFilter {
   /** What the app should take the platform's current state for. */
   current(platform: AppStateName): AppStateName;
@@ -35,11 +42,12 @@ export interface AppStateFilter {
 
 export function createAppStateFilter(): AppStateFilter {
   const listeners = new Set<Listener>();
-  let brackets = 0;
-  let epoch = 0;
+  // Each open bracket hides a pause that begins before its time runs out: never while the call
+  // waits for its first pause, a moment once the call has ended or the app has come back.
+  const brackets = new Set<Bracket>();
   let hidden = false;
+  let hiddenSince = 0;
   let limit: ReturnType<typeof setTimeout> | null = null;
-  const graces = new Set<ReturnType<typeof setTimeout>>();
 
   const emit = (state: AppStateName) => {
     for (const listener of [...listeners]) listener(state);
@@ -48,12 +56,21 @@ export function createAppStateFilter(): AppStateFilter {
     if (limit) clearTimeout(limit);
     limit = null;
   };
+  const bracketOpen = () => {
+    const now = Date.now();
+    for (const bracket of brackets) if (bracket.until <= now) brackets.delete(bracket);
+    return brackets.size > 0;
+  };
+  const endSoon = (bracket: Bracket) => {
+    bracket.until = Math.min(bracket.until, Date.now() + SYSTEM_UI_GRACE_MS);
+  };
 
   return {
     current: (platform) => (hidden && platform === "background" ? "inactive" : platform),
     platformChanged(state) {
-      if (state === "background" && brackets > 0 && !hidden) {
+      if (state === "background" && !hidden && bracketOpen()) {
         hidden = true;
+        hiddenSince = Date.now();
         limit = setTimeout(() => {
           limit = null;
           if (!hidden) return;
@@ -63,9 +80,20 @@ export function createAppStateFilter(): AppStateFilter {
         emit("inactive");
         return;
       }
-      if (state !== "inactive") {
+      if (state !== "inactive" && hidden) {
         hidden = false;
         clearLimit();
+        if (state === "active") {
+          // A result that never comes (the activity was recreated meanwhile) must not leave its
+          // bracket hiding every later departure; the camera's second pause follows at once.
+          brackets.forEach((bracket) => {
+            bracket.resumed = true;
+            endSoon(bracket);
+          });
+          // JS timers stand still while the activity is paused (JavaTimerManager.kt, onHostPause),
+          // so the limit is measured against the clock on return.
+          if (Date.now() - hiddenSince >= SYSTEM_UI_LIMIT_MS) emit("background");
+        }
       }
       emit(state);
     },
@@ -74,25 +102,20 @@ export function createAppStateFilter(): AppStateFilter {
       return () => listeners.delete(listener);
     },
     open() {
-      brackets += 1;
-      const opened = epoch;
+      const bracket: Bracket = { until: Infinity, resumed: false };
+      brackets.add(bracket);
       let closed = false;
       return () => {
         if (closed) return;
         closed = true;
-        const grace = setTimeout(() => {
-          graces.delete(grace);
-          if (opened === epoch) brackets -= 1;
-        }, SYSTEM_UI_GRACE_MS);
-        graces.add(grace);
+        // Its pause and resume are over (a permission answer comes after the resume): done.
+        if (bracket.resumed) brackets.delete(bracket);
+        else endSoon(bracket);
       };
     },
     reset() {
       listeners.clear();
-      brackets = 0;
-      epoch += 1;
-      graces.forEach(clearTimeout);
-      graces.clear();
+      brackets.clear();
       hidden = false;
       clearLimit();
     },

@@ -6,6 +6,7 @@ export {
   REQUEST_TIME_LIMIT_MS,
   UNCHANGED,
   RequestCancelled,
+  accessBlocked,
   authHeaders,
   isCancelled,
   portalPath,

@@ -373,6 +373,21 @@ describe("a device without a network", () => {
     ).toMatchObject({ status: 428 });
   });
 
+  it("names the network, not consent, for a session only waiting to be resumed", async () => {
+    const session = makeSession();
+    setSessionAccess(session, false, true);
+    networkFake.set(true);
+    const path = "/portal/acme/members";
+    expect(await failure(request(fixture.server, path, {}, session.token))).toBeInstanceOf(
+      DeviceOffline,
+    );
+    networkFake.set(false);
+    expect(await failure(request(fixture.server, path, {}, session.token))).toMatchObject({
+      status: 428,
+    });
+    expect(fixture.requests).toHaveLength(0);
+  });
+
   it("sends again once the network is back", async () => {
     networkFake.set(true);
     await failure(request(fixture.server, "/x"));

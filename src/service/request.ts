@@ -18,9 +18,19 @@ export const sessionAccess: ReadonlyMap<string, boolean> = access;
 
 const openedListeners = new Set<(token: string) => void>();
 
-export function setSessionAccess(session: Pick<Session, "token">, allowed: boolean): void {
+// Tokens blocked only until the return from the background has resumed them.
+const awaitingResume = new Set<string>();
+
+/** `untilResumed`: blocked while the session is resumed, not for want of consent. */
+export function setSessionAccess(
+  session: Pick<Session, "token">,
+  allowed: boolean,
+  untilResumed = false,
+): void {
   const was = access.get(session.token);
   access.set(session.token, allowed);
+  if (!allowed && untilResumed) awaitingResume.add(session.token);
+  else awaitingResume.delete(session.token);
   if (allowed && was === false)
     for (const listener of [...openedListeners]) listener(session.token);
 }
@@ -31,8 +41,15 @@ export function onSessionAccessOpened(listener: (token: string) => void): () => 
   return () => openedListeners.delete(listener);
 }
 
+/** The gate holds this token back: away from the app, or its consent not known yet. */
+export function accessBlocked(token: string): boolean {
+  return access.get(token) === false;
+}
+
 export function requireSessionAccess(token?: string | null): void {
   if (token && access.get(token) === false) {
+    // Waiting to be resumed offline: the network is what the operator can do something about.
+    if (awaitingResume.has(token)) requireNetwork();
     throw new ApiError(privacyStrings().permissionRequired, 428);
   }
 }

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { useOnReconnect } from "../lib/connectivity";
+import { useOnWorkspaceBack } from "../lib/workspaceReturn";
 import { useLatest } from "../lib/useLatest";
 import { timezoneOffsetMinutes } from "../platform/locale";
 import type { Session } from "../service/types";
@@ -49,7 +49,7 @@ export function useReportsPanel({
   const at = now();
   const range = reportRange(state.days, at, timezoneOffsetMinutes(at));
   useEffect(() => panel.checkRange());
-  useOnReconnect(panel.reload);
+  useOnWorkspaceBack(session.token, panel.reload);
 
   // Until the new request is on its way, show what it will start with rather than the old report.
   const stale = !sameRange(range, state.range);

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 
-import { useOnReconnect } from "../lib/connectivity";
+import { useOnWorkspaceBack } from "../lib/workspaceReturn";
 import { useLatest } from "../lib/useLatest";
 import type { Session } from "../service/types";
 import { TEAMS_MANAGE, hasPermission } from "./rules";
@@ -26,7 +26,7 @@ export function useTeamsPanel({ server, session, handleError, services }: PanelP
     return () => panel.close();
   }, [panel, server, session]);
 
-  useOnReconnect(panel.retry);
+  useOnWorkspaceBack(session.token, panel.retry);
 
   const canManage = hasPermission(session, TEAMS_MANAGE);
   return {

@@ -1,17 +1,21 @@
 import { appStateFake } from "./appState";
 
-export type SystemUiKind = "activity" | "permission";
+/**
+ * What a piece of system UI delivers, in the order Android delivers it:
+ * - "activity" (document picker, share sheet): pause, result, resume. The result comes through
+ *   onActivityResult, which Android calls before onResume.
+ * - "media" (photo library, camera): pause, resume, result. expo-image-picker resumes its
+ *   coroutine on Dispatchers.IO and reads the file before it resolves (ImagePickerModule.kt,
+ *   launchPicker and readExtras), so the result reaches JavaScript after the resume.
+ * - "permission": pause, resume, result. ReactActivityDelegate keeps onRequestPermissionsResult
+ *   until its onResume, which runs it after onHostResume.
+ */
+export type SystemUiKind = "activity" | "media" | "permission";
 
 /**
  * The switch that makes the fakes behave like Android: every picker, camera, permission prompt and
- * share sheet pauses the app while it is in front.
- *
- * React Native's AppStateModule sends "background" on every onHostPause and "active" on
- * onHostResume, nothing else. An activity started for a result (document picker, photo library,
- * camera, share sheet) has its result delivered through onActivityResult, which Android calls
- * before onResume: pause, result, resume. A permission answer comes through
- * onRequestPermissionsResult, but ReactActivityDelegate keeps that callback until its onResume,
- * which runs it after onHostResume: pause, resume, result.
+ * share sheet pauses the app while it is in front. React Native's AppStateModule sends
+ * "background" on every onHostPause and "active" on onHostResume, nothing else.
  */
 export const androidFake = {
   enabled: false,
@@ -32,20 +36,29 @@ export async function androidSystemUi<T>(kind: SystemUiKind, answer: () => Promi
   if (!androidFake.enabled) return answer();
   androidFake.shown.push(kind);
   appStateFake.set("background");
+  // The answer stands for the operator's choice in the system UI; what follows is its delivery.
   let outcome: { value: T } | { error: unknown };
   try {
     outcome = { value: await answer() };
   } catch (error) {
     outcome = { error };
   }
-  if (kind === "permission") {
-    appStateFake.set("active");
-    await nextTask();
-  } else {
+  if (kind === "activity") {
     void nextTask().then(() => {
       if (appStateFake.state === "background") appStateFake.set("active");
     });
+  } else {
+    if (appStateFake.state === "background") appStateFake.set("active");
+    await nextTask();
   }
   if ("error" in outcome) throw outcome.error;
   return outcome.value;
+}
+
+/**
+ * The operator stays away this long. JS timers stand still while the activity is paused
+ * (JavaTimerManager.kt, onHostPause), so only the clock moves; needs jest's fake timers.
+ */
+export function stayAway(ms: number): void {
+  jest.setSystemTime(Date.now() + ms);
 }

@@ -34,5 +34,10 @@ export function cameraAllowed(): Promise<boolean> {
 
 export function pickMedia(source: MediaSource, kinds: MediaKind[]): Promise<PickedMedia | null> {
   pickersFake.calls.push({ source, kinds });
-  return withSystemUi(() => androidSystemUi("activity", () => give(pickersFake.media)));
+  return withSystemUi(async () => {
+    // launchCameraAsync asks for CAMERA again before it opens the camera, even when it is held
+    // (ImagePickerModule.kt, ensureCameraPermissionsAreGranted): a pause and resume of its own.
+    if (source === "camera") await androidSystemUi("permission", async () => true);
+    return androidSystemUi("media", () => give(pickersFake.media));
+  });
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from "react";
 
 import type { Recorder, RecorderStatus } from "../recorder";
 import { withSystemUi } from "../systemUi";
-import { androidSystemUi } from "./android";
+import { androidFake, androidSystemUi } from "./android";
 
 export const RECORDER_STATUS_MS = 90;
 
@@ -45,11 +45,13 @@ export async function microphoneAllowed(): Promise<boolean> {
 
 export async function requestMicrophone(): Promise<boolean> {
   recorderFake.permissionRequests += 1;
-  // Android shows no dialog for a permission already held.
-  if (recorderFake.allowed) return true;
+  // Expo hands every request to the activity, a permission already held too
+  // (PermissionsService.kt, askForManifestPermissions): on Android the app pauses and resumes
+  // each time. Elsewhere nothing shows for a permission already held.
+  if (recorderFake.allowed && !androidFake.enabled) return true;
   return withSystemUi(() =>
     androidSystemUi("permission", async () => {
-      recorderFake.allowed = recorderFake.requestGrants;
+      if (!recorderFake.allowed) recorderFake.allowed = recorderFake.requestGrants;
       return recorderFake.allowed;
     }),
   );
