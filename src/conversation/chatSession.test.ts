@@ -1,4 +1,4 @@
-import { alertsFake, appStateFake, networkFake } from "../platform/testing";
+import { alertsFake, appStateFake, networkFake, notificationsFake } from "../platform/testing";
 import { ApiError, DeviceOffline, UNCHANGED, type ETagMemory } from "../service";
 import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
@@ -37,6 +37,18 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe("the conversation's notifications", () => {
+  it("leave the tray once the chat shows it; others stay", async () => {
+    notificationsFake.tray = [
+      { id: "n1", data: { conversation_id: "c1" }, tag: null },
+      { id: "n2", data: { conversation_id: "c2" }, tag: null },
+    ];
+    const { chat } = await loaded(makeConversation({ id: "c1" }));
+    expect(notificationsFake.tray.map((n) => n.id)).toEqual(["n2"]);
+    chat.close();
+  });
 });
 
 describe("polling", () => {

@@ -6,6 +6,7 @@ import { nextTask } from "../lib/nextTask";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
 import { forgetSendKey, sendKeyFor } from "../media/drafts";
 import { confirmDialog } from "../platform/alerts";
+import { showingConversation } from "../push/onScreen";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import {
   ApiError,
@@ -75,6 +76,7 @@ export class ChatSession implements DetailsHost {
   private stopListening: (() => void) | null = null;
   private stopReconnect: (() => void) | null = null;
   private stopAccess: (() => void) | null = null;
+  private leaveScreen: (() => void) | null = null;
   // The banner holds a refusal for want of a network, which the network's return makes untrue.
   private offlineError = false;
   private lastInsertKey = 0;
@@ -117,6 +119,8 @@ export class ChatSession implements DetailsHost {
     this.session = session;
     this.conversationId = conversationId;
     this.shown = true;
+    this.leaveScreen?.();
+    this.leaveScreen = showingConversation(conversationId, session.client_id);
     this.etags.clear();
     this.appActive = currentAppState() === "active";
     // That refresh drops its answer, so the new opening loads as soon as it ends.
@@ -148,6 +152,8 @@ export class ChatSession implements DetailsHost {
 
   close(): void {
     this.shown = false;
+    this.leaveScreen?.();
+    this.leaveScreen = null;
     this.refreshAgain = false;
     this.threadGeneration.next();
     if (this.poll) clearInterval(this.poll);

@@ -54,16 +54,56 @@ export async function createNotificationChannel(id: string, name: string): Promi
   });
 }
 
-/** While the app is open a notification still shows as a banner and in the list, with sound. */
-export function setForegroundPresentation(): void {
+/**
+ * While the app is open a notification still shows as a banner and in the list, with sound,
+ * unless `quiet` says the operator is already looking at what it is about.
+ */
+export function setForegroundPresentation(quiet: (data: unknown) => boolean = () => false): void {
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: true,
-      shouldSetBadge: false,
-    }),
+    handleNotification: async (notification) => {
+      const show = !quiet(notification.request.content.data);
+      return {
+        shouldShowBanner: show,
+        shouldShowList: show,
+        shouldPlaySound: show,
+        shouldSetBadge: false,
+      };
+    },
   });
+}
+
+/** A notification in the tray: its identifier, its data and the Android tag it was posted with. */
+export interface ShownNotification {
+  id: string;
+  data: unknown;
+  tag: string | null;
+}
+
+// A notification the system drew from a push while the app was away is "foreign" to Expo: its
+// identifier carries the Android tag and id, and its data holds only the notification's extras
+// (expo-notifications ExpoPresentationDelegate.kt, getInternalIdentifierKey and getNotification).
+export function tagOf(identifier: string): string | null {
+  if (!identifier.startsWith("expo-notifications://foreign_notifications?")) return null;
+  const raw = /[?&]tag=([^&]*)/.exec(identifier)?.[1];
+  if (raw === undefined) return null;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+}
+
+export async function shownNotifications(): Promise<ShownNotification[]> {
+  const shown = await Notifications.getPresentedNotificationsAsync();
+  return shown.map((n) => ({
+    id: n.request.identifier,
+    data: n.request.content.data,
+    tag: tagOf(n.request.identifier),
+  }));
+}
+
+export async function dismissNotification(id: string): Promise<void> {
+  await Notifications.dismissNotificationAsync(id);
 }
 
 export async function lastNotificationTap(): Promise<NotificationTap | null> {
@@ -80,7 +120,11 @@ export async function clearLastNotificationTap(): Promise<void> {
   await Notifications.clearLastNotificationResponseAsync();
 }
 
-/** The number on the launcher icon; 0 removes it. Launchers without badges ignore it. */
+/**
+ * The number on the launcher icon. 0 also removes every notification of the app from the tray:
+ * Android's badge helper calls NotificationManager.cancelAll() for it (expo-notifications
+ * BadgeHelper.kt). Other numbers go through ShortcutBadger, which only some launchers read.
+ */
 export async function setLauncherBadge(count: number): Promise<void> {
   await Notifications.setBadgeCountAsync(count);
 }

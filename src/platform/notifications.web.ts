@@ -1,8 +1,8 @@
 // The browser preview has no push: it never asks for permission or a token, and there is no
 // notification to tap. Expo's web module throws for the last-response calls, so none is imported.
-import type { NotificationTap, PermissionState } from "./notifications";
+import type { NotificationTap, PermissionState, ShownNotification } from "./notifications";
 
-export type { NotificationTap, PermissionState };
+export type { NotificationTap, PermissionState, ShownNotification };
 
 const DENIED: PermissionState = { allowed: false, canAskAgain: false };
 
@@ -24,7 +24,13 @@ export function onPushTokenChange(_listener: (token: unknown) => void): () => vo
 
 export async function createNotificationChannel(_id: string, _name: string): Promise<void> {}
 
-export function setForegroundPresentation(): void {}
+export function setForegroundPresentation(_quiet?: (data: unknown) => boolean): void {}
+
+export async function shownNotifications(): Promise<ShownNotification[]> {
+  return [];
+}
+
+export async function dismissNotification(_id: string): Promise<void> {}
 
 export async function lastNotificationTap(): Promise<NotificationTap | null> {
   return null;

@@ -9,6 +9,7 @@ import {
 } from "../platform/notifications";
 import { onSessionAccessOpened, sessionAccess, type Session } from "../service";
 import { strings } from "../ui/strings";
+import { isOnScreen } from "./onScreen";
 import { pushServices, type PushServices } from "./pushServices";
 
 export type PushEnableResult =
@@ -34,9 +35,12 @@ function registration(session: Session, token: string) {
   return { token, provider: session.push.provider, platform: "android" as const };
 }
 
-/** Once, at start: notifications that arrive while the app is open still show and sound. */
+/**
+ * Once, at start: notifications that arrive while the app is open still show and sound, except
+ * one about the conversation on screen.
+ */
 export function installForegroundPresentation(): void {
-  setForegroundPresentation();
+  setForegroundPresentation(isOnScreen);
 }
 
 /** The device token, asking for permission first when the system still may; null without one. */

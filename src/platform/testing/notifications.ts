@@ -1,4 +1,4 @@
-import type { NotificationTap, PermissionState } from "../notifications";
+import type { NotificationTap, PermissionState, ShownNotification } from "../notifications";
 import { withSystemUi } from "../systemUi";
 import { androidSystemUi } from "./android";
 
@@ -17,6 +17,10 @@ export const notificationsFake = {
   channels: [] as { id: string; name: string }[],
   channelError: null as Error | null,
   presentationInstalled: 0,
+  /** The rule the app installed for notifications arriving while it is open. */
+  quiet: null as ((data: unknown) => boolean) | null,
+  /** The app's notifications in the tray. */
+  tray: [] as ShownNotification[],
   lastTap: null as NotificationTap | null,
   lastTapError: null as Error | null,
   clears: 0,
@@ -36,6 +40,8 @@ export const notificationsFake = {
     this.channels = [];
     this.channelError = null;
     this.presentationInstalled = 0;
+    this.quiet = null;
+    this.tray = [];
     this.lastTap = null;
     this.lastTapError = null;
     this.clears = 0;
@@ -51,6 +57,12 @@ export const notificationsFake = {
   },
   rotateToken(token: unknown) {
     for (const listener of [...this.tokenListeners]) listener(token);
+  },
+  /** A push arriving while the app is open: whether the app lets it show. */
+  arrive(shown: ShownNotification): boolean {
+    const show = !(this.quiet?.(shown.data) ?? false);
+    if (show) this.tray.push(shown);
+    return show;
   },
   tap(tap: NotificationTap) {
     for (const listener of [...this.tapListeners]) listener(tap);
@@ -89,8 +101,17 @@ export async function createNotificationChannel(id: string, name: string): Promi
   notificationsFake.channels.push({ id, name });
 }
 
-export function setForegroundPresentation(): void {
+export function setForegroundPresentation(quiet?: (data: unknown) => boolean): void {
   notificationsFake.presentationInstalled += 1;
+  notificationsFake.quiet = quiet ?? null;
+}
+
+export async function shownNotifications(): Promise<ShownNotification[]> {
+  return notificationsFake.tray.map((n) => ({ ...n }));
+}
+
+export async function dismissNotification(id: string): Promise<void> {
+  notificationsFake.tray = notificationsFake.tray.filter((n) => n.id !== id);
 }
 
 export async function lastNotificationTap(): Promise<NotificationTap | null> {
@@ -111,4 +132,6 @@ export async function clearLastNotificationTap(): Promise<void> {
 export async function setLauncherBadge(count: number): Promise<void> {
   if (notificationsFake.badgeError) throw notificationsFake.badgeError;
   notificationsFake.badges.push(count);
+  // As on Android: writing 0 cancels every notification of the app.
+  if (count === 0) notificationsFake.tray = [];
 }
