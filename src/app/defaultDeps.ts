@@ -1,3 +1,4 @@
+import { outbox } from "../conversation/outbox";
 import { clearComposerDrafts } from "../media/drafts";
 import { startPushSession } from "../push/push";
 import { getConversation, resumeSession, revokeSession } from "../service";
@@ -9,4 +10,5 @@ export const defaultRootDeps: RootDeps = {
   startPushSession,
   revokeSession,
   clearComposerDrafts,
+  outbox,
 };

@@ -46,6 +46,15 @@ export interface RootDeps {
   /** Ends the session at the server; never fails. */
   revokeSession(server: string, session: Session): Promise<void>;
   clearComposerDrafts(): void;
+  /** Replies waiting for the network: they go while a session is usable, and sign-out drops them. */
+  outbox?: OutboxLink;
+}
+
+export interface OutboxLink {
+  resume(server: string, session: Session): void;
+  pause(): void;
+  clear(): void;
+  setSessionExpiredHandler(handler: () => void): void;
 }
 
 const LOADING: ScreenState = { name: "loading" };
@@ -114,12 +123,26 @@ export class RootMachine {
     this.store.update(patch);
     const { server, session, accepted } = this.state;
     this.push.sync(server, session, accepted);
+    this.syncOutbox();
     this.watchNotification();
+  }
+
+  /** Queued replies go only while the session is usable: signed in, consent given, in front. */
+  private syncOutbox(): void {
+    const { outbox } = this.deps;
+    if (!outbox) return;
+    const { server, session, accepted, resuming, signingOut } = this.state;
+    if (session && accepted && !resuming && !signingOut && this.running) {
+      outbox.resume(server, session);
+    } else {
+      outbox.pause();
+    }
   }
 
   /** Subscribes to the platform and restores the stored session; returns the teardown. */
   readonly start = (): (() => void) => {
     this.running = true;
+    this.deps.outbox?.setSessionExpiredHandler(() => this.expireSession());
     if (!presentationInstalled) {
       presentationInstalled = true;
       installForegroundPresentation();
@@ -144,6 +167,7 @@ export class RootMachine {
     void this.restoreSession();
     return () => {
       this.running = false;
+      this.deps.outbox?.pause();
       offTap();
       offAppState();
       offBack();
@@ -240,6 +264,7 @@ export class RootMachine {
       // After the device release, which needs the token.
       if (signingOutOf) await this.deps.revokeSession(this.state.server, signingOutOf);
       this.deps.clearComposerDrafts();
+      this.deps.outbox?.clear();
       this.generation.next();
       this.set({
         session: null,

@@ -19,6 +19,7 @@ import { DetailsSheet } from "./DetailsSheet";
 import { MessageActionsSheet } from "./MessageActionsSheet";
 import { humanWindowOnly } from "./replyRules";
 import { TemplatePicker } from "./TemplatePicker";
+import { QueuedReplies } from "./QueuedReplies";
 import { Thread } from "./Thread";
 import { useChatScreen, type ChatScreenProps } from "./useChatScreen";
 import { Icon } from "../ui/components/Icon";
@@ -63,6 +64,9 @@ function handlersFor(chat: ChatSession) {
     composerError: (text: string) => chat.setComposerError(text),
     quote: (message: Message) => chat.quote(message),
     react: (message: Message, emoji: string) => void chat.react(message, emoji),
+    cancelQueued: (id: string) => chat.cancelQueued(id),
+    retryQueued: (id: string) => chat.retryQueued(id),
+    editQueued: (id: string) => chat.editQueued(id),
   };
 }
 
@@ -71,7 +75,9 @@ export function ChatScreen(props: ChatScreenProps) {
   const brand = useBrand();
   const { server, session, onBack, onOpenConversation } = props;
   const screen = useChatScreen(props);
-  const { chat, thread, busy, loaded, now } = screen;
+  const { chat, thread, busy, loaded, now, offline, queued } = screen;
+  // Opened without a network, the row's record decides the footer until the thread loads.
+  const usable = loaded || offline;
   const colors = useColors();
   const on = useMemo(() => handlersFor(chat), [chat]);
 
@@ -102,6 +108,18 @@ export function ChatScreen(props: ChatScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the quote only asks for a drawing
     [channel, capabilities, draftKey, busy, insertedReply, on, quotedMessage],
   );
+  const queuedReplies = useMemo(
+    () => (
+      <QueuedReplies
+        queued={queued}
+        offline={offline}
+        onCancel={on.cancelQueued}
+        onRetry={on.retryQueued}
+        onEdit={on.editQueued}
+      />
+    ),
+    [queued, offline, on],
+  );
 
   return (
     <KeyboardArea style={[styles.screen, { backgroundColor: colors.canvas }]}>
@@ -122,7 +140,7 @@ export function ChatScreen(props: ChatScreenProps) {
         displayName={screen.displayName}
         loaded={loaded}
       />
-      {loaded || (thread.messages?.length ?? 0) > 0 ? (
+      {usable || (thread.messages?.length ?? 0) > 0 ? (
         <Thread
           thread={thread}
           now={now}
@@ -135,6 +153,8 @@ export function ChatScreen(props: ChatScreenProps) {
           following={chat.following}
           onRefresh={on.refresh}
           onOpenActions={on.openActions}
+          queued={queuedReplies}
+          offlineEmpty={!loaded && offline}
         />
       ) : (
         <View style={styles.placeholder}>
@@ -166,7 +186,7 @@ export function ChatScreen(props: ChatScreenProps) {
       />
 
       <Footer
-        state={footerState(thread, loaded, now)}
+        state={footerState(thread, usable, now)}
         channel={channel}
         blockReason={thread.reply_block_reason}
         humanOnly={humanWindowOnly(thread, now)}

@@ -1,5 +1,13 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import {
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from "react";
 import {
   Pressable,
   StyleSheet,
@@ -33,6 +41,10 @@ export interface ThreadProps {
   following: ThreadFollowing;
   onRefresh: () => void;
   onOpenActions: (message: Message) => void;
+  /** The operator's replies not yet out, drawn after the messages. */
+  queued?: ReactElement | null;
+  /** Opened without a network: the messages are not here yet, and the empty thread says why. */
+  offlineEmpty?: boolean;
 }
 
 /** How often the end-following rules look at the scroll position. */
@@ -166,7 +178,7 @@ export function Thread(props: ThreadProps) {
     ],
   );
 
-  const { pullRefreshing, onRefresh } = props;
+  const { pullRefreshing, onRefresh, queued, offlineEmpty } = props;
   // The same element while nothing it shows changed: a clock tick redraws the screen around
   // the list, not the list.
   const listView = useMemo(
@@ -191,10 +203,17 @@ export function Thread(props: ThreadProps) {
         contentContainerStyle={styles.content}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Icon name="chatbubbles-outline" size={40} color={colors.subtle} />
-            <Text style={[styles.emptyText, { color: colors.muted }]}>{main.chat.empty}</Text>
+            <Icon
+              name={offlineEmpty ? "cloud-offline-outline" : "chatbubbles-outline"}
+              size={40}
+              color={colors.subtle}
+            />
+            <Text style={[styles.emptyText, { color: colors.muted }]}>
+              {offlineEmpty ? chatStrings().outbox.offlineThread : main.chat.empty}
+            </Text>
           </View>
         }
+        ListFooterComponent={queued}
       />
     ),
     [
@@ -208,6 +227,8 @@ export function Thread(props: ThreadProps) {
       onRefresh,
       colors,
       main,
+      queued,
+      offlineEmpty,
     ],
   );
 

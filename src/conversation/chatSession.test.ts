@@ -3,6 +3,7 @@ import { ApiError, DeviceOffline, UNCHANGED, type ETagMemory } from "../service"
 import type { Conversation } from "../service/types";
 import { footerState } from "./chatRules";
 import { ChatSession, LONG_THREAD, POLL_INTERVAL_MS, UNDO_RESOLVE_MS } from "./chatSession";
+import { Outbox, type OutboxServices } from "./outbox";
 import { fakeChatServices, settle } from "./testing/fakeServices";
 import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 
@@ -11,12 +12,14 @@ const START = Date.parse("2025-03-01T12:00:00Z");
 
 function open(conversation: Conversation = makeConversation()) {
   const fake = fakeChatServices();
-  const chat = new ChatSession(conversation, SERVER, makeSession(), fake.services);
+  // An outbox of its own, on the same fake services, so queued replies never cross tests.
+  const outbox = new Outbox(fake.services as unknown as OutboxServices);
+  const chat = new ChatSession(conversation, SERVER, makeSession(), fake.services, outbox);
   const expired = jest.fn();
   const changes: Conversation[] = [];
   chat.setHandlers({ onSessionExpired: expired, onConversationChange: (c) => changes.push(c) });
   chat.show(SERVER, makeSession());
-  return { chat, fake, expired, changes, state: () => chat.getSnapshot() };
+  return { chat, fake, outbox, expired, changes, state: () => chat.getSnapshot() };
 }
 
 /** Opens the screen and answers its first load and read mark. */
@@ -424,8 +427,9 @@ describe("without a network", () => {
     ["any other failure stays", new ApiError("No rights", 403), "No rights"],
   ])("when the network returns after a failed send, %s", async (_, error, after) => {
     const { fake, chat, state } = await loaded();
-    networkFake.set(true);
+    // The send left while the device still reported a network.
     const sent = chat.sendText("Hello");
+    networkFake.set(true);
     await fake.next("reply").fail(error);
     expect(await sent).toBe(false);
     expect(state().errorText).toBe(error.message);
@@ -434,6 +438,84 @@ describe("without a network", () => {
     expect(state().errorText).toBe(after);
     await fake.next("getConversation").answer(makeConversation());
     expect(state().errorText).toBe(after);
+    chat.close();
+  });
+});
+
+describe("replies written without a network", () => {
+  it("opened offline: nothing is asked, the row's record decides, and a send is queued", async () => {
+    networkFake.offline = true;
+    const quoted = makeMessage({ id: "q1", role: "user" });
+    const { fake, chat, state } = open(makeConversation({ messages: [quoted] }));
+    expect(fake.calls("getConversation")).toHaveLength(0);
+    expect(state().offline).toBe(true);
+    expect(footerState(state().thread, state().loaded || state().offline, state().now)).toBe(
+      "composer",
+    );
+
+    chat.quote(quoted);
+    expect(await chat.sendText("On the train")).toBe(true);
+    expect(
+      await chat.sendFile({ uri: "file:///c/a.pdf", name: "a.pdf", type: "application/pdf" }, ""),
+    ).toBe(true);
+    expect(fake.calls("reply")).toHaveLength(0);
+    expect(state().quotedMessage).toBeNull();
+    expect(state().queued.map((e) => [e.text, e.file?.name ?? null, e.status])).toEqual([
+      ["On the train", null, "waiting"],
+      ["", "a.pdf", "waiting"],
+    ]);
+    chat.close();
+  });
+
+  it("online, a new reply queues behind the ones of this conversation not yet out", async () => {
+    const { fake, chat, outbox, state } = await loaded();
+    outbox.resume(SERVER, chat.session);
+    networkFake.set(true);
+    await chat.sendText("first");
+    networkFake.set(false);
+    expect(await chat.sendText("second")).toBe(true);
+    expect(fake.calls("reply")).toHaveLength(0);
+    expect(state().queued.map((e) => e.text)).toEqual(["first", "second"]);
+    chat.close();
+  });
+
+  it("installs what a queued send brings back, over a poll still under way", async () => {
+    const { fake, chat, outbox, state } = await loaded();
+    outbox.resume(SERVER, chat.session);
+    networkFake.set(true);
+    await chat.sendText("late");
+    networkFake.set(false);
+    // The screen's own refresh and the outbox's check start together.
+    expect(fake.waiting("getConversation")).toBe(2);
+    await fake.next("getConversation").answer(makeConversation());
+    await fake.next("getConversation").answer(makeConversation());
+    const delivered = makeConversation({
+      messages: [makeMessage({ id: "m9", role: "assistant", content: "late" })],
+    });
+    await tick();
+    await fake.next("reply").answer(delivered);
+    expect(state().queued).toEqual([]);
+    expect(state().thread.messages?.map((m) => m.id)).toEqual(["m9"]);
+    await fake.next("getConversation").answer(makeConversation());
+    expect(state().thread.messages?.map((m) => m.id)).toEqual(["m9"]);
+    chat.close();
+  });
+
+  it("puts a refused reply back in the composer, its file with it", async () => {
+    const { fake, chat, outbox, state } = await loaded();
+    outbox.resume(SERVER, chat.session);
+    networkFake.set(true);
+    const file = { uri: "file:///c/big.mp4", name: "big.mp4", type: "video/mp4" };
+    await chat.sendFile(file, "the video");
+    networkFake.set(false);
+    await fake.next("getConversation").answer(makeConversation());
+    await fake.next("getConversation").answer(makeConversation());
+    await fake.next("replyWithFile").fail(new ApiError("That file is too large.", 413));
+    expect(state().queued[0].failure?.text).toBe("That file is too large.");
+
+    chat.editQueued(state().queued[0].id);
+    expect(state().queued).toEqual([]);
+    expect(state().insertedReply).toMatchObject({ text: "the video", file });
     chat.close();
   });
 });

@@ -1,6 +1,6 @@
 // The chat screen's state machine: polling refresh, the single-flight action runner, the banner
 // with its two sources, the read mark, the sends and where the thread stands relative to its end.
-import { isDeviceOffline, onReconnect } from "../lib/connectivity";
+import { isDeviceOffline, onConnectivityChange, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { nextTask } from "../lib/nextTask";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
@@ -35,6 +35,8 @@ import { chatServices, type ChatServices } from "./chatServices";
 import { initialChatState, type ChatState, type ErrorSource } from "./chatState";
 import { EndFollowing } from "./endFollowing";
 import { landed, type Landed } from "./landed";
+import { outbox as appOutbox, outboxScope, type Outbox } from "./outbox";
+import { queuedFor, type Outboxed } from "./outboxRules";
 import { interpolateCannedReply } from "./messageRules";
 import { canQuoteMessage, canReply } from "./replyRules";
 import { reuseUnchanged } from "./threadRows";
@@ -82,12 +84,14 @@ export class ChatSession implements DetailsHost {
   private lastInsertKey = 0;
   private handlers: ChatHandlers = { onSessionExpired: () => {} };
   private readonly etags = new ETagMemory();
+  private stopOutbox: (() => void) | null = null;
 
   constructor(
     conversation: Conversation,
     public server: string,
     public session: Session,
     private readonly services: ChatServices = chatServices,
+    private readonly outbox: Outbox = appOutbox,
   ) {
     this.conversationId = String(conversation.id);
     this.store = createSnapshotStore(initialChatState(conversation));
@@ -123,9 +127,12 @@ export class ChatSession implements DetailsHost {
     this.leaveScreen = showingConversation(conversationId, session.client_id);
     this.etags.clear();
     this.appActive = currentAppState() === "active";
-    // That refresh drops its answer, so the new opening loads as soon as it ends.
+    this.store.update({ offline: isDeviceOffline() });
+    this.watchOutbox();
+    // That refresh drops its answer, so the new opening loads as soon as it ends. Offline
+    // nothing is asked: the row's record stands in until the network returns.
     if (this.refreshInFlight) this.refreshAgain = true;
-    else void this.refresh();
+    else if (!isDeviceOffline()) void this.refresh();
     this.poll = setInterval(() => this.tick(), POLL_INTERVAL_MS);
     this.stopListening = onAppStateChange((state) => {
       if (state === "active") {
@@ -136,7 +143,7 @@ export class ChatSession implements DetailsHost {
         this.appActive = false;
       }
     });
-    this.stopReconnect = onReconnect(() => {
+    const stopReconnect = onReconnect(() => {
       if (this.offlineError) this.dismissError();
       if (!this.appActive) return;
       this.store.update({ now: Date.now() });
@@ -148,6 +155,40 @@ export class ChatSession implements DetailsHost {
       this.store.update({ now: Date.now() });
       void this.refresh();
     });
+    const stopConnectivity = onConnectivityChange((offline) => this.store.update({ offline }));
+    this.stopReconnect = () => {
+      stopReconnect();
+      stopConnectivity();
+    };
+  }
+
+  private get scope(): string {
+    return outboxScope(this.server, this.session);
+  }
+
+  /** Mirrors this conversation's queued replies, and installs what their sends bring back. */
+  private watchOutbox(): void {
+    this.stopOutbox?.();
+    const mirror = () => {
+      const next = queuedFor(this.outbox.entries, this.scope, this.conversationId);
+      if (!sameEntries(this.store.get().queued, next)) this.store.update({ queued: next });
+    };
+    mirror();
+    const stopEntries = this.outbox.subscribe(mirror);
+    const stopConversations = this.outbox.onConversation((scope, received) => {
+      if (!this.shown || scope !== this.scope || String(received.id) !== this.conversationId) {
+        return;
+      }
+      // Newer than any poll under way, which then drops its answer.
+      this.threadGeneration.next();
+      this.etags.clear();
+      this.applyConversation(received);
+      this.store.update({ loaded: true, now: Date.now() });
+    });
+    this.stopOutbox = () => {
+      stopEntries();
+      stopConversations();
+    };
   }
 
   close(): void {
@@ -167,6 +208,8 @@ export class ChatSession implements DetailsHost {
     this.stopReconnect = null;
     this.stopAccess?.();
     this.stopAccess = null;
+    this.stopOutbox?.();
+    this.stopOutbox = null;
   }
 
   private tick(): void {
@@ -415,6 +458,23 @@ export class ChatSession implements DetailsHost {
     if (this.store.get().undoResolveVisible) this.store.update({ undoResolveVisible: false });
   }
 
+  /**
+   * Without a network, or behind replies of this conversation not yet out, a send waits in the
+   * outbox: the composer clears as after a send and the reply goes out in its turn.
+   */
+  private queues(): boolean {
+    return isDeviceOffline() || this.outbox.has(this.scope, this.conversationId);
+  }
+
+  private enqueue(text: string, file: OutgoingFile | null, quoted: Message | null): boolean {
+    this.outbox.add(this.server, this.session, this.conversationId, { text, file, quoted });
+    if (this.shown) {
+      this.following.goToLatest();
+      this.store.update({ quotedMessage: null });
+    }
+    return true;
+  }
+
   async sendText(text: string): Promise<boolean> {
     const thread = this.thread;
     const now = Date.now();
@@ -423,7 +483,9 @@ export class ChatSession implements DetailsHost {
     }
     const quoted = this.store.get().quotedMessage;
     // A quote that can no longer be quoted (the window closed meanwhile) is dropped, not refused.
-    const quotedId = quoted && canQuoteMessage(thread, quoted, now) ? String(quoted.id) : null;
+    const quotable = quoted && canQuoteMessage(thread, quoted, now) ? quoted : null;
+    if (this.queues()) return this.enqueue(text, null, quotable);
+    const quotedId = quotable ? String(quotable.id) : null;
     const draftKey = this.draftKey;
     const idempotencyKey = sendKeyFor(draftKey, JSON.stringify(["text", text, quotedId]));
     const sent = await this.mutate(
@@ -447,6 +509,7 @@ export class ChatSession implements DetailsHost {
     ) {
       return false;
     }
+    if (this.queues()) return this.enqueue(caption, file, null);
     const draftKey = this.draftKey;
     const intent = JSON.stringify(["file", file.uri, file.name, file.type, caption]);
     const idempotencyKey = sendKeyFor(draftKey, intent);
@@ -475,6 +538,25 @@ export class ChatSession implements DetailsHost {
     );
     if (sent) forgetSendKey(formKey, idempotencyKey);
     return sent;
+  }
+
+  // ---- queued replies ----
+
+  cancelQueued(id: string): void {
+    this.outbox.discard(id);
+  }
+
+  retryQueued(id: string): void {
+    this.outbox.retry(id);
+  }
+
+  /** Out of the outbox and into the composer, text and file, to be changed and sent again. */
+  editQueued(id: string): void {
+    const entry = this.outbox.takeBack(id);
+    if (!entry) return;
+    const key = Math.max(Date.now(), this.lastInsertKey + 1);
+    this.lastInsertKey = key;
+    this.store.update({ insertedReply: { key, text: entry.text, file: entry.file } });
   }
 
   setComposerError(text: string): void {
@@ -584,4 +666,8 @@ export class ChatSession implements DetailsHost {
       landed.reaction(messageId, emoji),
     );
   }
+}
+
+function sameEntries(a: Outboxed, b: Outboxed): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
 }

@@ -1,4 +1,5 @@
-import type { Conversation, Message } from "../service/types";
+import type { Conversation, Message, OutgoingFile } from "../service/types";
+import type { Outboxed } from "./outboxRules";
 import type { SheetKind } from "./chatDetails";
 
 export type ErrorSource = "load" | "action";
@@ -6,6 +7,8 @@ export type ErrorSource = "load" | "action";
 export interface InsertedReply {
   key: number;
   text: string;
+  /** A queued reply taken back brings its file too. */
+  file?: OutgoingFile | null;
 }
 
 export interface ChatState {
@@ -25,6 +28,10 @@ export interface ChatState {
   insertedReply: InsertedReply | null;
   /** The snackbar that offers to undo a resolve, for a few seconds after it. */
   undoResolveVisible: boolean;
+  /** The device has no network: the footer decides on the record it has, the thread says why it is empty. */
+  offline: boolean;
+  /** This conversation's replies in the outbox, oldest first. */
+  queued: Outboxed;
 }
 
 /**
@@ -53,5 +60,7 @@ export function initialChatState(conversation: Conversation): ChatState {
     now: Date.now(),
     insertedReply: null,
     undoResolveVisible: false,
+    offline: false,
+    queued: [],
   };
 }

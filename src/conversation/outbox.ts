@@ -151,8 +151,14 @@ export class Outbox {
     return hasQueued(this.entries, scope, conversationId);
   }
 
-  count(): number {
-    return queuedCount(this.entries, this.store.get().scope);
+  /** The current operator's replies not yet out, in one conversation or in all. */
+  count(conversationId?: string): number {
+    const { entries, scope } = this.store.get();
+    const mine =
+      conversationId === undefined
+        ? entries
+        : entries.filter((e) => e.conversationId === conversationId);
+    return queuedCount(mine, scope);
   }
 
   add(server: string, session: Session, conversationId: string, queued: OutboxReply): void {

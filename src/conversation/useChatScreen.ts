@@ -76,7 +76,7 @@ export function useChatScreen(props: ChatScreenProps): ChatScreenController {
     capabilities,
     chat,
     details,
-    replyAllowed: replyAllowed(thread, state.loaded, state.now),
+    replyAllowed: replyAllowed(thread, state.loaded || state.offline, state.now),
     draftKey: composerDraftKey(server, session, String(thread.id)),
     canReopen: canReopen(thread, session),
   };

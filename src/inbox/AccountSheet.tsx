@@ -8,6 +8,7 @@ import { privacyStrings, useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN } from "./display";
 import { operatorId } from "./inboxAccount";
 import { Icon, type IconName } from "../ui/components/Icon";
+import { useQueuedCount } from "../conversation/useOutbox";
 
 interface Props {
   session: Session;
@@ -25,6 +26,7 @@ export function AccountSheet(props: Props) {
   const p = privacyStrings();
   const colors = useColors();
   const online = props.availability === "online";
+  const queued = useQueuedCount();
   const policy = privacyUrl();
   const support = supportUrl();
 
@@ -68,6 +70,18 @@ export function AccountSheet(props: Props) {
             )}
           </Pressable>
           <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.availabilityHint}</Text>
+        </View>
+      ) : null}
+
+      {queued > 0 ? (
+        <View testID="queued-replies">
+          <View style={[styles.row, { backgroundColor: colors.raised, borderColor: colors.line }]}>
+            <Icon name="time-outline" size={20} color={colors.ink} />
+            <Text style={[styles.rowText, { color: colors.ink }]}>
+              {t.outbox.account.replace("{count}", String(queued))}
+            </Text>
+          </View>
+          <Text style={[styles.hint, { color: colors.muted }]}>{t.outbox.accountHint}</Text>
         </View>
       ) : null}
 

@@ -8,6 +8,7 @@ import { useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN, rowPresentation, rowTime } from "./display";
 import { Icon } from "../ui/components/Icon";
 import { useLargeText } from "../ui/textSize";
+import { countText, useQueuedCount } from "../conversation/useOutbox";
 
 export interface ConversationRowProps {
   conversation: Conversation;
@@ -39,12 +40,16 @@ export const ConversationRow = memo(function ConversationRow({
   const time = rowTime(conversation, t, locale, today);
   const look = rowLook(colors, brand);
   const background = selected ? look.selected : row.unread ? look.unread : look.plain;
+  const queued = useQueuedCount(String(conversation.id));
+  const queuedText = queued > 0 ? countText(queued, t.outbox.rowOne, t.outbox.rowMany) : "";
 
   return (
     <Pressable
       testID={`conversation-${conversation.id}`}
       accessibilityRole="button"
-      accessibilityLabel={row.accessibilityLabel}
+      accessibilityLabel={
+        queuedText ? `${row.accessibilityLabel}, ${queuedText}` : row.accessibilityLabel
+      }
       accessibilityState={{ selected }}
       // The browser reads the open item of a list as "current"; "selected" is not a button's.
       {...(Platform.OS === "web" && selected ? { "aria-current": "true" } : null)}
@@ -88,6 +93,14 @@ export const ConversationRow = memo(function ConversationRow({
             {`${row.meta} · ${row.channel}`}
           </Text>
         </View>
+        {queuedText ? (
+          <View style={styles.meta} testID={`queued-count-${conversation.id}`}>
+            <Icon name="time-outline" size={13} color={brand} />
+            <Text numberOfLines={lines} style={look.queuedText}>
+              {queuedText}
+            </Text>
+          </View>
+        ) : null}
       </View>
     </Pressable>
   );
@@ -147,6 +160,7 @@ function makeRowLook(colors: Readonly<Palette>, brand: string) {
     unreadBadge: [styles.unreadBadge, themed.brandFill],
     unreadText: [styles.unreadText, themed.onBrand],
     metaText: [styles.metaText, themed.mutedText],
+    queuedText: [styles.metaText, styles.queuedText, themed.brandText],
   };
 }
 
@@ -190,4 +204,5 @@ const styles = StyleSheet.create({
   unreadText: { fontSize: 12, fontWeight: "700" },
   meta: { flexDirection: "row", flexWrap: "wrap", alignItems: "center", gap: 4 },
   metaText: { flexShrink: 1, fontSize: 12 },
+  queuedText: { fontWeight: "600" },
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 
+import { outbox } from "../conversation/outbox";
+import { countText } from "../conversation/useOutbox";
 import { useStillShown } from "../lib/generation";
 import { confirmDialog, showAlert } from "../platform/alerts";
 import type { Conversation, Session } from "../service/types";
@@ -104,8 +106,13 @@ export function useInboxList({
 
   const confirmSignOut = useCallback(() => {
     const t = strings();
+    // Replies still in the outbox go with the session: the operator hears it before choosing.
+    const queued = outbox.count();
     void confirmDialog({
       title: t.inbox.signOutTitle,
+      ...(queued > 0
+        ? { message: countText(queued, t.outbox.signOutOne, t.outbox.signOutMany) }
+        : null),
       cancelLabel: t.inbox.cancel,
       confirmLabel: t.inbox.signOut,
       destructive: true,

@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import { isDeviceOffline, onConnectivityChange } from "../platform/network";
 import { useLatest } from "./useLatest";
 
-export { isDeviceOffline };
+export { isDeviceOffline, onConnectivityChange };
 
 /** Calls back each time the device comes back onto the network after being off it. */
 export function onReconnect(listener: () => void): () => void {

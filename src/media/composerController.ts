@@ -24,6 +24,8 @@ export type PickSource = MediaSource | "file";
 export interface InsertedReply {
   key: number;
   text: string;
+  /** Given when a whole reply comes back (a queued one taken back): its file replaces the pending one. */
+  file?: OutgoingFile | null;
 }
 
 /** What the host gives at every drawing; read when each operation begins. */
@@ -149,7 +151,8 @@ export class ComposerController {
   takeReply(reply: InsertedReply): boolean {
     if (reply.key === this.takenReply) return false;
     this.takenReply = reply.key;
-    this.setText(reply.text);
+    if (reply.file !== undefined) this.hold({ text: reply.text, file: reply.file });
+    else this.setText(reply.text);
     return true;
   }
 
