@@ -53,7 +53,7 @@ const banner = (page: Page) =>
   page.getByRole("alert", { name: t.main.offline.banner, exact: true }).filter({ visible: true });
 
 journey(
-  "offline in a conversation: the banner, nothing sent, the draft kept, then a refresh and one send",
+  "offline in a conversation: the banner, nothing sent, the reply queued, then a refresh and one send",
   { timeoutMs: 120_000 },
   async ({ app, page, context, server }) => {
     const target = pickOpenHumanChat(server);
@@ -73,8 +73,9 @@ journey(
     const draft = `Written in the lift ${Date.now()}`;
     await field.fill(draft);
     await page.getByRole("button", { name: t.main.composer.send, exact: true }).click();
-    await app.see(t.main.offline.refused, { timeout: 1_000 });
-    assert.equal(await field.inputValue(), draft, "the refused draft stays in the composer");
+    const queued = page.locator('[data-testid^="queued-"]').filter({ hasText: draft });
+    await queued.getByText(t.chat.outbox.waitingNetwork).waitFor({ timeout: 1_000 });
+    assert.equal(await field.inputValue(), "", "the queued reply leaves the composer");
     await page.waitForTimeout(LONGER_THAN_A_POLL_MS);
     assert.deepEqual(api.since(wentOffline), [], "no request leaves while offline");
     assert.equal(sentWith(server, target.id, draft), 0);
@@ -104,13 +105,13 @@ journey(
     assert.ok(refresh && refresh.at - cameBack < 1_000, "the conversation refreshes at once");
     await app.notSee(t.main.offline.refused);
 
-    await page.getByRole("button", { name: t.main.composer.send, exact: true }).click();
+    // The queued reply goes by itself, once.
     await page
       .locator('[data-testid^="bubble-"]')
       .filter({ hasText: draft })
       .waitFor({ timeout: 15_000 });
-    assert.equal(sentWith(server, target.id, draft), 1, "the retried draft is sent once");
-    assert.equal(await field.inputValue(), "");
+    await queued.waitFor({ state: "hidden" });
+    assert.equal(sentWith(server, target.id, draft), 1, "the queued reply is sent once");
   },
 );
 

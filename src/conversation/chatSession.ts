@@ -4,7 +4,7 @@ import { isDeviceOffline, onConnectivityChange, onReconnect } from "../lib/conne
 import { createGeneration } from "../lib/generation";
 import { nextTask } from "../lib/nextTask";
 import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
-import { forgetSendKey, sendKeyFor } from "../media/drafts";
+import { forgetSendKey, keepDraft, sendKeyFor } from "../media/drafts";
 import { confirmDialog } from "../platform/alerts";
 import { showingConversation } from "../push/onScreen";
 import { currentAppState, onAppStateChange } from "../platform/appState";
@@ -554,6 +554,8 @@ export class ChatSession implements DetailsHost {
   editQueued(id: string): void {
     const entry = this.outbox.takeBack(id);
     if (!entry) return;
+    // Kept as a draft too: a footer without a composer (a resolved case) takes it on reopening.
+    keepDraft(this.draftKey, entry.text, entry.file);
     const key = Math.max(Date.now(), this.lastInsertKey + 1);
     this.lastInsertKey = key;
     this.store.update({ insertedReply: { key, text: entry.text, file: entry.file } });
