@@ -131,8 +131,8 @@ export class RootMachine {
   private syncOutbox(): void {
     const { outbox } = this.deps;
     if (!outbox) return;
-    const { server, session, accepted, resuming, signingOut } = this.state;
-    if (session && accepted && !resuming && !signingOut && this.running) {
+    const { server, session, accepted, resuming, signingOut, waitingForNetwork } = this.state;
+    if (session && accepted && !resuming && !waitingForNetwork && !signingOut && this.running) {
       outbox.resume(server, session);
     } else {
       outbox.pause();
