@@ -21,9 +21,15 @@ module.exports = {
     {
       displayName: "server",
       testEnvironment: "node",
-      testMatch: ["<rootDir>/server/**/*.test.ts", "<rootDir>/scripts/**/*.test.ts"],
+      testMatch: [
+        "<rootDir>/server/**/*.test.ts",
+        "<rootDir>/contract/**/*.test.ts",
+        "<rootDir>/scripts/**/*.test.ts",
+      ],
+      // TypeBox ships only ES modules.
+      transformIgnorePatterns: ["/node_modules/(?!typebox/)"],
       transform: {
-        "\\.[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
+        "\\.[mc]?[jt]sx?$": ["babel-jest", { presets: ["babel-preset-expo"] }],
       },
     },
   ],

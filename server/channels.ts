@@ -1,16 +1,16 @@
 import type { ServerTextCode } from "./http/texts";
 
-// What each channel accepts and how its reply windows and delivery reports behave.
+import {
+  channelFacts,
+  isSocialChannel,
+  isWhatsAppChannel,
+  replyWindowOf,
+} from "../contract/channels";
 
-export const CHANNELS = [
-  "whatsapp",
-  "whatsapp_cloud",
-  "instagram",
-  "messenger",
-  "widget",
-  "playground",
-] as const;
-export type ChannelId = (typeof CHANNELS)[number];
+// How each channel's reply windows and delivery reports behave on this server.
+
+export { CHANNEL_IDS as CHANNELS, isChannelId as isChannel } from "../contract/channels";
+export type { ChannelId } from "../contract/channels";
 
 export const HOUR = 3_600_000;
 export const DAY = 24 * HOUR;
@@ -30,32 +30,33 @@ export interface Capabilities {
   templates: boolean;
 }
 
-const ALL_MEDIA = { text: true, image: true, audio: true, video: true, file: true };
-
-const CAPABILITIES: Record<ChannelId, Capabilities> = {
-  whatsapp: { ...ALL_MEDIA, quotes: true, reactions: true, templates: false },
-  whatsapp_cloud: { ...ALL_MEDIA, quotes: true, reactions: true, templates: true },
-  instagram: { ...ALL_MEDIA, quotes: false, reactions: false, templates: false },
-  messenger: { ...ALL_MEDIA, quotes: false, reactions: false, templates: false },
-  widget: { ...ALL_MEDIA, video: false, quotes: false, reactions: false, templates: false },
-  playground: { ...ALL_MEDIA, quotes: false, reactions: false, templates: false },
+const UNKNOWN: Capabilities = {
+  text: true,
+  image: true,
+  audio: true,
+  video: true,
+  file: true,
+  quotes: false,
+  reactions: false,
+  templates: false,
 };
 
-export const isChannel = (value: string): value is ChannelId =>
-  (CHANNELS as readonly string[]).includes(value);
-
 export function capabilitiesOf(channel: string): Capabilities {
-  return isChannel(channel)
-    ? CAPABILITIES[channel]
-    : { ...ALL_MEDIA, quotes: false, reactions: false, templates: false };
+  const facts = channelFacts(channel);
+  if (!facts) return UNKNOWN;
+  return {
+    ...facts.accepts,
+    quotes: facts.whatsapp,
+    reactions: facts.whatsapp,
+    templates: facts.templates,
+  };
 }
 
-export const isSocial = (channel: string) => channel === "instagram" || channel === "messenger";
-export const isWhatsApp = (channel: string) =>
-  channel === "whatsapp" || channel === "whatsapp_cloud";
+export const isSocial = (channel: string) => isSocialChannel(channel);
+export const isWhatsApp = (channel: string) => isWhatsAppChannel(channel);
 
 /** Channels whose provider reports sent, delivered and read. */
-export const reportsDelivery = (channel: string) => isWhatsApp(channel) || isSocial(channel);
+export const reportsDelivery = (channel: string) => channelFacts(channel)?.deliveryTracked === true;
 
 export type AttachmentKind = "image" | "audio" | "video" | "file";
 
@@ -78,7 +79,11 @@ const REFUSED_KIND = {
 export function refusesAttachment(channel: string, mime: string): ServerTextCode | null {
   const kind = attachmentKind(mime);
   if (!capabilitiesOf(channel)[kind]) return REFUSED_KIND[kind];
-  if (channel === "instagram" && kind === "file" && mime.toLowerCase() !== "application/pdf") {
+  if (
+    channelFacts(channel)?.pdfOnly &&
+    kind === "file" &&
+    mime.toLowerCase() !== "application/pdf"
+  ) {
     return "instagramPdf";
   }
   return null;
@@ -93,6 +98,10 @@ export interface ReplyWindows {
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
+function unknownWindow(kind: never): never {
+  throw new Error(`No reply window rule for ${String(kind)}`);
+}
+
 export function replyWindows(
   channel: string,
   lastInboundAt: number | null,
@@ -104,25 +113,31 @@ export function replyWindows(
     human_reply_window_open: null,
     human_reply_window_until: null,
   };
-  if (channel === "whatsapp_cloud") {
-    if (lastInboundAt === null) return { ...none, reply_window_open: false };
-    const until = lastInboundAt + STANDARD_WINDOW;
-    return { ...none, reply_window_open: until > now, reply_window_until: iso(until) };
-  }
-  if (isSocial(channel)) {
-    if (lastInboundAt === null) {
-      return { ...none, reply_window_open: false, human_reply_window_open: false };
+  const kind = replyWindowOf(channel);
+  switch (kind) {
+    case "standard": {
+      if (lastInboundAt === null) return { ...none, reply_window_open: false };
+      const until = lastInboundAt + STANDARD_WINDOW;
+      return { ...none, reply_window_open: until > now, reply_window_until: iso(until) };
     }
-    const until = lastInboundAt + STANDARD_WINDOW;
-    const humanUntil = lastInboundAt + HUMAN_AGENT_WINDOW;
-    return {
-      reply_window_open: until > now,
-      reply_window_until: iso(until),
-      human_reply_window_open: humanUntil > now,
-      human_reply_window_until: iso(humanUntil),
-    };
+    case "social": {
+      if (lastInboundAt === null) {
+        return { ...none, reply_window_open: false, human_reply_window_open: false };
+      }
+      const until = lastInboundAt + STANDARD_WINDOW;
+      const humanUntil = lastInboundAt + HUMAN_AGENT_WINDOW;
+      return {
+        reply_window_open: until > now,
+        reply_window_until: iso(until),
+        human_reply_window_open: humanUntil > now,
+        human_reply_window_until: iso(humanUntil),
+      };
+    }
+    case "none":
+      return none;
+    default:
+      return unknownWindow(kind);
   }
-  return none;
 }
 
 /** Whether the workspace may send a free-form message now. */
@@ -133,12 +148,18 @@ export function canSendFreeForm(
   now: number,
 ): boolean {
   const w = replyWindows(channel, lastInboundAt, now);
-  if (channel === "whatsapp_cloud") return w.reply_window_open === true;
-  if (isSocial(channel)) {
-    if (blockReason) return false;
-    return w.reply_window_open === true || w.human_reply_window_open === true;
+  const kind = replyWindowOf(channel);
+  switch (kind) {
+    case "standard":
+      return w.reply_window_open === true;
+    case "social":
+      if (blockReason) return false;
+      return w.reply_window_open === true || w.human_reply_window_open === true;
+    case "none":
+      return true;
+    default:
+      return unknownWindow(kind);
   }
-  return true;
 }
 
 // Delivery is worked out from the message's age, so it moves on with or without the simulator.

@@ -1,3 +1,4 @@
+import { replyWindowOf } from "../../contract/channels";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Caller } from "../auth";
@@ -48,7 +49,8 @@ export function assertCanWrite(c: ConversationView): void {
 
 export function assertWindowOpen(c: ConversationView, now: number): void {
   if (canSendFreeForm(c.channel, c.last_inbound_at, c.reply_block_reason, now)) return;
-  throw badRequest(c.channel === "whatsapp_cloud" ? "windowClosed" : "noRepliesNow");
+  // Where the window is the standard one, a template can still go out.
+  throw badRequest(replyWindowOf(c.channel) === "standard" ? "windowClosed" : "noRepliesNow");
 }
 
 const MODE = allRequired({ mode: oneOf(["ai", "human"]) });

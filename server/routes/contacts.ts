@@ -1,3 +1,4 @@
+import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import type { FastifyInstance } from "fastify";
 
 import { isWhatsApp } from "../channels";
@@ -112,9 +113,9 @@ function assertPhoneFree(
 
 // The text goes with a plain WhatsApp line, the template with a Business one.
 const START = {
-  ...allRequired({ channel: oneOf(["whatsapp", "whatsapp_cloud"]) }),
+  ...allRequired({ channel: oneOf(WHATSAPP_LINES) }),
   properties: {
-    channel: oneOf(["whatsapp", "whatsapp_cloud"]),
+    channel: oneOf(WHATSAPP_LINES),
     text: text(4096, { nonEmpty: true }),
     template: allRequired(TEMPLATE),
   },
@@ -128,7 +129,7 @@ const START = {
 };
 
 interface StartBody {
-  channel: "whatsapp" | "whatsapp_cloud";
+  channel: WhatsAppLine;
   text?: string;
   template?: TemplateReply;
 }

@@ -1,3 +1,4 @@
+import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import type {
   Channel,
   Contact,
@@ -17,7 +18,7 @@ export const PHONE_LIMIT = 40;
 export const NOTES_LIMIT = 5000;
 export const MESSAGE_LIMIT = 4000;
 
-export type WhatsAppLine = "whatsapp" | "whatsapp_cloud";
+export type { WhatsAppLine } from "../../contract/channels";
 
 // Product names of the two kinds of line; they read the same in every language.
 const LINE_TITLES: Record<WhatsAppLine, string> = {
@@ -156,7 +157,7 @@ export function contactHolds(
 }
 
 export function isWhatsAppLine(channel: string): channel is WhatsAppLine {
-  return channel === "whatsapp" || channel === "whatsapp_cloud";
+  return (WHATSAPP_LINES as string[]).includes(channel);
 }
 
 /** The workspace's WhatsApp lines, in the server's order. */

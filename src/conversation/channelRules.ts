@@ -1,5 +1,13 @@
 // What each channel is, what it takes and how it is named: read by the inbox, the conversation
 // view, the composer and contacts alike.
+import {
+  channelFacts,
+  isChannelId,
+  isSocialChannel,
+  isWhatsAppChannel,
+  type ChannelId,
+  type ChannelLabelKey,
+} from "../../contract/channels";
 import type { ChannelCapabilities } from "../service/types";
 import type { IconName } from "../ui/components";
 import { strings } from "../ui/strings";
@@ -8,13 +16,7 @@ export type AttachmentKind = "image" | "audio" | "video" | "file";
 
 /** The parts of the main table these rules read; the full table fits. */
 export interface ChannelLabelTable {
-  channels: {
-    whatsapp: string;
-    instagram: string;
-    messenger: string;
-    widget: string;
-    playground: string;
-  };
+  channels: Record<ChannelLabelKey, string>;
 }
 
 type CapabilitySource = {
@@ -22,51 +24,27 @@ type CapabilitySource = {
   channel_capabilities?: ChannelCapabilities | null;
 };
 
-export function isSocialChannel(channel: string | null | undefined): boolean {
-  return channel === "instagram" || channel === "messenger";
-}
+export { hasWhatsAppBadge, isSocialChannel } from "../../contract/channels";
 
-export function isWhatsApp(channel: string | null | undefined): boolean {
-  return channel === "whatsapp" || channel === "whatsapp_cloud";
-}
+export const isWhatsApp = isWhatsAppChannel;
 
-/** The inbox avatar's green badge: any channel whose identifier begins with "whatsapp". */
-export function hasWhatsAppBadge(channel: string | null | undefined): boolean {
-  return (channel ?? "").startsWith("whatsapp");
-}
-
+/** A known channel's name; any other text is shown as it is. */
 export function channelLabel(channel: string, table: ChannelLabelTable = strings()): string {
-  switch (channel) {
-    case "whatsapp":
-    case "whatsapp_cloud":
-      return table.channels.whatsapp;
-    case "instagram":
-      return table.channels.instagram;
-    case "messenger":
-      return table.channels.messenger;
-    case "widget":
-      return table.channels.widget;
-    case "playground":
-      return table.channels.playground;
-    default:
-      return channel;
-  }
+  const facts = channelFacts(channel);
+  return facts ? table.channels[facts.label] : channel;
 }
+
+const ICONS: Record<ChannelId, IconName> = {
+  whatsapp: "logo-whatsapp",
+  whatsapp_cloud: "logo-whatsapp",
+  instagram: "logo-instagram",
+  messenger: "logo-facebook",
+  widget: "globe-outline",
+  playground: "flask-outline",
+};
 
 export function channelIcon(channel: string): IconName {
-  switch (channel) {
-    case "whatsapp":
-    case "whatsapp_cloud":
-      return "logo-whatsapp";
-    case "instagram":
-      return "logo-instagram";
-    case "messenger":
-      return "logo-facebook";
-    case "playground":
-      return "flask-outline";
-    default:
-      return "globe-outline";
-  }
+  return isChannelId(channel) ? ICONS[channel] : "globe-outline";
 }
 
 export function channelCapabilities(source: CapabilitySource): ChannelCapabilities {
@@ -91,6 +69,6 @@ export function acceptsAttachment(
 ): boolean {
   const kind = attachmentKind(mime);
   if (capabilities[kind] !== true) return false;
-  if (channel === "instagram" && kind === "file") return mime === "application/pdf";
+  if (channelFacts(channel)?.pdfOnly && kind === "file") return mime === "application/pdf";
   return true;
 }

@@ -1,4 +1,5 @@
 // Pure rules of the chat screen: what the header, footer and details show for a conversation.
+import { channelFacts } from "../../contract/channels";
 import type {
   Contact,
   ContactUpdateInput,
@@ -129,7 +130,7 @@ export function windowOffersTemplate(c: Conversation): boolean {
 /** Templates go out only on a WhatsApp Business line that an operator holds. */
 export function templatesAllowed(c: Conversation): boolean {
   return (
-    c.channel === "whatsapp_cloud" &&
+    channelFacts(c.channel)?.templates === true &&
     channelCapabilities(c).templates !== false &&
     c.mode === "human" &&
     !isResolved(c)

@@ -1,5 +1,6 @@
 // Whether the operator may answer a conversation, quote or react to one of its messages. Pure;
 // `now` comes last so a screen can evaluate them against a clock it refreshes.
+import { replyWindowOf } from "../../contract/channels";
 import { parseTimestamp } from "../lib/timestamp";
 import type { Conversation, Message } from "../service/types";
 import { isSocialChannel, isWhatsApp } from "./channelRules";
@@ -32,12 +33,13 @@ function standardWindowOpen(c: WindowFields, now: number): boolean {
 }
 
 export function isReplyWindowClosed(c: WindowFields, now: number = Date.now()): boolean {
-  if (isSocialChannel(c.channel)) {
+  const kind = replyWindowOf(c.channel);
+  if (kind === "social") {
     if (c.reply_block_reason) return true;
     if (windowOpen(c.human_reply_window_open, c.human_reply_window_until, now)) return false;
     return !standardWindowOpen(c, now);
   }
-  if (c.channel === "whatsapp_cloud") {
+  if (kind === "standard") {
     if (c.reply_window_open === false) return true;
     if (!c.reply_window_until) return false;
     // A deadline that does not parse leaves the line usable: the server has the last word on send.

@@ -1,5 +1,6 @@
 // Pure rules of the message thread: rows with their day separators, bubble kinds, quotes and
 // which messages offer actions.
+import { channelFacts } from "../../contract/channels";
 import { sameJson } from "../lib/sameJson";
 import { parseTimestamp } from "../lib/timestamp";
 import type { Conversation, Message } from "../service/types";
@@ -23,11 +24,8 @@ export function isOutgoing(kind: BubbleKind): boolean {
   return kind === "agent" || kind === "ai";
 }
 
-// The channels whose server reports delivery back for what the workspace sent.
-const DELIVERY_CHANNELS = new Set(["whatsapp_cloud", "instagram", "messenger"]);
-
 export function showsDelivery(channel: string, kind: BubbleKind): boolean {
-  return isOutgoing(kind) && DELIVERY_CHANNELS.has(channel);
+  return isOutgoing(kind) && channelFacts(channel)?.deliveryShown === true;
 }
 
 export interface ThreadRow {

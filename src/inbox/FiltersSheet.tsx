@@ -1,3 +1,4 @@
+import { channelsWhere } from "../../contract/channels";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { channelLabel } from "../conversation/channelRules";
@@ -10,7 +11,7 @@ import { Icon } from "../ui/components/Icon";
 // A product name, the same in every language; the pill still shows the family's label.
 const WHATSAPP_BUSINESS = "WhatsApp Business";
 
-const CHANNELS = ["", "whatsapp", "whatsapp_cloud", "instagram", "messenger", "widget"] as const;
+const CHANNELS = ["", ...channelsWhere((c) => c.routable)];
 
 interface Props {
   teams: Team[];

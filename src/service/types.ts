@@ -5,8 +5,7 @@ export type Id = string;
 /** Identities the server sends as it likes: a string or a number, compared by exact equality. */
 export type ScalarId = string | number;
 
-export type ChannelId =
-  "whatsapp" | "whatsapp_cloud" | "instagram" | "messenger" | "widget" | "playground";
+export type { ChannelId } from "../../contract/channels";
 
 export interface PushSettings {
   enabled: boolean;

@@ -1,5 +1,6 @@
 // Pure rules of the workspace screen: permissions, teams and people, the team editor's input, and
 // the report period and its figures. No React, no I/O; time comes in as arguments.
+import { channelsWhere } from "../../contract/channels";
 import type { Id, Member, Report, ReportAgent, Team, TeamInput } from "../service/types";
 import { isOperator } from "../session/identity";
 import { formatCount, pluralWord } from "../ui/format";
@@ -132,13 +133,7 @@ export function teamLoadLine(
 
 // ---- channels ----
 
-export const TEAM_CHANNELS = [
-  "whatsapp",
-  "whatsapp_cloud",
-  "instagram",
-  "messenger",
-  "widget",
-] as const;
+export const TEAM_CHANNELS = channelsWhere((c) => c.routable);
 
 const BRAND_LABELS: Record<string, string> = {
   whatsapp: "WhatsApp",
