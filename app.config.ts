@@ -138,7 +138,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           cameraPermission: "Allow $(PRODUCT_NAME) to take photos to send.",
         },
       ],
-      ["expo-notifications", { icon: "./assets/notification-icon.png", color: primaryColor() }],
+      [
+        "expo-notifications",
+        {
+          icon: "./assets/notification-icon.png",
+          color: primaryColor(),
+          // The channel the app creates at every push start (MESSAGES_CHANNEL in src/push/push.ts):
+          // a push the system draws without a channel of its own lands there, with heads-up,
+          // instead of in "Miscellaneous".
+          defaultChannel: "messages",
+        },
+      ],
     ],
     extra: {
       ...config.extra,

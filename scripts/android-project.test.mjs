@@ -98,6 +98,11 @@ function checkProject(project, settings) {
     "@color/notification_icon_color",
   );
   assert.equal(
+    project.metaData["com.google.firebase.messaging.default_notification_channel_id"],
+    "messages",
+    "a push without a channel of its own lands in the app's channel",
+  );
+  assert.equal(
     project.notificationColor?.toLowerCase(),
     (settings.INBOX_PRIMARY_COLOR || DEFAULT_COLOR).toLowerCase(),
     "notifications take the brand colour",
