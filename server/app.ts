@@ -56,6 +56,11 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Log requests and unexpected errors; nothing is logged without it. */
   log?: LogOptions;
+  /**
+   * The reverse proxies in front, by address (comma-separated addresses and ranges) or by number of
+   * hops; their X-Forwarded-For then gives the client's address. By default the peer is the client.
+   */
+  trustProxy?: string | number;
   /** How often files no row refers to are looked for while running; default 10 minutes. */
   sweepEveryMs?: number;
 }
@@ -99,6 +104,14 @@ const textual = (type: string) =>
     type,
   );
 
+function trustProxyOption(trust: string | number | undefined) {
+  if (trust === undefined) return {};
+  // A number counts hops from this server: the nearest `trust` proxies are believed.
+  if (typeof trust === "number")
+    return { trustProxy: (_address: string, hop: number) => hop < trust };
+  return { trustProxy: trust };
+}
+
 export const filesDirFor = (dbFile: string) =>
   join(dirname(dbFile), `${basename(dbFile).replace(/\.[^.]*$/, "")}-files`);
 
@@ -137,6 +150,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...loggerOptions(options.log),
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    ...trustProxyOption(options.trustProxy),
     ...answerOptions,
     ...serverTimeouts(timeouts),
     // Every bad member in one answer; `verbose` gives each failure its schema for the message.

@@ -6,11 +6,20 @@ import { startServer } from "./app";
 import { SchemaMismatchError } from "./db/schema";
 
 const USAGE = `Usage: npm run server -- [--port N] [--host ADDRESS] [--db FILE] [--reset] [--no-simulate]
-                         [--faults] [--web DIR] [--session-idle-days N] [--quiet]`;
+                         [--faults] [--web DIR] [--session-idle-days N] [--quiet]
+                         [--trust-proxy PROXIES]`;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
   process.exit(2);
+}
+
+/** A number of proxy hops, or the proxies' addresses and ranges, comma-separated. */
+function trustProxyOf(value: string | undefined): number | string | undefined {
+  if (value === undefined) return undefined;
+  if (/^\d+$/.test(value) && Number(value) > 0) return Number(value);
+  if (/^[\w.:/,\s-]+$/.test(value) && value.trim()) return value;
+  return fail(`Not a number of hops or a list of addresses: ${value}`);
 }
 
 async function main(): Promise<void> {
@@ -27,6 +36,7 @@ async function main(): Promise<void> {
         web: { type: "string" },
         "session-idle-days": { type: "string", default: "30" },
         quiet: { type: "boolean", default: false },
+        "trust-proxy": { type: "string" },
         help: { type: "boolean", default: false },
       },
       strict: true,
@@ -58,6 +68,7 @@ async function main(): Promise<void> {
       sessionIdleMs: idleDays * 24 * 60 * 60 * 1000,
       // On stderr: stdout carries only the ready line that scripts wait for.
       log: { stream: process.stderr, requests: !values.quiet },
+      trustProxy: trustProxyOf(values["trust-proxy"]),
     });
   } catch (error) {
     if (error instanceof SchemaMismatchError) fail(error.message);

@@ -1,3 +1,6 @@
+import type { FastifyRequest } from "fastify";
+
+import { signInLimiter, WindowCounts } from "./http/signInLimit";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
 const MINUTE = 60_000;
@@ -55,6 +58,92 @@ describe("sign-in attempts", () => {
     for (let i = 0; i < 15; i++) {
       expect((await signInAs(t, DEMO.agent.email, DEMO.agent.password)).status).toBe(200);
     }
+  });
+});
+
+describe("sign-in attempts behind a trusted proxy", () => {
+  let t: TestServer;
+
+  beforeEach(async () => {
+    t = await startTestServer({ trustProxy: "127.0.0.1" });
+  });
+  afterEach(() => t.stop());
+
+  const from = (address: string, email: string, password: string) =>
+    signInAs(t, email, password, { "X-Forwarded-For": address });
+  const failTenTimes = async (address: string) => {
+    for (let i = 0; i < 10; i++) {
+      expect((await from(address, DEMO.agent.email, "wrong")).status).toBe(401);
+    }
+  };
+
+  it("lock an account only for the addresses that failed on it", async () => {
+    await failTenTimes("203.0.113.7");
+    const cases: [string, string, number][] = [
+      ["the operator from their own address", DEMO.agent.password, 200],
+      ["the guesser, even with the right password", DEMO.agent.password, 429],
+      ["a new address guessing wrong", "wrong", 401],
+      ["that address afterwards, right or not", DEMO.agent.password, 429],
+    ];
+    const addresses = ["198.51.100.20", "203.0.113.7", "192.0.2.50", "192.0.2.50"];
+    const got = [];
+    for (const [i, [, password]] of cases.entries()) {
+      got.push((await from(addresses[i], DEMO.agent.email, password)).status);
+    }
+    expect(got).toEqual(cases.map(([, , status]) => status));
+  });
+
+  it("still limit each address on its own, whatever accounts it names", async () => {
+    for (let i = 0; i < 10; i++) await from("203.0.113.9", `nobody${i}@example.com`, "wrong");
+    expect((await from("203.0.113.9", DEMO.admin.email, DEMO.admin.password)).status).toBe(429);
+    expect((await from("203.0.113.10", DEMO.admin.email, DEMO.admin.password)).status).toBe(200);
+  });
+
+  it("ignore X-Forwarded-For from a peer that is not the trusted proxy", async () => {
+    const direct = await startTestServer();
+    try {
+      for (let i = 0; i < 10; i++) {
+        await signInAs(direct, DEMO.agent.email, "wrong", { "X-Forwarded-For": `192.0.2.${i}` });
+      }
+      const other = await signInAs(direct, DEMO.admin.email, DEMO.admin.password, {
+        "X-Forwarded-For": "198.51.100.1",
+      });
+      expect(other.status).toBe(429);
+    } finally {
+      await direct.stop();
+    }
+  });
+});
+
+describe("the counts of refused sign-ins", () => {
+  it("stay few when one address names many accounts", () => {
+    const limiter = signInLimiter({ max: 10, windowMs: 15 * MINUTE }, () => 0);
+    for (let i = 0; i < 200; i++) {
+      const request = { ip: "192.0.2.1", body: { email: `someone${i}@example.com` } };
+      try {
+        limiter.take(request as unknown as FastifyRequest);
+      } catch {
+        // Refused from the eleventh on.
+      }
+    }
+    const { byAddress, byAccount, byPair } = limiter.counts;
+    // The address, and the ten accounts it tried before it was refused.
+    expect([byAddress.size, byAccount.size, byPair.size]).toEqual([1, 10, 10]);
+  });
+
+  it("keep at most their bound, dropping the oldest, and forget what the window passed", () => {
+    const clock = { now: 0 };
+    const counts = new WindowCounts(1000, 3, () => clock.now);
+    for (const key of ["a", "b", "c"]) counts.add(key);
+    counts.add("a");
+    clock.now = 10;
+    counts.add("d");
+    expect([counts.size, counts.current("a"), counts.current("b"), counts.current("d")]).toEqual([
+      3, 0, 1, 1,
+    ]);
+    clock.now = 1005;
+    counts.add("e");
+    expect([counts.size, counts.current("d"), counts.current("e")]).toEqual([2, 1, 1]);
   });
 });
 

@@ -30,7 +30,7 @@ export async function startLoadServer(options: { fileLimit?: number } = {}): Pro
   const dir = mkdtempSync(join(tmpdir(), "inbox-load-"));
   const dbFile = join(dir, "inbox.sqlite");
   const node = [process.execPath, "--import", "tsx", "server/main.ts"]
-    .concat(["--port", "0", "--db", dbFile, "--reset", "--no-simulate"])
+    .concat(["--port", "0", "--db", dbFile, "--reset", "--no-simulate", "--quiet"])
     .map((a) => `'${a}'`)
     .join(" ");
   const limit = options.fileLimit ? `ulimit -n ${options.fileLimit}; ` : "";

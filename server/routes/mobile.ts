@@ -55,14 +55,14 @@ export async function mobileRoutes(
   limit: SignInLimit,
 ): Promise<void> {
   const { db } = ctx;
-  const limiter = await signInLimiter(app, limit, ctx.now);
+  const limiter = signInLimiter(limit, ctx.now);
   const signedIn = { onRequest: async (request: FastifyRequest) => authorizeSession(ctx, request) };
 
   app.post<{ Body: { email: string; password: string } }>(
     "/api/mobile/sign-in",
     { schema: { body: SIGN_IN } },
     async (request, reply) => {
-      const attempt = await limiter.take(request);
+      const attempt = limiter.take(request);
       const email = request.body.email.trim();
       const { password } = request.body;
       const member = db
@@ -75,7 +75,7 @@ export async function mobileRoutes(
       if (!(await verifyPassword(password, member.password_hash))) {
         throw unauthorized("incorrectCredentials");
       }
-      await attempt.succeeded();
+      attempt.succeeded();
       const ws = db
         .prepare("SELECT * FROM workspaces WHERE id = ?")
         .get(member.workspace_id) as WorkspaceRow;
