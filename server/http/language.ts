@@ -1,3 +1,4 @@
+import { DEFAULT_LANGUAGE, isUiLanguage, type UiLanguage } from "../../contract/languages";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 import { fillText, type Problem, type Refusal, type RefusalParams } from "./errors";
@@ -9,7 +10,7 @@ import {
   type ServerTexts,
 } from "./texts";
 
-export type AnswerLanguage = "en" | "es" | "pt";
+export type AnswerLanguage = UiLanguage;
 
 const TABLES: Record<AnswerLanguage, ServerTexts> = {
   en: serverTextsEn,
@@ -20,7 +21,7 @@ const TABLES: Record<AnswerLanguage, ServerTexts> = {
 /** The best language of ours in an Accept-Language header, by weight then order; English otherwise. */
 export function answerLanguage(header: string | string[] | undefined): AnswerLanguage {
   const text = Array.isArray(header) ? header.join(",") : (header ?? "");
-  let best: AnswerLanguage = "en";
+  let best: AnswerLanguage = DEFAULT_LANGUAGE;
   let bestWeight = 0;
   for (const entry of text.split(",")) {
     const [range, ...params] = entry.trim().split(";");
@@ -31,7 +32,7 @@ export function answerLanguage(header: string | string[] | undefined): AnswerLan
       if (name.trim().toLowerCase() === "q") weight = Number(value);
     }
     if (!Number.isFinite(weight) || weight <= bestWeight) continue;
-    if (primary === "en" || primary === "es" || primary === "pt") {
+    if (isUiLanguage(primary)) {
       best = primary;
       bestWeight = weight;
     }

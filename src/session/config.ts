@@ -1,12 +1,9 @@
+import { isUiLanguage, UI_LANGUAGES, type UiLanguage } from "../../contract/languages";
 import { buildSettings, type BuildSettings } from "../platform/buildSettings";
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../service/limits";
 import { uiLanguage } from "../ui/strings";
 
-export interface LocalizedUrls {
-  en?: string;
-  es?: string;
-  pt?: string;
-}
+export type LocalizedUrls = Partial<Record<UiLanguage, string>>;
 
 export interface HostedConfig {
   label: string;
@@ -42,12 +39,10 @@ function text(value: unknown): string | undefined {
 function readUrls(value: unknown): LocalizedUrls {
   if (!isObject(value)) return {};
   const urls: LocalizedUrls = {};
-  const en = text(value.en);
-  const es = text(value.es);
-  const pt = text(value.pt);
-  if (en !== undefined) urls.en = en;
-  if (es !== undefined) urls.es = es;
-  if (pt !== undefined) urls.pt = pt;
+  for (const language of UI_LANGUAGES) {
+    const url = text(value[language]);
+    if (url !== undefined) urls[language] = url;
+  }
   return urls;
 }
 
@@ -158,7 +153,7 @@ export function hostedServerFor(input: string): string {
 
 /** The address for a language, falling back to English; only https addresses without credentials. */
 export function localizedUrl(urls: LocalizedUrls, language: string | null): string | null {
-  const own = language === "es" ? urls.es : language === "pt" ? urls.pt : urls.en;
+  const own = language !== null && isUiLanguage(language) ? urls[language] : urls.en;
   const candidate = own || urls.en;
   if (!candidate) return null;
   const url = parseUrl(candidate);

@@ -1,3 +1,9 @@
+import {
+  DEFAULT_LANGUAGE,
+  LANGUAGE_TABLE,
+  languageOfTag,
+  type UiLanguage,
+} from "../../../contract/languages";
 import { deviceLanguage } from "../../platform/locale";
 import { chatEn, chatEs, chatPt, type ChatStrings } from "./chat";
 import { contactsEn, contactsEs, contactsPt, type ContactsStrings } from "./contacts";
@@ -8,7 +14,7 @@ import { workspaceEn, workspaceEs, workspacePt, type WorkspaceStrings } from "./
 export type { ChatStrings, ContactsStrings, MainStrings, PrivacyStrings, WorkspaceStrings };
 export type { TextTree } from "./shape";
 
-export type Language = "en" | "es" | "pt";
+export type Language = UiLanguage;
 
 /**
  * The UI language from the device's first preferred language: its primary subtag, any case, any
@@ -19,16 +25,14 @@ export function uiLanguage(): Language {
   try {
     code = deviceLanguage();
   } catch {
-    return "en";
+    return DEFAULT_LANGUAGE;
   }
-  const primary = (code ?? "").split(/[-_]/)[0].toLowerCase();
-  return primary === "es" || primary === "pt" ? primary : "en";
+  return languageOfTag(code) ?? DEFAULT_LANGUAGE;
 }
 
-/** The UI language as a BCP 47 tag: the Portuguese texts are written for Brazil. */
+/** The UI language as a BCP 47 tag. */
 export function uiLanguageTag(): string {
-  const language = uiLanguage();
-  return language === "pt" ? "pt-BR" : language;
+  return LANGUAGE_TABLE[uiLanguage()].tag;
 }
 
 function pick<T>(tables: Record<Language, T>): T {
