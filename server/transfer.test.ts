@@ -103,6 +103,39 @@ describe("the polled GETs", () => {
     expect(after.headers.etag).not.toBe(before.headers.etag);
   });
 
+  it.each([
+    ["nothing else changed: the version after the mark, and the next poll is a 304", false, 304],
+    ["a message came in between: no version, and the next poll brings it", true, 200],
+  ])("a read mark that names the version read, %s", async (_, changed, nextPoll) => {
+    const id = someConversation();
+    const path = `/api/portal/demo/conversations/${id}`;
+    const db = t.server.db;
+    db.prepare("UPDATE conversations SET unread_count = 3 WHERE id = ?").run(id);
+    const opened = await raw(path, auth());
+    if (changed) {
+      const row = db.prepare("SELECT * FROM conversations WHERE id = ?").get(id);
+      insertMessage(db, row as ConversationRow, { role: "user", content: "And…", at: t.clock.now });
+    }
+    const read = await t.api(`/portal/demo/conversations/${id}/read`, {
+      method: "POST",
+      token,
+      headers: { "X-Seen-ETag": opened.headers.etag as string },
+    });
+    expect(read.status).toBe(204);
+    const version = read.headers.get("X-Conversation-ETag");
+    expect(version === null).toBe(changed);
+    const held = version ?? (opened.headers.etag as string);
+    const poll = await raw(path, { ...auth(), "If-None-Match": held });
+    expect(poll.status).toBe(nextPoll);
+    if (nextPoll === 200) expect(poll.headers.etag).not.toBe(held);
+  });
+
+  it("a read mark without a version read answers as before", async () => {
+    const id = someConversation();
+    const read = await t.api(`/portal/demo/conversations/${id}/read`, { method: "POST", token });
+    expect([read.status, read.headers.get("X-Conversation-ETag")]).toEqual([204, null]);
+  });
+
   it("leaves other GETs, other callers and errors without a tag", async () => {
     const members = await raw("/api/portal/demo/members", auth());
     expect([members.status, members.headers.etag]).toEqual([200, undefined]);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 
 import { callerOf, type ServerContext } from "../context";
+import { strongEtag } from "../http/etag";
 import { boolean, integer, object, oneOf, text } from "../http/schema";
 import { containsText } from "../text";
 import {
@@ -117,11 +118,24 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return conversationFull(db, findConversation(db, workspace.id, id), ctx.now());
   });
 
+  // A read mark changes the conversation (its unread count), so the ETag the caller got with the
+  // thread it just read would miss on its next poll. A caller that says which version it read
+  // (X-Seen-ETag) gets the version after the mark (X-Conversation-ETag), but only when nothing
+  // else changed in between: otherwise its next poll must bring that change.
   app.post("/conversations/:id/read", async (request, reply) => {
     const { workspace } = callerOf(request);
     const { id } = request.params as { id: string };
+    const seen = request.headers["x-seen-etag"];
+    const versionOf = () =>
+      strongEtag(
+        JSON.stringify(conversationFull(db, findConversation(db, workspace.id, id), ctx.now())),
+      );
     const c = findConversation(db, workspace.id, id);
-    db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
+    db.transaction(() => {
+      const current = typeof seen === "string" && seen === versionOf();
+      db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
+      if (current) reply.header("X-Conversation-ETag", versionOf());
+    })();
     return reply.code(204).send();
   });
 }

@@ -142,6 +142,18 @@ describe("a poll the server answers with 304", () => {
     chat.close();
   });
 
+  it("marks read with the ETags the polls ask with, so the mark can renew the one held", async () => {
+    const { fake, chat } = open();
+    const opening = fake.next("getConversation");
+    await opening.answer(makeConversation());
+    const mark = fake.next("markRead");
+    expect(mark.args[3]).toBe(memoryOf(opening));
+    await mark.answer();
+    await tick();
+    expect(memoryOf(fake.next("getConversation"))).toBe(memoryOf(opening));
+    chat.close();
+  });
+
   it("still retries a read mark that failed", async () => {
     const { fake, chat } = open();
     await fake.next("getConversation").answer(makeConversation());

@@ -290,7 +290,7 @@ export class ChatSession implements DetailsHost {
       this.store.update(patch);
       const key = readKey(received);
       if (key !== this.lastReadKey) {
-        await this.services.markRead(server, session, conversationId);
+        await this.services.markRead(server, session, conversationId, this.etags);
         if (this.shown) this.lastReadKey = key;
       }
     } catch (error) {

@@ -192,6 +192,26 @@ describe("conversations", () => {
     await service.markRead(server, admin, conversation.id);
   });
 
+  it("after opening and marking read an unchanged conversation, the first poll is a 304", async () => {
+    const [unread] = await service.listConversations(server, admin, {
+      status: "open",
+      mode: "human",
+      limit: 1,
+    });
+    const db = new Database(join(dir, "inbox.sqlite"));
+    db.prepare("UPDATE conversations SET unread_count = 4 WHERE id = ?").run(unread.id);
+    db.close();
+    const etags = new service.ETagMemory();
+    const opened = await service.pollConversation(server, admin, unread.id, etags);
+    expect(opened).toMatchObject({ id: unread.id, unread_count: 4 });
+    await service.markRead(server, admin, unread.id, etags);
+    expect(await service.pollConversation(server, admin, unread.id, etags)).toBe(service.UNCHANGED);
+    // The mark did happen: a fresh read shows it.
+    expect(await service.getConversation(server, admin, unread.id)).toMatchObject({
+      unread_count: 0,
+    });
+  });
+
   it("takes over, assigns, moves team, replies, quotes, reacts and resolves", async () => {
     let c = await service.setMode(server, admin, conversation.id, "human");
     expect(c.mode).toBe("human");

@@ -135,9 +135,33 @@ export async function setConversationTeam(
   return conversationRequest(server, session, "PATCH", path, { team_id: teamId ?? null });
 }
 
-export async function markRead(server: string, session: Session, id: string): Promise<void> {
+/**
+ * With the screen's ETags: the server is told which version of the conversation was read, and
+ * when nothing else changed it answers with the version after the mark, so the next poll of an
+ * unchanged conversation stays a 304 although the mark changed its unread count.
+ */
+export async function markRead(
+  server: string,
+  session: Session,
+  id: string,
+  etags?: ETagMemory,
+): Promise<void> {
   const path = conversationPath(session, id, "/read");
-  await request(server, path, { method: "POST" }, session.token);
+  const read = `${server}/api${conversationPath(session, id)}`;
+  const seen = etags?.get(read, session.token);
+  await request(
+    server,
+    path,
+    {
+      method: "POST",
+      ...(seen ? { headers: { "X-Seen-ETag": seen } } : {}),
+      onHeaders: (headers) => {
+        const after = headers.get("X-Conversation-ETag");
+        if (seen && after) etags?.set(read, session.token, after);
+      },
+    },
+    session.token,
+  );
 }
 
 /** quoted_message_id is always sent, null when not quoting. */

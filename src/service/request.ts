@@ -90,6 +90,8 @@ export interface RequestOptions {
   headers?: Record<string, string>;
   /** The caller's ETags: a GET then asks with If-None-Match and may answer UNCHANGED. */
   etags?: ETagMemory;
+  /** Shown the headers of a successful answer. */
+  onHeaders?: (headers: Headers) => void;
 }
 
 /** What a conditional GET answers when the server says 304: the caller keeps what it has. */
@@ -179,6 +181,7 @@ export async function request(
     if (etags && response.status >= 200 && response.status <= 299) {
       etags.set(url, token, response.headers.get("ETag"));
     }
+    options.onHeaders?.(response.headers);
     return body;
   } catch (error) {
     // Checked first: a cancel that cut the body short must not surface as a failed read.
