@@ -83,7 +83,8 @@ export interface RunningServer {
 const CORS_HEADERS = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, POST, PATCH, PUT, DELETE, OPTIONS",
-  "Access-Control-Allow-Headers": "Authorization, Content-Type, If-None-Match, Idempotency-Key, X-Seen-ETag",
+  "Access-Control-Allow-Headers":
+    "Authorization, Content-Type, If-None-Match, Idempotency-Key, X-Seen-ETag",
   "Access-Control-Expose-Headers": "Content-Disposition, Content-Length, ETag, X-Conversation-ETag",
   "Access-Control-Max-Age": "600",
 };
