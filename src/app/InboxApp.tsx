@@ -119,6 +119,7 @@ function RootContent({ machine, state }: { machine: RootMachine; state: RootStat
         server={server}
         session={session}
         lastListScreen={state.lastListScreen}
+        routeUnavailable={state.routeUnavailable}
       />
     );
   }

@@ -7,6 +7,7 @@ import { ConversationsScreen } from "../inbox/ConversationsScreen";
 import type { Session } from "../service";
 import { useColors } from "../ui/colors";
 import { EmptyPane } from "../ui/components/EmptyPane";
+import { Snackbar } from "../ui/components/Snackbar";
 import { useStrings } from "../ui/strings";
 import { WorkspaceScreen } from "../workspace/WorkspaceScreen";
 import { LIST_PANE_WIDTH, areaLayout } from "./layout";
@@ -21,6 +22,8 @@ export interface MainAreaProps {
   session: Session;
   /** The list a chat was opened from; in a wide window it stays beside the chat. */
   lastListScreen?: ListScreen;
+  /** An address asked for a conversation this operator cannot see. */
+  routeUnavailable?: boolean;
 }
 
 const goToList = (machine: RootMachine) => () => machine.showScreen("list");
@@ -37,13 +40,31 @@ const goToList = (machine: RootMachine) => () => machine.showScreen("list");
  * In a wide window a list and what it opens stand side by side, and the chat keeps its place in
  * the tree, so resizing across the line keeps the open conversation as it is.
  */
-export function MainArea({ screen, lastListScreen = "list", ...rest }: MainAreaProps) {
+export function MainArea({
+  screen,
+  lastListScreen = "list",
+  routeUnavailable = false,
+  ...rest
+}: MainAreaProps) {
   // A screen change is drawn as a transition: React renders the next screen in slices between
   // which the page stays responsive, instead of in one long task from the tap. The screen and
   // the list it came from change together.
   const wanted = useMemo(() => ({ screen, lastListScreen }), [screen, lastListScreen]);
   const shown = useDeferredValue(wanted);
-  return <Panes {...rest} screen={shown.screen} lastListScreen={shown.lastListScreen} />;
+  const t = useStrings();
+  return (
+    <View style={styles.fill}>
+      <Panes {...rest} screen={shown.screen} lastListScreen={shown.lastListScreen} />
+      <View pointerEvents="box-none" style={styles.notice}>
+        <Snackbar
+          visible={routeUnavailable}
+          text={t.inbox.routeUnavailable}
+          actionLabel={t.inbox.routeUnavailableDismiss}
+          onAction={rest.machine.dismissRouteUnavailable}
+        />
+      </View>
+    </View>
+  );
 }
 
 const Panes = memo(function Panes({
@@ -105,6 +126,8 @@ const Panes = memo(function Panes({
               onBack={goToList(machine)}
               onOpenConversation={machine.openConversation}
               onSessionExpired={expire}
+              contactId={screen.name === "contacts" ? screen.contactId : undefined}
+              onContactChange={machine.showContact}
             />
           </View>
         ) : null}
@@ -115,6 +138,8 @@ const Panes = memo(function Panes({
               session={session}
               onBack={goToList(machine)}
               onSessionExpired={expire}
+              tab={screen.name === "workspace" ? (screen.tab ?? "teams") : undefined}
+              onTabChange={machine.showWorkspaceTab}
             />
           </View>
         ) : null}
@@ -135,4 +160,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: { flexDirection: "row" },
   listPane: { width: LIST_PANE_WIDTH, borderRightWidth: StyleSheet.hairlineWidth },
+  // Above the tab bar, so the notice never hides a tab.
+  notice: { position: "absolute", left: 0, right: 0, bottom: 72, maxWidth: 480 },
 });

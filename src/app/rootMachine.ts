@@ -5,6 +5,7 @@ import { createSnapshotStore } from "../lib/snapshotStore";
 import type { AppStateName } from "../platform/appState";
 import { showAlert } from "../platform/alerts";
 import { onAppStateChange } from "../platform/appState";
+import { initialRoute, onRouteRequest, showRouteChain } from "../platform/address";
 import { onHardwareBack } from "../platform/backHandler";
 import {
   clearLastNotificationTap,
@@ -20,7 +21,15 @@ import { ApiError, setSessionAccess, type Conversation, type Session } from "../
 import { clearStored, loadStored, store } from "../session/storedSession";
 import { strings } from "../ui/strings";
 import { PushLifecycle } from "./pushLifecycle";
-import { backDestination, notificationTarget, type ListScreen, type ScreenState } from "./rules";
+import { backChain, chainOrigin, INBOX_ROUTE, routePath, type Route } from "./routes";
+import {
+  backDestination,
+  notificationTarget,
+  screenRoute,
+  type ListScreen,
+  type ScreenState,
+} from "./rules";
+import { REPORTS_VIEW, hasPermission } from "../workspace/rules";
 
 /** What the root draws from. */
 export interface RootState {
@@ -36,6 +45,13 @@ export interface RootState {
   lastListScreen: ListScreen;
   /** The conversation that was open when the reconnect screen replaced it; opened again after. */
   wasOpen: Conversation | null;
+  /**
+   * A screen asked for from outside (an address, a link, the browser's Back or Forward), as the
+   * chain of screens back to the inbox; it opens once the session is usable.
+   */
+  pendingRoute: Route[] | null;
+  /** The conversation an address asked for could not be shown; the inbox says so. */
+  routeUnavailable: boolean;
 }
 
 /** The calls the root makes outside itself that tests replace. */
@@ -74,6 +90,8 @@ export const initialRootState: RootState = {
   pendingResponse: null,
   lastListScreen: "list",
   wasOpen: null,
+  pendingRoute: null,
+  routeUnavailable: false,
 };
 
 const isExpired = (error: unknown) => error instanceof ApiError && error.status === 401;
@@ -106,6 +124,9 @@ export class RootMachine {
   private watched: unknown[] = [];
   private watchCount = 0;
   private running = false;
+  private routeRequested = false;
+  private routeOpening: Route[] | null = null;
+  private shownAddress = "";
 
   constructor(private readonly deps: RootDeps) {
     this.push = new PushLifecycle(deps.startPushSession);
@@ -125,6 +146,8 @@ export class RootMachine {
     this.push.sync(server, session, accepted);
     this.syncOutbox();
     this.watchNotification();
+    this.watchRoute();
+    this.syncAddress();
   }
 
   /** Queued replies go only while the session is usable: signed in, consent given, in front. */
@@ -155,6 +178,12 @@ export class RootMachine {
       const tap = await lastNotificationTap();
       if (tap && !this.liveResponseSeen) this.set({ pendingResponse: tap });
     });
+    const offRoute = onRouteRequest(this.requestRoute);
+    ignoreFailure(async () => {
+      const chain = await initialRoute();
+      // The inbox is where the app starts anyway; a later request has the last word.
+      if (chain && chain.length > 1 && !this.routeRequested) this.requestRoute(chain);
+    });
     const offAppState = onAppStateChange(this.handleAppStateChange);
     const offBack = onHardwareBack(this.handleBackPress);
     const offNetwork = onReconnect(() => {
@@ -169,6 +198,7 @@ export class RootMachine {
       this.running = false;
       this.deps.outbox?.pause();
       offTap();
+      offRoute();
       offAppState();
       offBack();
       offNetwork();
@@ -275,7 +305,11 @@ export class RootMachine {
         screen: SIGN_IN,
         pendingResponse: null,
         wasOpen: null,
+        pendingRoute: null,
+        routeUnavailable: false,
       });
+      // The next operator to sign in here starts at the inbox, not where this one was.
+      this.showAddress([INBOX_ROUTE]);
       ignoreFailure(clearLastNotificationTap);
       clearLauncherBadge();
     } catch (error) {
@@ -305,30 +339,62 @@ export class RootMachine {
 
   /** Tabs, back arrows and the account sheet's privacy entry. */
   readonly showScreen = (name: "list" | "contacts" | "workspace" | "privacy"): void => {
-    this.set({ screen: { name } });
+    this.navigate({ screen: { name } });
   };
 
   readonly openConversation = (conversation: Conversation): void => {
     const from = this.state.screen.name;
     const lastListScreen =
       from === "list" || from === "contacts" ? from : this.state.lastListScreen;
-    this.set({ lastListScreen, screen: { name: "chat", conversation } });
+    this.navigate({ lastListScreen, screen: { name: "chat", conversation } });
   };
 
   readonly closeChat = (): void => {
-    this.set({ screen: { name: this.state.lastListScreen } });
+    this.navigate({ screen: { name: this.state.lastListScreen } });
+  };
+
+  /** The contacts screen opened or closed a contact's panel. */
+  readonly showContact = (contactId: string | null): void => {
+    const { screen } = this.state;
+    if (screen.name !== "contacts" || (screen.contactId ?? null) === contactId) return;
+    this.navigate({
+      screen: contactId === null ? { name: "contacts" } : { name: "contacts", contactId },
+    });
+  };
+
+  /** The workspace screen's teams and reports tabs. */
+  readonly showWorkspaceTab = (tab: "teams" | "reports"): void => {
+    const { screen } = this.state;
+    if (screen.name !== "workspace" || (screen.tab ?? "teams") === tab) return;
+    this.navigate({ screen: { name: "workspace", tab } });
+  };
+
+  readonly dismissRouteUnavailable = (): void => {
+    this.set({ routeUnavailable: false });
+  };
+
+  // What the operator does in the app overtakes a screen still waiting to be opened from outside.
+  private navigate(patch: Partial<RootState>): void {
+    this.set({ ...patch, pendingRoute: null, routeUnavailable: false });
+  }
+
+  /** A screen asked for from outside: an address, a link into the app, the browser's history. */
+  readonly requestRoute = (chain: Route[]): void => {
+    if (chain.length === 0) return;
+    this.routeRequested = true;
+    this.set({ pendingRoute: chain });
   };
 
   readonly handleBackPress = (): boolean => {
     const { session, accepted, resuming, screen, lastListScreen } = this.state;
     if (session && (!accepted || resuming)) return true;
     if (screen.name === "privacy") {
-      this.set({ screen: LIST });
+      this.navigate({ screen: LIST });
       return true;
     }
     const destination = backDestination(screen.name, lastListScreen);
     if (!destination) return false;
-    this.set({ screen: { name: destination } });
+    this.navigate({ screen: { name: destination } });
     return true;
   };
 
@@ -435,7 +501,7 @@ export class RootMachine {
     try {
       const conversation = await this.deps.getConversation(server, session, target);
       if (watch === this.watchCount) {
-        this.set({ lastListScreen: "list", screen: { name: "chat", conversation } });
+        this.navigate({ lastListScreen: "list", screen: { name: "chat", conversation } });
       }
     } catch (error) {
       if (watch !== this.watchCount) return;
@@ -444,5 +510,95 @@ export class RootMachine {
     } finally {
       ignoreFailure(clearLastNotificationTap);
     }
+  }
+
+  private usable(): boolean {
+    const s = this.state;
+    const shown = s.screen.name;
+    return (
+      s.session !== null &&
+      s.accepted &&
+      !s.resuming &&
+      !s.signingOut &&
+      !s.waitingForNetwork &&
+      shown !== "loading" &&
+      shown !== "reconnect" &&
+      shown !== "signIn"
+    );
+  }
+
+  // Runs after every change; a screen asked for from outside opens once the session is usable.
+  private watchRoute(): void {
+    const chain = this.state.pendingRoute;
+    if (!chain || chain === this.routeOpening || !this.usable()) return;
+    const route = chain[chain.length - 1];
+    const from = chainOrigin(chain);
+    const session = this.state.session as Session;
+    switch (route.name) {
+      case "list":
+        this.set({ pendingRoute: null, screen: LIST });
+        return;
+      case "privacy":
+        this.set({ pendingRoute: null, screen: PRIVACY });
+        return;
+      case "contacts":
+        this.set({ pendingRoute: null, screen: { name: "contacts", contactId: route.contactId } });
+        return;
+      case "workspace": {
+        // Reports are for those who may read them; anyone else gets the teams.
+        const tab = hasPermission(session, REPORTS_VIEW) ? route.tab : "teams";
+        this.set({ pendingRoute: null, screen: { name: "workspace", tab } });
+        return;
+      }
+      case "chat": {
+        const shown = this.state.screen;
+        if (shown.name === "chat" && String(shown.conversation.id) === route.id) {
+          this.set({ pendingRoute: null, lastListScreen: from });
+          return;
+        }
+        this.routeOpening = chain;
+        void this.openRouted(chain, route.id, from);
+      }
+    }
+  }
+
+  private async openRouted(chain: Route[], id: string, from: ListScreen): Promise<void> {
+    const { server, session } = this.state;
+    const wanted = () => this.state.pendingRoute === chain && this.usable();
+    try {
+      if (!session) return;
+      const conversation = await this.deps.getConversation(server, session, id);
+      if (!wanted()) return;
+      this.set({
+        pendingRoute: null,
+        lastListScreen: from,
+        screen: { name: "chat", conversation },
+      });
+    } catch (error) {
+      if (!wanted()) return;
+      if (isExpired(error)) this.expireSession();
+      else this.set({ pendingRoute: null, screen: LIST, routeUnavailable: true });
+    } finally {
+      if (this.routeOpening === chain) this.routeOpening = null;
+    }
+  }
+
+  // The address bar follows the screen; while one is asked for, it keeps that one's address.
+  private syncAddress(): void {
+    const s = this.state;
+    if (s.pendingRoute) {
+      this.showAddress(s.pendingRoute);
+      return;
+    }
+    if (!this.usable()) return;
+    const route = screenRoute(s.screen);
+    if (route) this.showAddress(backChain(route, s.lastListScreen));
+  }
+
+  private showAddress(chain: Route[]): void {
+    const key = chain.map(routePath).join(" ");
+    if (key === this.shownAddress) return;
+    this.shownAddress = key;
+    showRouteChain(chain);
   }
 }

@@ -1,14 +1,40 @@
 import type { Conversation, ScalarId, Session } from "../service";
-import { isRouteId } from "./routes";
+import { INBOX_ROUTE, isRouteId, type Route, type WorkspaceTab } from "./routes";
 
 export type ScreenName =
   "loading" | "signIn" | "privacy" | "reconnect" | "list" | "contacts" | "workspace" | "chat";
 
 export type ListScreen = "list" | "contacts";
 
-/** The root's current screen; only "chat" carries a conversation. */
+/**
+ * The root's current screen: "chat" carries its conversation, "contacts" the contact open in its
+ * panel and "workspace" its tab, so that each has an address of its own.
+ */
 export type ScreenState =
-  { name: Exclude<ScreenName, "chat"> } | { name: "chat"; conversation: Conversation };
+  | { name: Exclude<ScreenName, "chat" | "contacts" | "workspace"> }
+  | { name: "contacts"; contactId?: string }
+  | { name: "workspace"; tab?: WorkspaceTab }
+  | { name: "chat"; conversation: Conversation };
+
+/** The address of a screen; screens outside the signed-in area have none. */
+export function screenRoute(screen: ScreenState): Route | null {
+  switch (screen.name) {
+    case "list":
+      return INBOX_ROUTE;
+    case "contacts":
+      return screen.contactId === undefined
+        ? { name: "contacts" }
+        : { name: "contacts", contactId: screen.contactId };
+    case "workspace":
+      return { name: "workspace", tab: screen.tab ?? "teams" };
+    case "chat":
+      return { name: "chat", id: String(screen.conversation.id) };
+    case "privacy":
+      return { name: "privacy" };
+    default:
+      return null;
+  }
+}
 
 /** Where the hardware back button leads from a screen; null leaves the press to the system. */
 export function backDestination(screen: ScreenName, lastListScreen: ListScreen): ListScreen | null {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, type ReactNode } from "react";
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 
 import type { Contact, Conversation, Session } from "../service/types";
@@ -14,6 +14,7 @@ import { ContactPanelSheet } from "./ContactPanelSheet";
 import { ContactRow } from "./ContactRow";
 import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
+import { useLatest } from "../lib/useLatest";
 import { TEXT_LIMITS } from "../service/limits";
 import { Icon } from "../ui/components/Icon";
 
@@ -30,6 +31,10 @@ export interface ContactsScreenProps {
   detail?: ReactNode;
   /** A contact opened while `detail` is shown: the detail gives way to the panel. */
   onCloseDetail?: () => void;
+  /** The contact the address asks for; when it goes, the panel closes. */
+  contactId?: string;
+  /** The contact whose panel is open, or null, whenever that changes. */
+  onContactChange?: (contactId: string | null) => void;
 }
 
 // A next page starts loading once the end is within 0.4 of the visible height.
@@ -39,11 +44,12 @@ const keyOf = (contact: Contact) => String(contact.id);
 
 export function ContactsScreen(props: ContactsScreenProps) {
   const { server, session, onBack, split = false, detail = null, onCloseDetail } = props;
+  const { contactId, onContactChange } = props;
   const c = useContacts(props);
   const t = contactsStrings();
   const colors = useColors();
   const brand = useBrand();
-  const { openContact } = c;
+  const { openContact, closePanel } = c;
 
   const renderItem = useCallback(
     (item: Contact) => <ContactRow contact={item} onOpen={openContact} />,
@@ -59,8 +65,30 @@ export function ContactsScreen(props: ContactsScreenProps) {
     if (split && panelOpen && hasDetail) onCloseDetail?.();
   }, [split, panelOpen, hasDetail, onCloseDetail]);
 
+  // The panel and the address follow each other: a contact opened here is reported, a contact
+  // asked for by the address is opened, and one the address no longer names is closed.
+  const shownContactId =
+    c.panel !== null && c.panel !== "new" && c.contact ? String(c.contact.id) : null;
+  const shownRef = useLatest(shownContactId);
+  const { openContactById } = c;
+  useEffect(() => {
+    if (contactId === undefined) {
+      if (shownRef.current !== null) closePanel();
+    } else if (contactId !== shownRef.current) {
+      openContactById(contactId);
+    }
+  }, [contactId, openContactById, closePanel, shownRef]);
+  const report = useLatest(onContactChange);
+  const reported = useRef<string | null | undefined>(undefined);
+  useEffect(() => {
+    // Nothing is open at first; the address already names what is being opened.
+    if (reported.current === undefined) reported.current = shownContactId;
+    if (reported.current === shownContactId) return;
+    reported.current = shownContactId;
+    report.current?.(shownContactId);
+  }, [shownContactId, report]);
+
   // Beside the list the panel is no page of its own: back closes it first.
-  const { closePanel } = c;
   useEffect(() => {
     if (!split || !panelOpen) return;
     return onHardwareBack(() => {

@@ -25,6 +25,8 @@ export interface ContactsActions {
   loadMore(): void;
   openNew(): void;
   openContact(contact: Contact): void;
+  /** A contact named by its id alone (an address): the panel opens and loads it. */
+  openContactById(id: string): void;
   closePanel(): void;
   backToContact(): void;
   edit(): void;
@@ -60,6 +62,8 @@ export function useContacts(inputs: ContactsInputs): ContactsController {
       loadMore: () => void list.loadMore(),
       openNew: () => panel.openNew(),
       openContact: (contact) => void panel.openContact(contact),
+      openContactById: (id) =>
+        void panel.openContact({ id, name: "", conversation_count: 0, open_count: 0 }),
       closePanel: () => panel.closePanel(),
       backToContact: () => panel.backToContact(),
       edit: () => panel.edit(),

@@ -2,6 +2,8 @@ import Constants from "expo-constants";
 
 export interface BuildSettings {
   name: string | undefined;
+  /** The scheme of links into the app. */
+  scheme?: string;
   extra: Record<string, unknown>;
 }
 
@@ -11,6 +13,7 @@ export function buildSettings(): BuildSettings {
   const extra: unknown = config?.extra;
   return {
     name: typeof config?.name === "string" ? config.name : undefined,
+    scheme: typeof config?.scheme === "string" ? config.scheme : undefined,
     extra: extra && typeof extra === "object" ? (extra as Record<string, unknown>) : {},
   };
 }

@@ -17,6 +17,9 @@ export interface WorkspaceScreenProps {
   onBack: () => void;
   onSessionExpired: () => void;
   services?: WorkspaceServices;
+  /** The tab shown, when the caller keeps it. */
+  tab?: WorkspaceTab;
+  onTabChange?: (tab: WorkspaceTab) => void;
 }
 
 export function WorkspaceScreen({
@@ -25,10 +28,12 @@ export function WorkspaceScreen({
   onBack,
   onSessionExpired,
   services,
+  tab,
+  onTabChange,
 }: WorkspaceScreenProps) {
   const colors = useColors();
   const t = workspaceStrings();
-  const screen = useWorkspaceScreen(session, onSessionExpired);
+  const screen = useWorkspaceScreen(session, onSessionExpired, tab, onTabChange);
   const brand = useBrand();
 
   const tabs: { key: WorkspaceTab; icon: "people-outline" | "bar-chart-outline"; label: string }[] =

@@ -15,9 +15,17 @@ export function errorMessage(error: unknown, onSessionExpired: () => void): stri
   return message ? message : workspaceStrings().loadFailed;
 }
 
-export function useWorkspaceScreen(session: Session, onSessionExpired: () => void) {
+/** `tab` and `onTabChange` hand the choice of tab to the caller (the root keeps it in the address). */
+export function useWorkspaceScreen(
+  session: Session,
+  onSessionExpired: () => void,
+  tab?: WorkspaceTab,
+  onTabChange?: (tab: WorkspaceTab) => void,
+) {
   const canReport = hasPermission(session, REPORTS_VIEW);
-  const [chosen, setTab] = useState<WorkspaceTab>("teams");
+  const [own, setOwn] = useState<WorkspaceTab>("teams");
+  const chosen = tab ?? own;
+  const setTab = onTabChange ?? setOwn;
   const expire = useLatest(onSessionExpired);
 
   // Stable for the panels' lifetime, whatever the root hands in on its next render.

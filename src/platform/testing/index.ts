@@ -1,4 +1,5 @@
 import { accessibilityFake } from "./accessibility";
+import { addressFake } from "./address";
 import { alertsFake } from "./alerts";
 import { androidFake } from "./android";
 import { appStateFake } from "./appState";
@@ -23,7 +24,7 @@ import { sharingFake } from "./sharing";
 
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
-export { accessibilityFake };
+export { accessibilityFake, addressFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
 export { androidFake, networkFake, randomIdFake, rootBackgroundFake };
 
@@ -50,4 +51,5 @@ export function resetPlatformFakes(): void {
   rootBackgroundFake.reset();
   randomIdFake.reset();
   accessibilityFake.reset();
+  addressFake.reset();
 }
