@@ -28,6 +28,17 @@ function androidPackage(): string {
   return value;
 }
 
+// Links into the app ("<scheme>://c/<id>") open its screens; the main activity declares the scheme.
+function appScheme(): string {
+  const value = env("INBOX_APP_SCHEME") ?? "inbox-operator";
+  if (!/^[a-z][a-z0-9+.-]*$/.test(value)) {
+    throw new Error(
+      `INBOX_APP_SCHEME "${value}" is not a link scheme (lower-case letters, digits, + . -)`,
+    );
+  }
+  return value;
+}
+
 function cleartextAllowed(): boolean {
   const value = env("INBOX_ALLOW_CLEARTEXT");
   if (value === undefined || value === "1") return true;
@@ -87,6 +98,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name,
     slug: env("INBOX_APP_SLUG") ?? "inbox-operator",
+    scheme: appScheme(),
     version: "0.1.0",
     // Tablets, open foldables and landscape phones get the side-by-side panes; Android 16 ignores
     // a portrait lock on large screens anyway.

@@ -10,6 +10,7 @@ import { prebuildAndroid, readGenerated } from "./android-project.mjs";
 
 const DEFAULT_PACKAGE = "app.inbox.operator";
 const DEFAULT_COLOR = "#2f3a4a";
+const DEFAULT_SCHEME = "inbox-operator";
 
 // Asked for by the app: the server, notifications, voice notes and the camera; the notification
 // module's vibration and the audio module's own declaration. Anything else is a finding.
@@ -59,6 +60,9 @@ function readProject(folder) {
     removed: named(permissions.filter((tag) => tag.includes('tools:node="remove"'))),
     application: firstTag(manifest, "application"),
     activity: firstTag(manifest, "activity"),
+    linkFilters: [...manifest.matchAll(/<intent-filter\b[^>]*>([\s\S]*?)<\/intent-filter>/g)]
+      .map((m) => m[1])
+      .filter((body) => body.includes("android.intent.action.VIEW")),
     metaData,
     notificationColor: /<color name="notification_icon_color">([^<]*)</.exec(colors)?.[1],
     interfaceStyle: /name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(strings)?.[1],
@@ -118,6 +122,17 @@ function checkProject(project, settings) {
     "the back button reaches the app's own handler",
   );
   assert.equal(project.interfaceStyle, "automatic", "the native window follows the appearance");
+  const scheme = settings.INBOX_APP_SCHEME || DEFAULT_SCHEME;
+  const links = project.linkFilters.filter((body) => body.includes(`android:scheme="${scheme}"`));
+  assert.equal(links.length, 1, `one intent filter opens ${scheme}:// links`);
+  for (const category of ["android.intent.category.DEFAULT", "android.intent.category.BROWSABLE"]) {
+    assert.ok(links[0].includes(category), `the link filter carries ${category}`);
+  }
+  // No other scheme and no web address is claimed: the app opens only its own links.
+  const schemes = project.linkFilters.flatMap((body) =>
+    [...body.matchAll(/android:scheme="([^"]*)"/g)].map((m) => m[1]),
+  );
+  assert.deepEqual(schemes, [scheme], "the app's own scheme is the only one it opens");
 }
 
 describe("the generated Android project", () => {
@@ -125,11 +140,13 @@ describe("the generated Android project", () => {
     INBOX_ANDROID_PACKAGE: process.env.INBOX_ANDROID_PACKAGE?.trim(),
     INBOX_ALLOW_CLEARTEXT: process.env.INBOX_ALLOW_CLEARTEXT?.trim(),
     INBOX_PRIMARY_COLOR: process.env.INBOX_PRIMARY_COLOR?.trim(),
+    INBOX_APP_SCHEME: process.env.INBOX_APP_SCHEME?.trim(),
   };
   const branded = {
     INBOX_ANDROID_PACKAGE: "com.example.branded_inbox",
     INBOX_ALLOW_CLEARTEXT: "0",
     INBOX_PRIMARY_COLOR: "#0A7C59",
+    INBOX_APP_SCHEME: "branded-inbox",
   };
   let current;
   let production;
@@ -147,6 +164,7 @@ describe("the generated Android project", () => {
       ["INBOX_ANDROID_PACKAGE", "1-not.a package"],
       ["INBOX_ALLOW_CLEARTEXT", "yes"],
       ["INBOX_UPLOAD_LIMIT_MB", "25MB"],
+      ["INBOX_APP_SCHEME", "javascript:"],
     ]) {
       assert.throws(
         () => generate({ [name]: value }),
