@@ -1,6 +1,7 @@
 import { rmSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 
+import AjvCompiler, { type RouteDefinition } from "@fastify/ajv-compiler";
 import compress from "@fastify/compress";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -105,6 +106,22 @@ const textual = (type: string) =>
     type,
   );
 
+// Every bad member in one answer; `verbose` gives each failure its schema for the message.
+const AJV_OPTIONS = { allErrors: true, verbose: true };
+
+/**
+ * Query strings and paths are text, read as the numbers and flags their schemas name. A JSON body
+ * already has types, and a wrong one is refused, never turned into the right one (123 into "123").
+ */
+function validators(externalSchemas: Record<string, unknown>) {
+  const build = AjvCompiler();
+  const bodies = build(externalSchemas as never, {
+    customOptions: { ...AJV_OPTIONS, coerceTypes: false },
+  });
+  const others = build(externalSchemas as never, { customOptions: AJV_OPTIONS });
+  return (route: RouteDefinition) => (route.httpPart === "body" ? bodies : others)(route);
+}
+
 function trustProxyOption(trust: string | number | undefined) {
   if (trust === undefined) return {};
   // A number counts hops from this server: the nearest `trust` proxies are believed.
@@ -154,8 +171,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ...trustProxyOption(options.trustProxy),
     ...answerOptions,
     ...serverTimeouts(timeouts),
-    // Every bad member in one answer; `verbose` gives each failure its schema for the message.
-    ajv: { customOptions: { allErrors: true, verbose: true } },
+    schemaController: { compilersFactory: { buildValidator: validators } },
   });
   installErrorAnswers(app);
   bodyIdleTimeout(app, timeouts.bodyIdleMs);
