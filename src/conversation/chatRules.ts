@@ -10,7 +10,7 @@ import type {
   Session,
 } from "../service/types";
 import type { ChatStrings } from "../ui/strings";
-import { isOperator, operatorKey } from "../session/identity";
+import { isOperator, operatorKey } from "../../contract/identity";
 import { channelCapabilities, isSocialChannel, isWhatsApp } from "./channelRules";
 import { phoneFrom } from "./names";
 import { canReply, isReplyWindowClosed } from "./replyRules";

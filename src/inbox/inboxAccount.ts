@@ -2,7 +2,7 @@ import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import { ApiError, isAmbiguousFailure } from "../service";
 import type { Session, Team } from "../service/types";
-import { isOperator, operatorId } from "../session/identity";
+import { isOperator, operatorId } from "../../contract/identity";
 import { strings } from "../ui/strings";
 import { inboxServices, type InboxServices } from "./inboxServices";
 

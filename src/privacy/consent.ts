@@ -1,6 +1,6 @@
 import { deleteSecure, readSecure, writeSecure } from "../platform/secureStore";
 import type { Session } from "../service/types";
-import { operatorId } from "../session/identity";
+import { operatorId } from "../../contract/identity";
 
 const CONSENT_KEY = "inbox.privacy.v1";
 const KINDS = new Set(["ai", "integration", "notification"]);

@@ -1,9 +1,9 @@
 // Records the workspace server sends and the bodies the app sends back.
 // Optional members may be absent, null or empty; the screens that read them give the fallback.
+import type { ScalarId } from "../../contract/identity";
 
 export type Id = string;
-/** Identities the server sends as it likes: a string or a number, compared by exact equality. */
-export type ScalarId = string | number;
+export type { ScalarId } from "../../contract/identity";
 
 export type { ChannelId } from "../../contract/channels";
 

@@ -5,7 +5,7 @@ import type { Member, ScalarId } from "../service/types";
 import { makeMember, makeSession } from "../testing/factories";
 import { chatEn } from "../ui/strings/chat";
 import { isMe } from "../workspace/rules";
-import { isOperator, operatorKey } from "./identity";
+import { isOperator, operatorKey } from "../../contract/identity";
 
 // Member ids are typed as text but arrive as the server sends them.
 const member = (id: ScalarId): Member => makeMember({ id: id as string, availability: "online" });

@@ -2,7 +2,7 @@
 // the report period and its figures. No React, no I/O; time comes in as arguments.
 import { channelsWhere } from "../../contract/channels";
 import type { Id, Member, Report, ReportAgent, Team, TeamInput } from "../service/types";
-import { isOperator } from "../session/identity";
+import { isOperator } from "../../contract/identity";
 import { formatCount, pluralWord } from "../ui/format";
 
 export const TEAMS_MANAGE = "teams.manage";
