@@ -9,6 +9,9 @@ import { WHATSAPP_GREEN } from "./display";
 import { operatorId } from "./inboxAccount";
 import { Icon, type IconName } from "../ui/components/Icon";
 import { useQueuedCount } from "../conversation/useOutbox";
+import { openAppSettings } from "../platform/linking";
+import { showAlert } from "../platform/alerts";
+import { useNotificationsOff } from "../push/useNotificationsOff";
 
 interface Props {
   session: Session;
@@ -29,6 +32,7 @@ export function AccountSheet(props: Props) {
   const queued = useQueuedCount();
   const policy = privacyUrl();
   const support = supportUrl();
+  const notificationsOff = useNotificationsOff(session);
 
   return (
     <View style={styles.sheet}>
@@ -70,6 +74,24 @@ export function AccountSheet(props: Props) {
             )}
           </Pressable>
           <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.availabilityHint}</Text>
+        </View>
+      ) : null}
+
+      {notificationsOff ? (
+        <View testID="notifications-off" style={styles.group}>
+          <View style={[styles.row, { backgroundColor: colors.raised, borderColor: colors.line }]}>
+            <Icon name="notifications-off-outline" size={20} color={colors.danger} />
+            <Text style={[styles.rowText, { color: colors.ink }]}>{t.inbox.notificationsOff}</Text>
+          </View>
+          <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.notificationsOffHint}</Text>
+          <ActionRow
+            icon="settings-outline"
+            label={t.inbox.openSettings}
+            color={colors.ink}
+            onPress={() => {
+              openAppSettings().catch(() => showAlert(p.linkFailed));
+            }}
+          />
         </View>
       ) : null}
 
@@ -138,6 +160,7 @@ function ActionRow(props: { icon: IconName; label: string; color: string; onPres
 
 const styles = StyleSheet.create({
   sheet: { gap: 8 },
+  group: { gap: 8 },
   identity: { paddingVertical: 8 },
   name: { fontSize: 20, fontWeight: "700" },
   client: { fontSize: 14, marginTop: 2 },

@@ -3,7 +3,13 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { deferred } from "../lib/deferred";
-import { alertsFake, linkingFake, localeFake } from "../platform/testing";
+import {
+  alertsFake,
+  appStateFake,
+  linkingFake,
+  localeFake,
+  notificationsFake,
+} from "../platform/testing";
 import { ApiError } from "../service";
 import type { Conversation, Member } from "../service/types";
 import { privacyUrl, supportUrl } from "../session/config";
@@ -319,6 +325,30 @@ describe("account sheet", () => {
     fireEvent.press(screen.getByText("Support"));
     await act(async () => {});
     expect(alertsFake.alerts).toEqual([{ title: "Could not open the link. Try again." }]);
+  });
+
+  it("says when the phone blocks the workspace's notifications, with the way to the settings", async () => {
+    notificationsFake.permission = { allowed: false, canAskAgain: false };
+    const pushOn = makeSession({ push: { enabled: true, provider: "fcm" } });
+    await openAccount({ session: pushOn });
+    await act(async () => {});
+    expect(screen.getByText("Notifications are off")).toBeTruthy();
+    fireEvent.press(screen.getByText("Open settings"));
+    await act(async () => {});
+    expect(linkingFake.settingsOpened).toBe(1);
+
+    // Switched on in the settings: the row goes on return.
+    notificationsFake.permission = { allowed: true, canAskAgain: true };
+    await act(async () => appStateFake.set("background"));
+    await act(async () => appStateFake.set("active"));
+    expect(screen.queryByTestId("notifications-off")).toBeNull();
+  });
+
+  it("says nothing of notifications when the workspace sends none", async () => {
+    notificationsFake.permission = { allowed: false, canAskAgain: false };
+    await openAccount({ session: makeSession({ push: { enabled: false, provider: "fcm" } }) });
+    await act(async () => {});
+    expect(screen.queryByTestId("notifications-off")).toBeNull();
   });
 
   it("sign-out asks first, and cancelling keeps the sheet", async () => {

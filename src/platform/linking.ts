@@ -6,3 +6,8 @@ import { withSystemUi } from "./systemUi";
 export async function openUrl(url: string): Promise<void> {
   await withSystemUi(() => Linking.openURL(url));
 }
+
+/** The system's settings page of this app, where notifications and permissions are switched. */
+export async function openAppSettings(): Promise<void> {
+  await withSystemUi(() => Linking.openSettings());
+}

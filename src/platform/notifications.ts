@@ -27,6 +27,9 @@ function tapOf(response: Notifications.NotificationResponse): NotificationTap {
   return { id: request.identifier, data: request.content.data };
 }
 
+/** Whether this build can receive pushes at all (the browser preview cannot). */
+export const pushSupported = true;
+
 export async function readNotificationPermission(): Promise<PermissionState> {
   return permissionState(await Notifications.getPermissionsAsync());
 }

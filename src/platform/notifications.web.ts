@@ -4,6 +4,8 @@ import type { NotificationTap, PermissionState, ShownNotification } from "./noti
 
 export type { NotificationTap, PermissionState, ShownNotification };
 
+export const pushSupported = false;
+
 const DENIED: PermissionState = { allowed: false, canAskAgain: false };
 
 export async function readNotificationPermission(): Promise<PermissionState> {

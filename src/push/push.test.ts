@@ -3,7 +3,7 @@ import { deviceFake, localeFake, notificationsFake } from "../platform/testing";
 import { ApiError, setSessionAccess, type Session } from "../service";
 import { makeSession } from "../testing/factories";
 import { strings } from "../ui/strings";
-import { enablePush, startPushSession, watchPushToken } from "./push";
+import { enablePush, registrationRetryMs, startPushSession, watchPushToken } from "./push";
 import { fakePushServices } from "./testing/fakeServices";
 
 const services = fakePushServices();
@@ -190,6 +190,62 @@ describe("a push session", () => {
     await flush();
     await expect(stop()).resolves.toBeUndefined();
     expect(releasedTokens()).toEqual(["device-token-1"]);
+  });
+});
+
+describe("a failed registration", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("is tried again after a growing wait, until it succeeds, and then released at stop", async () => {
+    register
+      .mockRejectedValueOnce(new ApiError("Could not reach that server", 0))
+      .mockRejectedValueOnce(new ApiError("Bad gateway", 502));
+    const stop = startPushSession(SERVER, pushSession(), services);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(register).toHaveBeenCalledTimes(1);
+
+    await jest.advanceTimersByTimeAsync(registrationRetryMs(0) - 1);
+    expect(register).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(register).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(registrationRetryMs(1));
+    expect(register).toHaveBeenCalledTimes(3);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(register).toHaveBeenCalledTimes(3);
+
+    await stop();
+    expect(releasedTokens()).toEqual(["device-token-1"]);
+  });
+
+  it("stops being tried when the session stops", async () => {
+    register.mockRejectedValue(new ApiError("Could not reach that server", 0));
+    const stop = startPushSession(SERVER, pushSession(), services);
+    await jest.advanceTimersByTimeAsync(0);
+    await stop();
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(forget).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a refused permission",
+      () => (notificationsFake.permission = { allowed: false, canAskAgain: false }),
+    ],
+    ["an emulator", () => (deviceFake.physical = false)],
+  ])("is not what %s gives, so nothing is tried again", async (_, arrange) => {
+    arrange();
+    const stop = startPushSession(SERVER, pushSession(), services);
+    await jest.advanceTimersByTimeAsync(60 * 60_000);
+    expect(notificationsFake.tokenRequests).toBe(0);
+    await stop();
+  });
+
+  it("waits 15 s at first, doubling up to 15 minutes", () => {
+    expect([0, 1, 2, 5, 6, 20].map(registrationRetryMs)).toEqual([
+      15_000, 30_000, 60_000, 480_000, 900_000, 900_000,
+    ]);
   });
 });
 

@@ -174,6 +174,26 @@ export function watchPushToken(
   };
 }
 
+/** Waits before the next registration attempt: 15 s, doubling, at most 15 minutes. */
+export function registrationRetryMs(attempt: number): number {
+  return Math.min(15_000 * 2 ** Math.min(attempt, 6), 15 * 60_000);
+}
+
+/** True after the wait; false as soon as the signal fires. */
+function pause(ms: number, signal: AbortSignal): Promise<boolean> {
+  if (signal.aborted) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const done = (waited: boolean) => {
+      clearTimeout(timer);
+      signal.removeEventListener("abort", onAbort);
+      resolve(waited);
+    };
+    const onAbort = () => done(false);
+    const timer = setTimeout(() => done(true), ms);
+    signal.addEventListener("abort", onAbort, { once: true });
+  });
+}
+
 export function startPushSession(
   server: string,
   session: Session,
@@ -181,9 +201,15 @@ export function startPushSession(
 ): PushSession {
   const cancel = new AbortController();
   let remembered: string | undefined;
-  const enabling = enablePush(server, session, cancel.signal, services).then((result) => {
-    if (result.status === "registered") remembered = result.token;
-  });
+  const enabling = (async () => {
+    for (let attempt = 0; ; attempt += 1) {
+      const result = await enablePush(server, session, cancel.signal, services);
+      if (result.status === "registered") remembered = result.token;
+      // A step failed (server, network, token service): try again later, not at the next start.
+      const failed = result.status === "unavailable" && isPhysicalDevice();
+      if (!failed || !(await pause(registrationRetryMs(attempt), cancel.signal))) return;
+    }
+  })();
   const stopWatcher = watchPushToken(server, session, () => {}, services);
   let stopping: Promise<void> | null = null;
   return () => {

@@ -5,9 +5,11 @@ import { appStateFake } from "./appState";
 export const linkingFake = {
   opened: [] as string[],
   failure: null as Error | null,
+  settingsOpened: 0,
   reset() {
     this.opened = [];
     this.failure = null;
+    this.settingsOpened = 0;
   },
 };
 
@@ -17,5 +19,12 @@ export function openUrl(url: string): Promise<void> {
     linkingFake.opened.push(url);
     // The browser pauses the app only after the call has returned; the test brings the app back.
     if (androidFake.enabled) setTimeout(() => appStateFake.set("background"), 0);
+  });
+}
+
+export function openAppSettings(): Promise<void> {
+  return withSystemUi(async () => {
+    if (linkingFake.failure) throw linkingFake.failure;
+    linkingFake.settingsOpened += 1;
   });
 }

@@ -69,6 +69,8 @@ export const notificationsFake = {
   },
 };
 
+export const pushSupported = true;
+
 export async function readNotificationPermission(): Promise<PermissionState> {
   return { ...notificationsFake.permission };
 }
