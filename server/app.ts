@@ -187,6 +187,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (request.url.startsWith("/__faults")) return;
     reply.headers(CORS_HEADERS);
     if (request.method === "OPTIONS") return reply.code(204).send();
+    // Workspace answers carry texts in the asked language (previews, refusals).
+    if (request.url.startsWith("/api/portal/")) reply.header("Vary", "Accept-Language");
   });
 
   const faults = options.faults ? new Faults() : null;

@@ -1,6 +1,8 @@
 import { problem, refusal, type Refusal } from "./http/errors";
 import { answerLanguage, refusalAnswer, refusalText } from "./http/language";
 import { serverTextsEn, serverTextsEs, serverTextsPt, type ServerTextCode } from "./http/texts";
+import type { ConversationRow } from "./rows";
+import { addAttachment, insertMessage } from "./store";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
 describe("the language an answer is written in", () => {
@@ -119,6 +121,39 @@ describe("answers in the asked language", () => {
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ detail, code: "takeOver", params: {} });
     expect(response.headers.get("vary")).toMatch(/accept-language/i);
+  });
+
+  it.each([
+    ["es-419", "📷 Foto", "🎤 Audio"],
+    ["pt-BR", "📷 Foto", "🎤 Áudio"],
+    [undefined, "📷 Photo", "🎤 Audio"],
+  ])("previews a message that is only an attachment for %s", async (language, photo, audio) => {
+    const db = t.server.db;
+    const rows = db
+      .prepare("SELECT * FROM conversations WHERE status = 'open' ORDER BY id LIMIT 2")
+      .all() as ConversationRow[];
+    rows.forEach((row, i) => {
+      const id = insertMessage(db, row, { role: "user", content: null, at: t.clock.now + 1 });
+      addAttachment(db, id, row.id, {
+        kind: i === 0 ? "image" : "audio",
+        mime: i === 0 ? "image/jpeg" : "audio/ogg",
+        filename: null,
+        size: 10,
+        storedName: `preview-${i}`,
+      });
+    });
+    const headers: Record<string, string> = language ? { "Accept-Language": language } : {};
+    const list = await t.api("/portal/demo/conversations?status=open&limit=200", {
+      token,
+      headers,
+    });
+    expect(list.headers.get("vary")).toMatch(/accept-language/i);
+    const previews = new Map(
+      ((await list.json()) as { id: string; preview: string }[]).map((c) => [c.id, c.preview]),
+    );
+    expect([previews.get(rows[0].id), previews.get(rows[1].id)]).toEqual([photo, audio]);
+    const full = await t.api(`/portal/demo/conversations/${rows[0].id}`, { token, headers });
+    expect(((await full.json()) as { preview: string }).preview).toBe(photo);
   });
 
   it("translates every 422 entry and keeps where it points", async () => {

@@ -9,6 +9,7 @@ import {
 } from "./channels";
 import type { Db } from "./db/schema";
 import { notFound } from "./http/errors";
+import { previewTexts, type AnswerLanguage } from "./http/language";
 import { iso, newId } from "./ids";
 import type { AttachmentRow, ConversationRow, MessageRow } from "./rows";
 
@@ -129,19 +130,20 @@ function messageJson(m: MessageRow, attachments: AttachmentJson[], now: number):
   };
 }
 
-const ATTACHMENT_PREVIEW: Record<string, string> = {
-  image: "📷 Photo",
-  audio: "🎤 Audio",
-  video: "🎬 Video",
-};
-
-function previewOf(m: MessageRow | undefined, attachments: AttachmentJson[]): string | null {
+function previewOf(
+  m: MessageRow | undefined,
+  attachments: AttachmentJson[],
+  language: AnswerLanguage,
+): string | null {
   if (!m) return null;
   const text = (m.content ?? "").replace(/\s+/g, " ").trim();
   if (text) return text.length > 140 ? `${text.slice(0, 139)}…` : text;
   const first = attachments[0];
   if (!first) return null;
-  return ATTACHMENT_PREVIEW[first.kind] ?? `📄 ${first.filename ?? "Document"}`;
+  const t = previewTexts(language);
+  if (first.kind === "image" || first.kind === "audio" || first.kind === "video")
+    return t[first.kind];
+  return `📄 ${first.filename ?? t.document}`;
 }
 
 function lastMessages(db: Db, conversationIds: string[]): Map<string, MessageRow> {
@@ -195,6 +197,7 @@ export function conversationList(
   db: Db,
   rows: ConversationView[],
   now: number,
+  language: AnswerLanguage = "en",
 ): ConversationJson[] {
   const last = lastMessages(
     db,
@@ -206,12 +209,17 @@ export function conversationList(
   );
   return rows.map((r) => {
     const m = last.get(r.id);
-    return baseJson(r, previewOf(m, m ? (attachments.get(m.id) ?? []) : []), now);
+    return baseJson(r, previewOf(m, m ? (attachments.get(m.id) ?? []) : [], language), now);
   });
 }
 
 /** The whole conversation, thread included, oldest message first. */
-export function conversationFull(db: Db, c: ConversationView, now: number): ConversationJson {
+export function conversationFull(
+  db: Db,
+  c: ConversationView,
+  now: number,
+  language: AnswerLanguage = "en",
+): ConversationJson {
   const rows = db
     .prepare("SELECT * FROM messages WHERE conversation_id = ? ORDER BY created_at, seq")
     .all(c.id) as MessageRow[];
@@ -221,7 +229,11 @@ export function conversationFull(db: Db, c: ConversationView, now: number): Conv
   );
   const messages = rows.map((m) => messageJson(m, attachments.get(m.id) ?? [], now));
   const lastReal = [...rows].reverse().find((m) => m.kind === "message");
-  const preview = previewOf(lastReal, lastReal ? (attachments.get(lastReal.id) ?? []) : []);
+  const preview = previewOf(
+    lastReal,
+    lastReal ? (attachments.get(lastReal.id) ?? []) : [],
+    language,
+  );
   return { ...baseJson(c, preview, now), messages };
 }
 

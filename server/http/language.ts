@@ -3,6 +3,10 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 
 import { fillText, type Problem, type Refusal, type RefusalParams } from "./errors";
 import {
+  previewTextsEn,
+  previewTextsEs,
+  previewTextsPt,
+  type PreviewTexts,
   serverTextsEn,
   serverTextsEs,
   serverTextsPt,
@@ -78,4 +82,19 @@ export function languageOfAnswer(request: FastifyRequest, reply: FastifyReply): 
   const language = answerLanguage(request.headers["accept-language"]);
   if (language !== "en") reply.header("Content-Language", language);
   return language;
+}
+
+const PREVIEWS: Record<AnswerLanguage, PreviewTexts> = {
+  en: previewTextsEn,
+  es: previewTextsEs,
+  pt: previewTextsPt,
+};
+
+export function previewTexts(language: AnswerLanguage): PreviewTexts {
+  return PREVIEWS[language];
+}
+
+/** The language a request asks its answer in; the app sends its UI language with every call. */
+export function requestLanguage(request: FastifyRequest): AnswerLanguage {
+  return answerLanguage(request.headers["accept-language"]);
 }

@@ -247,3 +247,27 @@ export const serverTextsPt = {
   invalidEmail: "Digite um e-mail válido.",
   invalidPhone: "Digite um número de telefone com o código do país (de 7 a 15 dígitos).",
 } satisfies ServerTexts;
+
+/** The inbox preview of a last message that is only an attachment, by kind. */
+export const previewTextsEn = {
+  image: "📷 Photo",
+  audio: "🎤 Audio",
+  video: "🎬 Video",
+  document: "Document",
+};
+
+export type PreviewTexts = TextTree<typeof previewTextsEn>;
+
+export const previewTextsEs = {
+  image: "📷 Foto",
+  audio: "🎤 Audio",
+  video: "🎬 Vídeo",
+  document: "Documento",
+} satisfies PreviewTexts;
+
+export const previewTextsPt = {
+  image: "📷 Foto",
+  audio: "🎤 Áudio",
+  video: "🎬 Vídeo",
+  document: "Documento",
+} satisfies PreviewTexts;

@@ -1,4 +1,5 @@
 import { replyWindowOf } from "../../contract/channels";
+import { requestLanguage } from "../http/language";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import type { Caller } from "../auth";
@@ -90,7 +91,12 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     db.transaction(() =>
       change(findConversation(db, caller.workspace.id, id), caller, ctx.now()),
     )();
-    return conversationFull(db, findConversation(db, caller.workspace.id, id), ctx.now());
+    return conversationFull(
+      db,
+      findConversation(db, caller.workspace.id, id),
+      ctx.now(),
+      requestLanguage(request),
+    );
   };
 
   app.patch<{ Body: { mode: "ai" | "human" } }>(

@@ -1,4 +1,5 @@
 import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
+import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
 
 import { isWhatsApp } from "../channels";
@@ -240,7 +241,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
         `${CONVERSATION_SELECT} WHERE c.workspace_id = ? AND c.contact_id = ? ORDER BY c.last_activity_at DESC, c.id DESC`,
       )
       .all(workspace.id, contact.id) as ConversationView[];
-    return conversationList(db, rows, ctx.now());
+    return conversationList(db, rows, ctx.now(), requestLanguage(request));
   });
 
   app.post<{ Params: { id: string }; Body: StartBody }>(
@@ -313,7 +314,14 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
       })();
       return reply
         .code(201)
-        .send(conversationFull(db, findConversation(db, workspace.id, id), ctx.now()));
+        .send(
+          conversationFull(
+            db,
+            findConversation(db, workspace.id, id),
+            ctx.now(),
+            requestLanguage(request),
+          ),
+        );
     },
   );
 }

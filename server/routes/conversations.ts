@@ -1,3 +1,4 @@
+import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
 
 import { callerOf, type ServerContext } from "../context";
@@ -93,7 +94,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
          ORDER BY c.last_activity_at DESC, c.id DESC LIMIT ? OFFSET ?`,
         )
         .all(...params, limit, offset) as ConversationView[];
-      return conversationList(db, rows, ctx.now());
+      return conversationList(db, rows, ctx.now(), requestLanguage(request));
     },
   );
 
@@ -115,7 +116,12 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.get("/conversations/:id", async (request) => {
     const { workspace } = callerOf(request);
     const { id } = request.params as { id: string };
-    return conversationFull(db, findConversation(db, workspace.id, id), ctx.now());
+    return conversationFull(
+      db,
+      findConversation(db, workspace.id, id),
+      ctx.now(),
+      requestLanguage(request),
+    );
   });
 
   // A read mark changes the conversation (its unread count), so the ETag the caller got with the
@@ -128,7 +134,14 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
     const seen = request.headers["x-seen-etag"];
     const versionOf = () =>
       strongEtag(
-        JSON.stringify(conversationFull(db, findConversation(db, workspace.id, id), ctx.now())),
+        JSON.stringify(
+          conversationFull(
+            db,
+            findConversation(db, workspace.id, id),
+            ctx.now(),
+            requestLanguage(request),
+          ),
+        ),
       );
     const c = findConversation(db, workspace.id, id);
     db.transaction(() => {

@@ -1,6 +1,7 @@
 import { createReadStream, createWriteStream, rmSync } from "node:fs";
 import { pipeline } from "node:stream/promises";
 
+import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
 
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../src/service/limits";
@@ -178,7 +179,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       rmSync(files.path(file.storedName), { force: true });
       throw error;
     }
-    return conversationFull(db, findConversation(db, workspace.id, id), ctx.now());
+    return conversationFull(
+      db,
+      findConversation(db, workspace.id, id),
+      ctx.now(),
+      requestLanguage(request),
+    );
   });
 
   app.get("/conversations/:id/attachments/:attachmentId", async (request, reply) => {
