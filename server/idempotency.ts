@@ -41,14 +41,19 @@ interface Owner {
 const scopeId = (s: Scope) => JSON.stringify([s.workspaceId, s.memberId, s.operation, s.key]);
 const sha256 = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
 
+// No body of this API comes near this; a deeper one would exhaust the stack below.
+export const MAX_BODY_DEPTH = 64;
+
 // Same members in another order are the same body.
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(",")}]`;
+export function canonical(value: unknown, depth = 0): string {
+  if (depth > MAX_BODY_DEPTH) throw badRequest("tooDeep");
+  if (Array.isArray(value)) return `[${value.map((v) => canonical(v, depth + 1)).join(",")}]`;
   if (value !== null && typeof value === "object") {
     const entries = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(",")}}`;
+    const members = entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v, depth + 1)}`);
+    return `{${members.join(",")}}`;
   }
   return JSON.stringify(value) ?? "null";
 }

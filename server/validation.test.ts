@@ -437,3 +437,59 @@ describe("the app's text field limits", () => {
     expect(await tooLong(await call(TEXT_LIMITS[field] + 1))).toBe(true);
   });
 });
+
+describe("a body that cannot be taken apart", () => {
+  const reply = () => `/portal/demo/conversations/${conversation}/reply`;
+  const media = () => `/portal/demo/conversations/${conversation}/reply-media`;
+  const deep = (depth: number) => "[".repeat(depth) + "]".repeat(depth);
+  const part = '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n';
+
+  it.each([
+    {
+      name: "JSON nested deep, sent with a key",
+      path: reply,
+      type: "application/json",
+      raw: `{"content":"Deep","quoted_message_id":null,"x":${deep(20_000)}}`,
+      key: "deep-1",
+      status: 400,
+    },
+    {
+      name: "a form that stops inside its file",
+      path: media,
+      type: "multipart/form-data; boundary=b",
+      raw: `${part}\r\nabc`,
+      status: 400,
+    },
+    {
+      name: "a form that is not one",
+      path: media,
+      type: "multipart/form-data; boundary=b",
+      raw: "garbage",
+      key: "form-1",
+      status: 400,
+    },
+    {
+      name: "a form without a boundary",
+      path: media,
+      type: "multipart/form-data",
+      raw: `${part}\r\nabc\r\n--b--\r\n`,
+      status: 400,
+    },
+  ])("$name answers $status with a detail", async ({ path, type, raw, key, status }) => {
+    const headers: Record<string, string> = { "Content-Type": type };
+    if (key) headers["Idempotency-Key"] = key;
+    const response = await t.api(path(), { method: "POST", token, raw, headers });
+    expect(response.status).toBe(status);
+    expect(typeof ((await response.json()) as { detail: unknown }).detail).toBe("string");
+  });
+
+  it("keeps a keyed body of ordinary depth", async () => {
+    const response = await t.api(reply(), {
+      method: "POST",
+      token,
+      raw: `{"content":"Shallow","quoted_message_id":null,"x":${deep(30)}}`,
+      headers: { "Content-Type": "application/json", "Idempotency-Key": "shallow-1" },
+    });
+    expect(response.status).toBe(200);
+  });
+});

@@ -7,7 +7,7 @@ import type { FastifyInstance } from "fastify";
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../src/service/limits";
 import { attachmentKind, refusesAttachment } from "../channels";
 import { callerOf, type ServerContext } from "../context";
-import { HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";
+import { badRequest, HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";
 import type { AttachmentRow } from "../rows";
 import { withoutHidden } from "../text";
 import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
@@ -145,7 +145,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (refused) throw invalidMember(["body", "file"], refused);
     } catch (error) {
       discard();
-      if ((error as { code?: string }).code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
+      const code = (error as { code?: string }).code;
+      if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
+      // The form parser's own failures carry no code: a body that breaks off, a missing boundary.
+      if (!(error instanceof HttpError) && error instanceof Error && code === undefined) {
+        throw badRequest("badMultipart");
+      }
       throw error;
     } finally {
       socket.removeListener("close", onClose);
