@@ -17,6 +17,7 @@ jest.mock("./src/platform/alerts", () => require("./src/platform/testing/alerts"
 jest.mock("./src/platform/pickers", () => require("./src/platform/testing/pickers"));
 jest.mock("./src/platform/recorder", () => require("./src/platform/testing/recorder"));
 jest.mock("./src/platform/audio", () => require("./src/platform/testing/audio"));
+jest.mock("./src/platform/audioFocus", () => require("./src/platform/testing/audioFocus"));
 jest.mock("./src/platform/files", () => require("./src/platform/testing/files"));
 jest.mock("./src/platform/sharing", () => require("./src/platform/testing/sharing"));
 jest.mock("./src/platform/accessibility", () => require("./src/platform/testing/accessibility"));

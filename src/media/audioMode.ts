@@ -1,4 +1,5 @@
 import { applyAudioMode } from "../platform/audio";
+import { releaseRecordingFocus, takeRecordingFocus } from "../platform/audioFocus";
 
 export interface AudioModeQueue {
   setRecordingMode(allowed: boolean): Promise<void>;
@@ -32,7 +33,14 @@ export function createAudioModeQueue(
   };
 }
 
-const appQueue = createAudioModeQueue(applyAudioMode);
+/** Allowing recording also takes the audio focus, so other apps fall silent; forbidding gives it back. */
+export async function applyRecordingMode(allowsRecording: boolean): Promise<void> {
+  await applyAudioMode(allowsRecording);
+  if (allowsRecording) takeRecordingFocus();
+  else releaseRecordingFocus();
+}
+
+const appQueue = createAudioModeQueue(applyRecordingMode);
 
 export const setRecordingMode = appQueue.setRecordingMode;
 export const prepareAudioPlayback = appQueue.prepareAudioPlayback;

@@ -5,6 +5,7 @@ import {
   alertsFake,
   appStateFake,
   audioFake,
+  audioFocusFake,
   pickersFake,
   recorderFake,
 } from "../platform/testing";
@@ -153,6 +154,35 @@ describe("starting", () => {
     expect(audioFake.modes[audioFake.modes.length - 1]).toBe(false);
     await advance(90);
     expect(recordingBar()).toBeNull();
+  });
+});
+
+describe("other apps' sound", () => {
+  it.each([
+    ["reviewed", "Stop and review audio"],
+    ["discarded", "Delete recording"],
+  ])("falls silent while recording and may play again once paused or %s", async (_, stop) => {
+    await show();
+    expect(audioFocusFake.held).toBe(false);
+    await startRecording();
+    expect(audioFocusFake.held).toBe(true);
+    await press("Pause recording");
+    expect(audioFocusFake.held).toBe(false);
+    await press("Resume recording");
+    expect(audioFocusFake.held).toBe(true);
+    recorderFake.durationMillis = 1500;
+    await press(stop);
+    await advance(90);
+    expect(audioFocusFake.held).toBe(false);
+  });
+
+  it("is given back when the recorder cannot start", async () => {
+    recorderFake.prepareError = new Error("busy microphone");
+    await show();
+    await press("Record audio");
+    await advance(0);
+    expect(audioFake.modes).toEqual([true, false]);
+    expect(audioFocusFake.held).toBe(false);
   });
 });
 

@@ -4,6 +4,7 @@ import { alertsFake } from "./alerts";
 import { androidFake } from "./android";
 import { appStateFake } from "./appState";
 import { audioFake } from "./audio";
+import { audioFocusFake } from "./audioFocus";
 import { backHandlerFake } from "./backHandler";
 import { buildSettingsFake } from "./buildSettings";
 import { deviceFake } from "./device";
@@ -25,6 +26,7 @@ import { sharingFake } from "./sharing";
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
 export { accessibilityFake, addressFake };
+export { audioFocusFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
 export { androidFake, networkFake, randomIdFake, rootBackgroundFake };
 
@@ -44,6 +46,7 @@ export function resetPlatformFakes(): void {
   pickersFake.reset();
   recorderFake.reset();
   audioFake.reset();
+  audioFocusFake.reset();
   filesFake.reset();
   sharingFake.reset();
   imageFake.reset();
