@@ -48,6 +48,12 @@ export interface ScreenHeaderProps {
   right?: ReactNode;
   /** Drawn inside the bar under the title row, such as a search field. */
   below?: ReactNode;
+  /** Drawn before the titles, such as the workspace's logo. */
+  leading?: ReactNode;
+  /** A small muted line above the title. */
+  overline?: string;
+  /** "home": the first screen's larger title beside its logo. */
+  variant?: "screen" | "home";
 }
 
 /** The top bar of a full screen: back, title and subtitle, trailing controls. */
@@ -60,12 +66,17 @@ export function ScreenHeader({
   accent,
   right,
   below,
+  leading,
+  overline,
+  variant = "screen",
 }: ScreenHeaderProps) {
   const colors = useColors();
   const lines = useLineLimit();
+  const home = variant === "home";
   return (
-    <HeaderBar style={styles.header}>
-      <View style={styles.row}>
+    <HeaderBar style={home ? styles.homeHeader : styles.header}>
+      <View style={[styles.row, home ? styles.homeRow : null]}>
+        {leading}
         {onBack ? (
           <IconButton
             icon="chevron-back"
@@ -75,11 +86,16 @@ export function ScreenHeader({
             disabled={backDisabled}
           />
         ) : null}
-        <View style={[styles.titles, onBack ? null : styles.titlesAlone]}>
+        <View style={[styles.titles, onBack || home ? null : styles.titlesAlone]}>
+          {overline ? (
+            <Text numberOfLines={lines(1)} style={[styles.overline, { color: colors.muted }]}>
+              {overline}
+            </Text>
+          ) : null}
           <Text
             accessibilityRole="header"
-            numberOfLines={lines(1)}
-            style={[styles.title, { color: colors.ink }]}
+            numberOfLines={home ? undefined : lines(1)}
+            style={[home ? styles.homeTitle : styles.title, { color: colors.ink }]}
           >
             {title}
           </Text>
@@ -106,5 +122,9 @@ const styles = StyleSheet.create({
   titlesAlone: { paddingHorizontal: 8 },
   title: { fontSize: 20, fontWeight: "700" },
   subtitle: { fontSize: 13 },
+  overline: { fontSize: 12 },
+  homeHeader: { paddingHorizontal: 16, paddingBottom: 10, minHeight: 56 },
+  homeRow: { gap: 12 },
+  homeTitle: { fontSize: 22, fontWeight: "700" },
   right: { flexDirection: "row", alignItems: "center", marginLeft: "auto" },
 });
