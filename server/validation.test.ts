@@ -493,3 +493,115 @@ describe("a body that cannot be taken apart", () => {
     expect(response.status).toBe(200);
   });
 });
+
+describe("hidden characters in what people type", () => {
+  // NUL, BEL and ESC go, and so do a right-to-left override and an isolate; tabs, line breaks,
+  // emoji joiners and flag tags stay.
+  const dirty = "a\u0000b\u0007c\u001b[1m\u202Ed\u2066e";
+  const family = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}";
+  const scotland = "\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}";
+  const kept = `one\ttwo\nthree ${family} ${scotland}`;
+  const db = () => t.server.db;
+  const lastContent = (id: string) =>
+    (
+      db()
+        .prepare(
+          "SELECT content FROM messages WHERE conversation_id = ? AND kind = 'message' ORDER BY rowid DESC LIMIT 1",
+        )
+        .get(id) as { content: string }
+    ).content;
+  const json = async (path: string, method: string, body: unknown) => {
+    const response = await t.api(path, { method, token, body });
+    expect(response.status).toBeLessThan(300);
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const templateCase = () =>
+    (
+      db()
+        .prepare(
+          "SELECT id FROM conversations WHERE channel = 'whatsapp_cloud' AND status = 'open' AND mode = 'human' LIMIT 1",
+        )
+        .get() as { id: string }
+    ).id;
+
+  it.each([
+    {
+      what: "a reply",
+      stored: async (text: string) => {
+        await json(`/portal/demo/conversations/${conversation}/reply`, "POST", {
+          content: text,
+          quoted_message_id: null,
+        });
+        return lastContent(conversation);
+      },
+    },
+    {
+      what: "a caption",
+      stored: async (text: string) => {
+        const form = new FormData();
+        form.append("file", new Blob([new Uint8Array([1, 2])], { type: "image/png" }), "a.png");
+        form.append("caption", text);
+        const response = await t.api(`/portal/demo/conversations/${conversation}/reply-media`, {
+          method: "POST",
+          token,
+          raw: form,
+        });
+        expect(response.status).toBe(200);
+        return lastContent(conversation);
+      },
+    },
+    {
+      what: "a contact's notes",
+      stored: async (text: string) =>
+        (
+          await json("/portal/demo/contacts", "POST", {
+            name: `Notes ${Math.random()}`,
+            notes: text,
+          })
+        ).notes as string,
+    },
+    {
+      what: "a team's description",
+      stored: async (text: string) =>
+        (
+          await json("/portal/demo/teams", "POST", {
+            name: `Team ${Math.random()}`,
+            description: text,
+            strategy: "least_busy",
+            channels: [],
+            is_default: false,
+            member_ids: [],
+          })
+        ).description as string,
+    },
+    {
+      what: "a template value",
+      stored: async (text: string) => {
+        const id = templateCase();
+        const response = await t.api(`/portal/demo/conversations/${id}/reply-template`, {
+          method: "POST",
+          token,
+          body: { name: "order_update", language: "en_US", variables: [text, "#1", "today"] },
+        });
+        expect(response.status).toBe(200);
+        return /^Hi ([\s\S]*), your order/.exec(lastContent(id))![1];
+      },
+    },
+  ])("are taken out of $what, keeping lines and emoji", async ({ stored }) => {
+    expect(await stored(`${dirty} ${kept}`)).toBe(`abc[1mde ${kept}`);
+  });
+
+  it("are taken out of a phone number, and a reply of nothing else is refused", async () => {
+    const contact = await json("/portal/demo/contacts", "POST", {
+      name: "Phone with controls",
+      phone: "+57\u0000 301\u202E 555\u0007 0101",
+    });
+    expect(contact.phone).toBe("+57 301 555 0101");
+    const response = await t.api(`/portal/demo/conversations/${conversation}/reply`, {
+      method: "POST",
+      token,
+      body: { content: "\u0000\u202E\u0007", quoted_message_id: null },
+    });
+    expect(response.status).toBe(422);
+  });
+});

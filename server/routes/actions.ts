@@ -9,6 +9,7 @@ import { badRequest, conflict, HttpError, invalidMember, notFound, problem } fro
 import { allRequired, oneOf, text, textList } from "../http/schema";
 import { findInWorkspace } from "../lookup";
 import type { MessageRow, TemplateRow } from "../rows";
+import { cleanText } from "../text";
 import {
   conversationFull,
   findConversation,
@@ -208,7 +209,8 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
     "/conversations/:id/reply",
     { schema: { body: REPLY } },
     async (request) => {
-      const content = request.body.content.trim();
+      const content = cleanText(request.body.content);
+      if (!content) throw invalidMember(["body", "content"], "empty", { key: "content" });
       const quoted = request.body.quoted_message_id?.trim() ?? null;
       return act(request, (c, { member }, now) => {
         assertCanWrite(c);
@@ -309,7 +311,7 @@ export function renderApprovedTemplate(
     throw new HttpError(422, [problem([...where, "name"], "templateNotApproved")]);
   }
   const expected = templateVariables(template.body);
-  const trimmed = values.map((v) => v.trim());
+  const trimmed = values.map(cleanText);
   if (trimmed.length !== expected || trimmed.some((v) => v === "")) {
     throw invalidMember([...where, "variables"], "templateValues", { count: expected });
   }

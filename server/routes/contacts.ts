@@ -12,7 +12,7 @@ import { assertKeyFree } from "../lookup";
 import type { ContactRow, LineRow } from "../rows";
 import { teamForChannel } from "../routing";
 import { createContactRow, createConversationRow } from "../seed/builders";
-import { containsText, withoutHidden } from "../text";
+import { cleanText, containsText, withoutHidden } from "../text";
 import {
   conversationFull,
   conversationList,
@@ -74,9 +74,9 @@ const trimmed = <T extends string | null | undefined>(value: T) =>
 function readContact(input: ContactBody) {
   const contact = {
     name: input.name === undefined ? undefined : withoutHidden(input.name).trim(),
-    phone: trimmed(input.phone),
+    phone: typeof input.phone === "string" ? withoutHidden(input.phone).trim() : input.phone,
     email: trimmed(input.email),
-    notes: trimmed(input.notes),
+    notes: typeof input.notes === "string" ? cleanText(input.notes) : input.notes,
   };
   const problems: Problem[] = [];
   if (contact.phone) {

@@ -9,7 +9,7 @@ import { attachmentKind, refusesAttachment } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { badRequest, HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";
 import type { AttachmentRow } from "../rows";
-import { withoutHidden } from "../text";
+import { cleanText, withoutHidden } from "../text";
 import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
 import { assertCanWrite, assertWindowOpen } from "./actions";
 
@@ -133,7 +133,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
           files.commit(storedName);
           saved = { storedName, size: part.file.bytesRead, mime, filename };
         } else if (part.fieldname === "caption") {
-          caption = typeof part.value === "string" ? part.value.trim() : "";
+          caption = typeof part.value === "string" ? cleanText(part.value) : "";
         }
       }
       if (!saved) throw invalidMember(["body", "file"], "required", { key: "file" }, "missing");

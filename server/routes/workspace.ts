@@ -8,7 +8,7 @@ import { allRequired, boolean, object, oneOf, text, textList } from "../http/sch
 import { assertKeyFree } from "../lookup";
 import type { LineRow, MemberRow, TeamRow, TemplateRow } from "../rows";
 import { createTeamRow, setTeamMembers, teamNameKey } from "../seed/builders";
-import { withoutHidden } from "../text";
+import { cleanText, withoutHidden } from "../text";
 import { templateVariables } from "./actions";
 
 export const memberJson = (m: MemberRow) => ({
@@ -84,7 +84,7 @@ function readTeam(db: Db, workspaceId: string, input: TeamInput): TeamBody {
   const problems: Problem[] = [];
   const team: TeamBody = {
     name: input.name === undefined ? undefined : withoutHidden(input.name).trim(),
-    description: input.description?.trim(),
+    description: input.description === undefined ? undefined : cleanText(input.description),
     strategy: input.strategy,
     channels: input.channels,
     isDefault: input.is_default,
