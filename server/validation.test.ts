@@ -1,6 +1,5 @@
-import { isValidEmail } from "../src/contacts/rules";
-import { TEXT_LIMITS } from "../src/service/limits";
-import { isEmail } from "./routes/contacts";
+import { isValidEmail } from "../contract/contact";
+import { TEXT_LIMITS } from "../contract/limits";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
 let t: TestServer;
@@ -353,19 +352,20 @@ describe("names shown to other operators", () => {
 });
 
 describe("the e-mail rule", () => {
+  // One rule for the app's form and the server, so the form never lets through what is refused.
   it.each([
-    "ana@correo.com.",
-    "ana@a.b",
-    "x@correo..com",
-    "a@b",
-    "a@.b",
-    "@b.c",
-    "a b@c.d",
-    "a@b.",
-    "a@@b.c",
-    "a@b.c@d",
-  ])("%s gets the app editor's answer", (email) => {
-    expect(isEmail(email)).toBe(isValidEmail(email));
+    ["ana@correo.com.", true],
+    ["ana@a.b", true],
+    ["x@correo..com", true],
+    ["a@b", false],
+    ["a@.b", false],
+    ["@b.c", false],
+    ["a b@c.d", false],
+    ["a@b.", false],
+    ["a@@b.c", false],
+    ["a@b.c@d", false],
+  ])("%s is valid: %s", (email, valid) => {
+    expect(isValidEmail(email)).toBe(valid);
   });
 
   it("lets a contact keep an address ending in a dot, which the app accepts", async () => {

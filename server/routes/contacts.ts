@@ -1,3 +1,12 @@
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { isValidEmail, isValidPhone } from "../../contract/contact";
+import {
+  CONTACT_CHANGE_BODY,
+  ID_PARAMS,
+  NEW_CONTACT_BODY,
+  type ContactChangeBody,
+  type ContactRecord,
+} from "../../contract/schemas";
 import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
@@ -33,7 +42,7 @@ const CONTACT_SELECT = `
     (SELECT COUNT(*) FROM conversations c WHERE c.contact_id = ct.id AND c.status = 'open') AS open_count
   FROM contacts ct`;
 
-const contactJson = (c: ContactWithCounts) => ({
+const contactJson = (c: ContactWithCounts): ContactRecord => ({
   id: c.id,
   name: c.name,
   phone: c.phone,
@@ -51,27 +60,11 @@ function findContact(db: Db, workspaceId: string, id: string): ContactWithCounts
   return row;
 }
 
-const CONTACT_MEMBERS = {
-  name: text(180),
-  phone: text(40, { nullable: true }),
-  email: text(320, { nullable: true }),
-  notes: text(5000),
-};
-const NEW_CONTACT = object(CONTACT_MEMBERS, ["name"]);
-const CONTACT_CHANGE = object(CONTACT_MEMBERS);
-
-interface ContactBody {
-  name?: string;
-  phone?: string | null;
-  email?: string | null;
-  notes?: string;
-}
-
 const trimmed = <T extends string | null | undefined>(value: T) =>
   (typeof value === "string" ? value.trim() : value) as T;
 
 /** The checks a schema cannot make; each names its member, as the schema's own do. */
-function readContact(input: ContactBody) {
+function readContact(input: ContactChangeBody) {
   const contact = {
     name: input.name === undefined ? undefined : withoutHidden(input.name).trim(),
     phone: typeof input.phone === "string" ? withoutHidden(input.phone).trim() : input.phone,
@@ -79,27 +72,13 @@ function readContact(input: ContactBody) {
     notes: typeof input.notes === "string" ? cleanText(input.notes) : input.notes,
   };
   const problems: Problem[] = [];
-  if (contact.phone) {
-    const digits = phoneKey(contact.phone).length;
-    if (digits < 7 || digits > 15) problems.push(problem(["body", "phone"], "invalidPhone"));
+  if (contact.phone && !isValidPhone(contact.phone)) {
+    problems.push(problem(["body", "phone"], "invalidPhone"));
   }
-  if (contact.email && !isEmail(contact.email))
+  if (contact.email && !isValidEmail(contact.email))
     problems.push(problem(["body", "email"], "invalidEmail"));
   if (problems.length) throw invalid(problems);
   return contact;
-}
-
-/**
- * The app's editor rule, so what it lets through is never refused here: no blanks, one "@" with
- * something before it, and after it a "." that is neither its first nor its last character.
- */
-export function isEmail(email: string): boolean {
-  if (/\s/.test(email)) return false;
-  const at = email.split("@");
-  if (at.length !== 2 || !at[0]) return false;
-  const domain = at[1];
-  const dot = domain.indexOf(".", 1);
-  return dot > 0 && dot < domain.length - 1;
 }
 
 function assertPhoneFree(
@@ -175,33 +154,32 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return contactJson(findContact(db, workspace.id, (request.params as { id: string }).id));
   });
 
-  app.post<{ Body: ContactBody }>(
-    "/contacts",
-    { schema: { body: NEW_CONTACT } },
-    async (request, reply) => {
-      const { workspace } = callerOf(request);
-      const input = readContact(request.body);
-      const id = db.transaction(() => {
-        assertPhoneFree(db, workspace.id, input.phone, null);
-        return createContactRow(
-          db,
-          workspace.id,
-          {
-            name: input.name ?? "",
-            phone: input.phone,
-            email: input.email ?? null,
-            notes: input.notes ?? "",
-          },
-          ctx.now(),
-        );
-      })();
-      return reply.code(201).send(contactJson(findContact(db, workspace.id, id)));
-    },
-  );
+  // Bodies typed from the schemas that check them.
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.patch<{ Params: { id: string }; Body: ContactBody }>(
+  typed.post("/contacts", { schema: { body: NEW_CONTACT_BODY } }, async (request, reply) => {
+    const { workspace } = callerOf(request);
+    const input = readContact(request.body);
+    const id = db.transaction(() => {
+      assertPhoneFree(db, workspace.id, input.phone, null);
+      return createContactRow(
+        db,
+        workspace.id,
+        {
+          name: input.name ?? "",
+          phone: input.phone,
+          email: input.email ?? null,
+          notes: input.notes ?? "",
+        },
+        ctx.now(),
+      );
+    })();
+    return reply.code(201).send(contactJson(findContact(db, workspace.id, id)));
+  });
+
+  typed.patch(
     "/contacts/:id",
-    { schema: { body: CONTACT_CHANGE } },
+    { schema: { params: ID_PARAMS, body: CONTACT_CHANGE_BODY } },
     async (request) => {
       const { workspace } = callerOf(request);
       const { id } = request.params;

@@ -4,7 +4,7 @@ import { pipeline } from "node:stream/promises";
 import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
 
-import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../src/service/limits";
+import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../contract/limits";
 import { attachmentKind, refusesAttachment } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import { badRequest, HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";

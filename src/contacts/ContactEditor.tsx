@@ -13,7 +13,7 @@ import {
   type ContactForm,
   type ContactFormValues,
 } from "./rules";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 import { useBrand } from "../ui/brand";
 
 export interface ContactEditorProps {

@@ -15,7 +15,7 @@ import { ContactRow } from "./ContactRow";
 import type { ContactsServices } from "./contactsServices";
 import { useContacts } from "./useContacts";
 import { useLatest } from "../lib/useLatest";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 import { Icon } from "../ui/components/Icon";
 
 export interface ContactsScreenProps {

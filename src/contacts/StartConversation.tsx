@@ -8,7 +8,7 @@ import { Button, ErrorText, Field, IconButton } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
 import { MESSAGE_LIMIT, lineDetail, lineTitle, sameTemplate, templatePreview } from "./rules";
 import { useStartConversation, type StartConversationInputs } from "./useStartConversation";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 import { Icon } from "../ui/components/Icon";
 
 export type StartConversationProps = StartConversationInputs;

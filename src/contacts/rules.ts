@@ -1,3 +1,4 @@
+import { CONTACT_LIMITS, isValidEmail, isValidPhone } from "../../contract/contact";
 import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import type {
   Channel,
@@ -13,9 +14,9 @@ import type { ContactsStrings } from "../ui/strings";
 
 export const PAGE_SIZE = 40;
 export const SEARCH_DELAY_MS = 300;
-export const NAME_LIMIT = 180;
-export const PHONE_LIMIT = 40;
-export const NOTES_LIMIT = 5000;
+export const NAME_LIMIT = CONTACT_LIMITS.name;
+export const PHONE_LIMIT = CONTACT_LIMITS.phone;
+export const NOTES_LIMIT = CONTACT_LIMITS.notes;
 export const MESSAGE_LIMIT = 4000;
 
 export type { WhatsAppLine } from "../../contract/channels";
@@ -77,19 +78,7 @@ export interface ContactFormValues {
   notes: string;
 }
 
-export function digitCount(text: string): number {
-  return text.replace(/[^0-9]/g, "").length;
-}
-
-export function isValidEmail(text: string): boolean {
-  if (/\s/.test(text)) return false;
-  const parts = text.split("@");
-  if (parts.length !== 2) return false;
-  const [local, domain] = parts;
-  if (local.length === 0) return false;
-  const dot = domain.indexOf(".", 1);
-  return dot > 0 && dot < domain.length - 1;
-}
+export { digitCount, isValidEmail } from "../../contract/contact";
 
 export type FormProblem = "invalidPhone" | "invalidEmail";
 
@@ -103,10 +92,7 @@ export function checkContactForm(
 ): FormProblem | null {
   const phone = form.phone.trim();
   const phoneApplies = !(editing !== null && !editing.phone && phone === "");
-  if (phoneApplies) {
-    const digits = digitCount(phone);
-    if (digits < 7 || digits > 15) return "invalidPhone";
-  }
+  if (phoneApplies && !isValidPhone(phone)) return "invalidPhone";
   const email = form.email.trim();
   if (email !== "" && !isValidEmail(email)) return "invalidEmail";
   return null;

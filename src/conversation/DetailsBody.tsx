@@ -19,7 +19,7 @@ import { dateLabel } from "./dateFormat";
 import { initialFor } from "./names";
 import { ThreadAction } from "./ThreadAction";
 import type { ChatScreenController } from "./useChatScreen";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 
 export interface DetailsBodyProps {
   screen: ChatScreenController;

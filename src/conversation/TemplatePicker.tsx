@@ -9,7 +9,7 @@ import { templatePreview, valuesComplete } from "./templates";
 import { ThreadAction } from "./ThreadAction";
 import { ThreadSheet } from "./ThreadSheet";
 import { useTemplatePicker, type TemplatePickerInputs } from "./useTemplatePicker";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 
 export interface TemplatePickerProps extends TemplatePickerInputs {
   /** The chat screen's banner text, shown in preference to the picker's own error. */

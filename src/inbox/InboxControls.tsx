@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
 import { pick, useShallowKept } from "../lib/useShallowKept";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";

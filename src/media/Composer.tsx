@@ -16,7 +16,7 @@ import { chatStrings, useStrings } from "../ui/strings";
 import { AttachMenu, PendingFileBlock, SendButton } from "./ComposerParts";
 import { RecordingBar } from "./RecordingBar";
 import { useComposer, type ComposerProps } from "./useComposer";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 import { Icon } from "../ui/components/Icon";
 
 export type { ComposerProps, InsertedReply } from "./useComposer";

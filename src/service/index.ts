@@ -36,4 +36,4 @@ export { replyWithFile } from "./upload";
 export * from "./conversations";
 export * from "./workspace";
 export * from "./contacts";
-export { TEXT_LIMITS } from "./limits";
+export { TEXT_LIMITS } from "../../contract/limits";

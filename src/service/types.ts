@@ -1,6 +1,7 @@
 // Records the workspace server sends and the bodies the app sends back.
 // Optional members may be absent, null or empty; the screens that read them give the fallback.
 import type { ScalarId } from "../../contract/identity";
+import type { ContactChangeBody, ContactRecord, NewContactBody } from "../../contract/schemas";
 
 export type Id = string;
 export type { ScalarId } from "../../contract/identity";
@@ -124,16 +125,8 @@ export interface Conversation {
   [member: string]: unknown;
 }
 
-export interface Contact {
-  id: Id;
-  name: string;
-  phone?: string | null;
-  email?: string | null;
-  notes?: string | null;
-  conversation_count: number;
-  open_count: number;
-  [member: string]: unknown;
-}
+/** The record the server's schema describes, and any member a newer server adds. */
+export type Contact = ContactRecord & { [member: string]: unknown };
 
 export interface Member {
   id: Id;
@@ -277,8 +270,11 @@ export interface TeamInput {
   member_ids: Id[];
 }
 
+// What the app sends is narrower than what the server's schemas take; extending them makes a
+// body the schema would refuse a type error here.
+
 /** Body of createContact: phone is "" when none was typed, email null when blank. */
-export interface NewContactInput {
+export interface NewContactInput extends NewContactBody {
   name: string;
   phone: string;
   email: string | null;
@@ -286,7 +282,7 @@ export interface NewContactInput {
 }
 
 /** Body of updateContact: phone only when typed (editor); the details sheet sends no phone. */
-export interface ContactUpdateInput {
+export interface ContactUpdateInput extends ContactChangeBody {
   name: string;
   phone?: string;
   email: string | null;

@@ -9,7 +9,7 @@ import { privacyStrings, useStrings } from "../ui/strings";
 import { BRAND_COLOR, BRAND_NAME, privacyUrl, supportUrl } from "./config";
 import type { SignInServices } from "./signInServices";
 import { useSignIn, type OnSignedIn } from "./useSignIn";
-import { TEXT_LIMITS } from "../service/limits";
+import { TEXT_LIMITS } from "../../contract/limits";
 
 const APP_ICON = require("../../assets/icon.png");
 

@@ -1,6 +1,6 @@
 import { isUiLanguage, UI_LANGUAGES, type UiLanguage } from "../../contract/languages";
 import { buildSettings, type BuildSettings } from "../platform/buildSettings";
-import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../service/limits";
+import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../contract/limits";
 import { uiLanguage } from "../ui/strings";
 
 export type LocalizedUrls = Partial<Record<UiLanguage, string>>;

@@ -1,3 +1,5 @@
+import { CONTACT_LIMITS } from "./contact";
+
 /**
  * The longest texts the workspace server takes. Text fields use them as their own limit, so what
  * an operator types is never refused for its length.
@@ -9,8 +11,8 @@ export const TEXT_LIMITS = {
   reply: 4096,
   caption: 1024,
   templateValue: 1000,
-  contactName: 180,
-  contactNotes: 5000,
+  contactName: CONTACT_LIMITS.name,
+  contactNotes: CONTACT_LIMITS.notes,
 } as const;
 
 /**

@@ -1,0 +1,53 @@
+// Records and request bodies as JSON Schema: the server validates with them, and the app and the
+// server take their TypeScript types from them. The app imports this file only for its types, so
+// the schema library never reaches the phone's bundle.
+import { Type, type Static, type TSchema } from "typebox";
+
+import { CONTACT_LIMITS, type ContactField } from "./contact";
+
+/** The path of a route for one record. */
+export const ID_PARAMS = Type.Object({ id: Type.String() });
+
+/** A text of at most `max` characters. */
+const text = (max: number) => Type.String({ maxLength: max });
+/** A text or null. */
+const textOrNull = (max?: number) =>
+  Type.Union([max === undefined ? Type.String() : text(max), Type.Null()]);
+
+// One schema per editable field; a field without one here does not compile.
+const CONTACT_BODY_FIELDS = {
+  name: text(CONTACT_LIMITS.name),
+  phone: textOrNull(CONTACT_LIMITS.phone),
+  email: textOrNull(CONTACT_LIMITS.email),
+  notes: text(CONTACT_LIMITS.notes),
+} satisfies Record<ContactField, TSchema>;
+
+/** A contact as the server sends it. */
+export const CONTACT_RECORD = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  phone: Type.Optional(textOrNull()),
+  email: Type.Optional(textOrNull()),
+  notes: Type.Optional(textOrNull()),
+  conversation_count: Type.Integer(),
+  open_count: Type.Integer(),
+});
+export type ContactRecord = Static<typeof CONTACT_RECORD>;
+
+/** A change of a contact: any of its fields. */
+export const CONTACT_CHANGE_BODY = Type.Object({
+  name: Type.Optional(CONTACT_BODY_FIELDS.name),
+  phone: Type.Optional(CONTACT_BODY_FIELDS.phone),
+  email: Type.Optional(CONTACT_BODY_FIELDS.email),
+  notes: Type.Optional(CONTACT_BODY_FIELDS.notes),
+});
+export type ContactChangeBody = Static<typeof CONTACT_CHANGE_BODY>;
+
+/** A new contact: a name at least. */
+export const NEW_CONTACT_BODY = Type.Object({
+  name: CONTACT_BODY_FIELDS.name,
+  phone: Type.Optional(CONTACT_BODY_FIELDS.phone),
+  email: Type.Optional(CONTACT_BODY_FIELDS.email),
+  notes: Type.Optional(CONTACT_BODY_FIELDS.notes),
+});
+export type NewContactBody = Static<typeof NEW_CONTACT_BODY>;
