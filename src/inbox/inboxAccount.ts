@@ -85,7 +85,7 @@ export class InboxAccount {
 
   /**
    * Switches between available and away. Resolves with the message to show when the change
-   * failed (a 401 included: it is reported here, not treated as the end of the session).
+   * failed; a 401 ends the session instead, as everywhere else, and shows nothing.
    */
   async toggleAvailability(): Promise<string | null> {
     const { availability, availabilityBusy } = this.store.get();
@@ -102,6 +102,10 @@ export class InboxAccount {
       }
       return null;
     } catch (error) {
+      if (error instanceof ApiError && error.status === 401) {
+        if (this.shown) this.sessionExpired();
+        return null;
+      }
       // Whatever happened, the switch ends on the server's value, read again.
       const stored = await this.ownAvailability(server, session);
       if (!this.shown) return null;

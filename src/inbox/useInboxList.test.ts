@@ -492,16 +492,19 @@ describe("teams and availability", () => {
     expect(result.current.availabilityBusy).toBe(false);
   });
 
-  it("a failed switch keeps the value and says why, even for 401", async () => {
+  it.each([
+    ["another failure keeps the value and says why", new ApiError("Busy", 503), 0, ["Busy"]],
+    ["a 401 ends the session without a dialog", new ApiError("Session over", 401), 1, []],
+  ])("%s", async (_case, failure, expirations, messages) => {
     members.mockResolvedValue([member("u1", "online")]);
-    setAvail.mockRejectedValue(new ApiError("Session over", 401));
+    setAvail.mockRejectedValue(failure);
     const { result, inputs } = setup();
     await act(async () => {});
     await act(async () => result.current.toggleAvailability());
     expect(result.current.availability).toBe("online");
     expect(result.current.availabilityBusy).toBe(false);
-    expect(alertsFake.alerts).toEqual([{ title: "Something went wrong", message: "Session over" }]);
-    expect(inputs.onSessionExpired).not.toHaveBeenCalled();
+    expect(alertsFake.alerts.map((a) => a.message)).toEqual(messages);
+    expect(inputs.onSessionExpired).toHaveBeenCalledTimes(expirations);
   });
 });
 
