@@ -2,6 +2,7 @@ import { useEffect } from "react";
 import { ActivityIndicator, StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { confirmLosingQueued } from "../conversation/useOutbox";
 import { FocusRingStyle } from "../platform/focusRing";
 import { setRootBackground } from "../platform/rootBackground";
 import { AppStatusBar } from "../platform/statusBar";
@@ -105,7 +106,11 @@ function RootContent({ machine, state }: { machine: RootMachine; state: RootStat
     return (
       <ReconnectScreen
         onRetry={() => void machine.restoreSession()}
-        onSignOut={() => void machine.performSignOut()}
+        onSignOut={() =>
+          void confirmLosingQueued().then((confirmed) => {
+            if (confirmed) void machine.performSignOut();
+          })
+        }
       />
     );
   }

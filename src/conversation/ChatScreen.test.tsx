@@ -2,12 +2,13 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react-n
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import type { ComposerProps } from "../media/Composer";
-import { alertsFake } from "../platform/testing";
+import { alertsFake, networkFake } from "../platform/testing";
 import { SAVED_NOTE_MS } from "../ui/components/SavedNote";
 import type { Conversation } from "../service/types";
 import { UNCHANGED } from "../service";
 import { ChatScreen } from "./ChatScreen";
 import { POLL_INTERVAL_MS } from "./chatSession";
+import { outbox } from "./outbox";
 import { fakeChatServices } from "./testing/fakeServices";
 import {
   makeContact,
@@ -323,5 +324,41 @@ describe("the details sheet", () => {
     expect(screen.queryByText("Save")).toBeNull();
     await act(() => jest.advanceTimersByTimeAsync(SAVED_NOTE_MS));
     expect(screen.queryByText("Saved")).toBeNull();
+  });
+});
+
+describe("opened without a network", () => {
+  afterEach(() => outbox.clear());
+
+  it("says why the thread is empty, takes replies, and shows them waiting with a cancel", async () => {
+    networkFake.offline = true;
+    await show(makeConversation({ mode: "human" }), null);
+    expect(
+      screen.getByText(/Messages cannot load without a network. They show when it is back/),
+    ).toBeTruthy();
+    expect(screen.queryByTestId("thread-loading")).toBeNull();
+    // The row's record decides: an open human case offers the composer at once.
+    expect(screen.getByText(/^composer /)).toBeTruthy();
+
+    let sent = false;
+    await act(async () => {
+      sent = (await mockComposer.props?.onSendText("On the train")) ?? false;
+    });
+    expect(sent).toBe(true);
+    expect(fake.calls("reply")).toHaveLength(0);
+    expect(screen.getByText("On the train")).toBeTruthy();
+    expect(screen.getByText("Waiting for network")).toBeTruthy();
+    expect(screen.getByText(/kept only while the app is open/)).toBeTruthy();
+
+    fireEvent.press(screen.getByRole("button", { name: "Cancel this reply" }));
+    expect(screen.queryByText("On the train")).toBeNull();
+    expect(outbox.count()).toBe(0);
+  });
+
+  it("a case the assistant holds offers Take over, not the composer", async () => {
+    networkFake.offline = true;
+    await show(makeConversation({ mode: "ai" }), null);
+    expect(screen.getByText("Take over to reply yourself")).toBeTruthy();
+    expect(screen.queryByText(/^composer /)).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 
-import { outbox } from "../conversation/outbox";
-import { countText } from "../conversation/useOutbox";
+import { queuedLossText } from "../conversation/useOutbox";
 import { useStillShown } from "../lib/generation";
 import { confirmDialog, showAlert } from "../platform/alerts";
 import type { Conversation, Session } from "../service/types";
@@ -107,12 +106,10 @@ export function useInboxList({
   const confirmSignOut = useCallback(() => {
     const t = strings();
     // Replies still in the outbox go with the session: the operator hears it before choosing.
-    const queued = outbox.count();
+    const message = queuedLossText();
     void confirmDialog({
       title: t.inbox.signOutTitle,
-      ...(queued > 0
-        ? { message: countText(queued, t.outbox.signOutOne, t.outbox.signOutMany) }
-        : null),
+      ...(message ? { message } : null),
       cancelLabel: t.inbox.cancel,
       confirmLabel: t.inbox.signOut,
       destructive: true,
