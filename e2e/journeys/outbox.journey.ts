@@ -93,7 +93,8 @@ async function signInWith({ app, page, server }: JourneyContext, howMany: number
 
 journey(
   "three replies in two conversations written offline go out once each, in order",
-  { ownServer: true, timeoutMs: 120_000 },
+  // An inbox poll under way when the network goes is cut by the browser, which says so.
+  { ownServer: true, timeoutMs: 120_000, allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/] },
   async (ctx) => {
     const { app, page, context, server } = ctx;
     const [a, b] = await signInWith(ctx, 2);
