@@ -26,6 +26,7 @@ jest.mock("./src/platform/network", () => require("./src/platform/testing/networ
 jest.mock("./src/platform/rootBackground", () => require("./src/platform/testing/rootBackground"));
 jest.mock("./src/platform/randomId", () => require("./src/platform/testing/randomId"));
 jest.mock("./src/platform/address", () => require("./src/platform/testing/address"));
+jest.mock("./src/platform/page", () => require("./src/platform/testing/page"));
 
 // Screens are drawn in a phone-sized window unless a test sets another; from 720 wide the app
 // lays a list and what it opens side by side.

@@ -239,6 +239,25 @@ describe("listing", () => {
     expect(summary.unread).toBe(await count("status=open&unread=true"));
   });
 
+  it("names the newest open conversation, of all and of the caller's", async () => {
+    const summary = async () =>
+      (await (await t.api(`${base}/summary`, { token })).json()) as Record<string, unknown>;
+    const before = await summary();
+    const fresh = freshConversation("widget");
+    const after = await summary();
+    expect(after.newest_open_id).toBe(fresh);
+    expect(after.open).toBe((before.open as number) + 1);
+    // Not assigned to the caller: the newest of theirs stays.
+    expect(after.newest_mine_id).toBe(before.newest_mine_id);
+    const admin = t.server.db
+      .prepare("SELECT id FROM members WHERE email = ?")
+      .get(DEMO.admin.email) as { id: string };
+    t.server.db
+      .prepare("UPDATE conversations SET assignee_id = ? WHERE id = ?")
+      .run(admin.id, fresh);
+    expect((await summary()).newest_mine_id).toBe(fresh);
+  });
+
   it("applies every filter", async () => {
     const list = async (query: string) =>
       (await (await t.api(`${base}?limit=200&${query}`, { token })).json()) as ConversationJson[];

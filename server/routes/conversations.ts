@@ -100,7 +100,19 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
 
   app.get("/conversations/summary", async (request) => {
     const { member, workspace } = callerOf(request);
-    return db
+    // The newest open conversation, of all and of the caller's, lets a watching page name the
+    // one that just arrived.
+    const newest = (mine: boolean) =>
+      (
+        db
+          .prepare(
+            `SELECT id FROM conversations
+              WHERE workspace_id = ? AND status = 'open' ${mine ? "AND assignee_id = ?" : ""}
+              ORDER BY created_at DESC, id DESC LIMIT 1`,
+          )
+          .get(...(mine ? [workspace.id, member.id] : [workspace.id])) as { id: string } | undefined
+      )?.id ?? null;
+    const counts = db
       .prepare(
         `SELECT
            COALESCE(SUM(status = 'open'), 0) AS open,
@@ -110,7 +122,8 @@ export function conversationRoutes(app: FastifyInstance, ctx: ServerContext): vo
            COALESCE(SUM(status = 'open' AND mode = 'ai'), 0) AS ai
          FROM conversations WHERE workspace_id = ?`,
       )
-      .get(member.id, workspace.id);
+      .get(member.id, workspace.id) as Record<string, number>;
+    return { ...counts, newest_open_id: newest(false), newest_mine_id: newest(true) };
   });
 
   app.get("/conversations/:id", async (request) => {

@@ -1,7 +1,7 @@
 import { outbox } from "../conversation/outbox";
 import { clearComposerDrafts } from "../media/drafts";
 import { startPushSession } from "../push/push";
-import { getConversation, resumeSession, revokeSession } from "../service";
+import { getConversation, pollInboxSummary, resumeSession, revokeSession } from "../service";
 import type { RootDeps } from "./rootMachine";
 
 export const defaultRootDeps: RootDeps = {
@@ -10,5 +10,6 @@ export const defaultRootDeps: RootDeps = {
   startPushSession,
   revokeSession,
   clearComposerDrafts,
+  pollInboxSummary,
   outbox,
 };

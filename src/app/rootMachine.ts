@@ -20,7 +20,9 @@ import { installForegroundPresentation } from "../push/push";
 import { ApiError, setSessionAccess, type Conversation, type Session } from "../service";
 import { clearStored, loadStored, store } from "../session/storedSession";
 import { strings } from "../ui/strings";
+import { HiddenWatch, type PollSummary } from "./hiddenWatch";
 import { PushLifecycle } from "./pushLifecycle";
+import { watchesWhileHidden } from "../platform/page";
 import { backChain, chainOrigin, INBOX_ROUTE, routePath, type Route } from "./routes";
 import {
   backDestination,
@@ -62,6 +64,8 @@ export interface RootDeps {
   /** Ends the session at the server; never fails. */
   revokeSession(server: string, session: Session): Promise<void>;
   clearComposerDrafts(): void;
+  /** The hidden page's slow watch of the inbox summary. */
+  pollInboxSummary: PollSummary;
   /** Replies waiting for the network: they go while a session is usable, and sign-out drops them. */
   outbox?: OutboxLink;
 }
@@ -128,8 +132,16 @@ export class RootMachine {
   private routeOpening: Route[] | null = null;
   private shownAddress = "";
 
+  private readonly hiddenWatch: HiddenWatch;
+
   constructor(private readonly deps: RootDeps) {
     this.push = new PushLifecycle(deps.startPushSession);
+    this.hiddenWatch = new HiddenWatch(
+      deps.pollInboxSummary,
+      // A click on a desktop notification goes the way of every address into the app.
+      (id) => this.requestRoute(id === null ? [INBOX_ROUTE] : backChain({ name: "chat", id })),
+      () => this.expireSession(),
+    );
   }
 
   readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
@@ -197,6 +209,7 @@ export class RootMachine {
     return () => {
       this.running = false;
       this.deps.outbox?.pause();
+      this.hiddenWatch.stop();
       offTap();
       offRoute();
       offAppState();
@@ -282,6 +295,7 @@ export class RootMachine {
 
   readonly performSignOut = async (): Promise<void> => {
     if (this.state.signingOut) return;
+    this.hiddenWatch.stop();
     this.set({ signingOut: true });
     this.generation.next();
     const signingOutOf = this.state.session;
@@ -403,6 +417,13 @@ export class RootMachine {
     if (!session || appState === "inactive") return;
     if (appState === "active" && !this.backgrounded) return;
     this.backgrounded = appState !== "active";
+    if (this.backgrounded && watchesWhileHidden() && this.usable()) {
+      // A browser tab behind another is still the open app: nothing is covered or blocked while
+      // the slow watch runs, and showing it again resumes the session as any return does.
+      this.hiddenWatch.start(this.state.server, session);
+      return;
+    }
+    this.hiddenWatch.stop();
     setSessionAccess(session, false, true);
     if (this.backgrounded) {
       // Away, the screens stay as they are under the cover, so the return finds them unchanged.

@@ -7,6 +7,8 @@ import { openLink } from "../ui/components/LinkButton";
 import { privacyStrings, useStrings } from "../ui/strings";
 import { WHATSAPP_GREEN } from "./display";
 import { operatorId } from "./inboxAccount";
+import { desktopAlerts, useDesktopAlerts } from "../app/desktopAlerts";
+import type { AlertScope } from "../app/watchRules";
 import { Icon, type IconName } from "../ui/components/Icon";
 import { useQueuedCount } from "../conversation/useOutbox";
 import { openAppSettings } from "../platform/linking";
@@ -131,12 +133,73 @@ export function AccountSheet(props: Props) {
           onPress={() => void openLink(support)}
         />
       ) : null}
+      <DesktopAlertsRow />
       <ActionRow
         icon="log-out-outline"
         label={t.inbox.signOut}
         color={colors.danger}
         onPress={props.onSignOut}
       />
+    </View>
+  );
+}
+
+/** The browser only: desktop notifications, asked for on this press and never at start. */
+function DesktopAlertsRow() {
+  const { permission, scope } = useDesktopAlerts();
+  const t = useStrings();
+  const colors = useColors();
+  if (permission === "unsupported") return null;
+  if (permission === "denied") {
+    return <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.desktopBlocked}</Text>;
+  }
+  if (permission === "default") {
+    return (
+      <View>
+        <ActionRow
+          icon="notifications-outline"
+          label={t.inbox.desktopAllow}
+          color={colors.ink}
+          onPress={() => void desktopAlerts.allow()}
+        />
+        <Text style={[styles.hint, { color: colors.muted }]}>{t.inbox.desktopAllowHint}</Text>
+      </View>
+    );
+  }
+  const choices: { scope: AlertScope; label: string }[] = [
+    { scope: "mine", label: t.inbox.mine },
+    { scope: "all", label: t.inbox.all },
+  ];
+  return (
+    <View style={styles.alerts}>
+      <Text nativeID="desktop-scope" style={[styles.rowText, { color: colors.ink }]}>
+        {t.inbox.desktopScope}
+      </Text>
+      <View accessibilityRole="radiogroup" aria-labelledby="desktop-scope" style={styles.choices}>
+        {choices.map((choice) => {
+          const chosen = choice.scope === scope;
+          return (
+            <Pressable
+              key={choice.scope}
+              accessibilityRole="radio"
+              accessibilityLabel={choice.label}
+              aria-checked={chosen}
+              onPress={() => desktopAlerts.setScope(choice.scope)}
+              style={[
+                styles.choice,
+                {
+                  borderColor: chosen ? colors.ink : colors.line,
+                  backgroundColor: chosen ? colors.pressed : colors.raised,
+                },
+              ]}
+            >
+              <Text style={[styles.rowText, styles.choiceText, { color: colors.ink }]}>
+                {choice.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -176,4 +239,15 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: 15, fontWeight: "500" },
   dot: { width: 10, height: 10, borderRadius: 5 },
   hint: { fontSize: 12, marginTop: 6, marginHorizontal: 4 },
+  alerts: { gap: 8, paddingHorizontal: 4, paddingVertical: 4 },
+  choices: { flexDirection: "row", gap: 8 },
+  choice: {
+    flex: 1,
+    minHeight: 44,
+    alignItems: "center",
+    justifyContent: "center",
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  choiceText: { flex: 0, textAlign: "center" },
 });

@@ -180,6 +180,9 @@ export interface InboxSummary {
   unread: number;
   mine: number;
   ai: number;
+  /** The newest open conversation, and the newest of the caller's; a server may leave them out. */
+  newest_open_id?: ScalarId | null;
+  newest_mine_id?: ScalarId | null;
 }
 
 export interface ReportDay {

@@ -37,6 +37,10 @@ export function fakeRootDeps(options: { holdPushRelease?: boolean } = {}) {
     }),
     revokeSession: jest.fn<Promise<void>, [string, Session]>(() => Promise.resolve()),
     clearComposerDrafts: jest.fn(),
+    pollInboxSummary: jest.fn<
+      ReturnType<RootDeps["pollInboxSummary"]>,
+      Parameters<RootDeps["pollInboxSummary"]>
+    >(),
   } satisfies RootDeps;
   return { deps, pushSessions };
 }

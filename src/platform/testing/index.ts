@@ -1,5 +1,6 @@
 import { accessibilityFake } from "./accessibility";
 import { addressFake } from "./address";
+import { pageFake } from "./page";
 import { alertsFake } from "./alerts";
 import { androidFake } from "./android";
 import { appStateFake } from "./appState";
@@ -25,7 +26,7 @@ import { sharingFake } from "./sharing";
 
 export { buildSettingsFake, httpFake, localeFake, plainFake, secureFake };
 export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, notificationsFake };
-export { accessibilityFake, addressFake };
+export { accessibilityFake, addressFake, pageFake };
 export { audioFocusFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
 export { androidFake, networkFake, randomIdFake, rootBackgroundFake };
@@ -55,4 +56,5 @@ export function resetPlatformFakes(): void {
   randomIdFake.reset();
   accessibilityFake.reset();
   addressFake.reset();
+  pageFake.reset();
 }
