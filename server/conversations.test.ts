@@ -244,6 +244,12 @@ describe("listing", () => {
       (await (await t.api(`${base}/summary`, { token })).json()) as Record<string, unknown>;
     const before = await summary();
     const fresh = freshConversation("widget");
+    // Other cases here were made at the same moment; this one is the newest of all.
+    t.server.db
+      .prepare(
+        "UPDATE conversations SET created_at = (SELECT MAX(created_at) FROM conversations) + 1 WHERE id = ?",
+      )
+      .run(fresh);
     const after = await summary();
     expect(after.newest_open_id).toBe(fresh);
     expect(after.open).toBe((before.open as number) + 1);
