@@ -749,3 +749,41 @@ describe("tapped notifications", () => {
     expect(notificationsFake.clears).toBe(1);
   });
 });
+
+describe("the outbox", () => {
+  it("sends only while the session is usable, stops away from it, and goes with a sign-out", async () => {
+    const session = makeSession();
+    await acceptConsent(SERVER, session);
+    storeSession(SERVER, session.token);
+    const { deps } = fakeRootDeps();
+    deps.resumeSession.mockResolvedValue(session);
+    const calls: string[] = [];
+    let expire = () => {};
+    const outbox = {
+      resume: jest.fn((server: string, s: Session) => calls.push(`resume ${server} ${s.token}`)),
+      pause: jest.fn(() => calls.push("pause")),
+      clear: jest.fn(() => calls.push("clear")),
+      setSessionExpiredHandler: (handler: () => void) => {
+        expire = handler;
+      },
+    };
+    const machine = new RootMachine({ ...deps, outbox });
+    machines.push(machine.start());
+    await settle();
+    expect(calls.at(-1)).toBe(`resume ${SERVER} ${session.token}`);
+    expect(calls).not.toContain("clear");
+
+    appStateFake.set("background");
+    expect(calls.at(-1)).toBe("pause");
+    appStateFake.set("active");
+    await settle();
+    expect(calls.at(-1)).toBe(`resume ${SERVER} ${session.token}`);
+
+    // A 401 met by a queued send ends the session like any other.
+    expire();
+    await settle();
+    expect(machine.getSnapshot().screen.name).toBe("signIn");
+    expect(calls).toContain("clear");
+    expect(calls.at(-1)).toBe("pause");
+  });
+});

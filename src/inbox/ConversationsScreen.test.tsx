@@ -10,6 +10,7 @@ import {
   localeFake,
   notificationsFake,
 } from "../platform/testing";
+import { outbox } from "../conversation/outbox";
 import { ApiError } from "../service";
 import type { Conversation, Member } from "../service/types";
 import { privacyUrl, supportUrl } from "../session/config";
@@ -362,6 +363,32 @@ describe("account sheet", () => {
     await act(async () => alertsFake.answer(true));
     expect(props.onSignOut).toHaveBeenCalledTimes(1);
     expect(screen.queryByText("Sign out")).toBeNull();
+  });
+
+  describe("with replies waiting in the outbox", () => {
+    afterEach(() => outbox.clear());
+
+    it("shows them on the row and in the sheet, and sign-out says they will be lost", async () => {
+      const session = makeSession();
+      const reply = { text: "Soon", file: null, quoted: null };
+      outbox.add("https://inbox.test", session, "c1", reply);
+      outbox.add("https://inbox.test", session, "c1", reply);
+      outbox.add("https://inbox.test", session, "c2", reply);
+      list.mockResolvedValue([makeConversation({ id: "c1" }), makeConversation({ id: "c3" })]);
+      await openAccount({ session });
+      expect(
+        within(screen.getByTestId("queued-count-c1")).getByText("2 replies waiting to send"),
+      ).toBeTruthy();
+      expect(screen.queryByTestId("queued-count-c3")).toBeNull();
+      expect(screen.getByText("Replies waiting to send: 3")).toBeTruthy();
+      expect(screen.getByText(/Kept only while the app is open/)).toBeTruthy();
+
+      fireEvent.press(screen.getByText("Sign out"));
+      expect(alertsFake.confirms[0].message).toBe(
+        "3 replies have not been sent yet. Signing out deletes them.",
+      );
+      await act(async () => alertsFake.answer(false));
+    });
   });
 });
 

@@ -63,3 +63,15 @@ it("keeps a voice note finished after the composer closed as the draft, with its
   // The closed composer itself holds no file any more than it draws one.
   expect(state().file).toBeNull();
 });
+
+it("a reply taken back from the outbox brings its file; a saved reply leaves the pending one", () => {
+  const { composer, state } = open();
+  const photo = { uri: "file:///cache/a.jpg", name: "a.jpg", type: "image/jpeg" };
+  composer.takeReply({ key: 1, text: "caption", file: photo });
+  expect(state()).toMatchObject({ text: "caption", file: photo });
+  expect(readDraft(KEY)).toEqual({ text: "caption", file: photo });
+  composer.takeReply({ key: 2, text: "Hello {name}" });
+  expect(state()).toMatchObject({ text: "Hello {name}", file: photo });
+  composer.takeReply({ key: 3, text: "plain", file: null });
+  expect(state()).toMatchObject({ text: "plain", file: null });
+});
