@@ -19,7 +19,7 @@ import { loggerOptions, type LogOptions } from "./http/log";
 import { DEFAULT_SIGN_IN_LIMIT, type SignInLimit } from "./http/signInLimit";
 import { serveFiles } from "./http/static";
 import { bodyIdleTimeout, DEFAULT_TIMEOUTS, serverTimeouts, type Timeouts } from "./http/timeouts";
-import { idempotency } from "./idempotency";
+import { KeyedWrites, type WriteStepHook } from "./idempotency";
 import { actionRoutes } from "./routes/actions";
 import { contactRoutes } from "./routes/contacts";
 import { conversationRoutes } from "./routes/conversations";
@@ -64,6 +64,8 @@ export interface ServerOptions {
   trustProxy?: string | number;
   /** How often files no row refers to are looked for while running; default 10 minutes. */
   sweepEveryMs?: number;
+  /** Called at each step of a keyed write; tests throw from it to stop the write there. */
+  writeStep?: WriteStepHook;
 }
 
 export interface RunningServer {
@@ -147,6 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     files,
     now,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    writes: new KeyedWrites(db, now, options.writeStep),
   };
   const demoIds = created ? seedDemo(db, files, options.demo ?? demoSettings(), now()) : null;
   sweepOrphans(db, files);
@@ -212,7 +215,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(
     async (portal) => {
       portal.addHook("onRequest", async (request) => authorizePortal(ctx, request));
-      idempotency(portal, ctx);
+      ctx.writes.install(portal);
       conversationRoutes(portal, ctx);
       actionRoutes(portal, ctx);
       mediaRoutes(portal, ctx);

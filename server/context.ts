@@ -4,6 +4,7 @@ import { authenticate, type Caller } from "./auth";
 import type { Db } from "./db/schema";
 import type { FileStore } from "./files";
 import { notFound } from "./http/errors";
+import type { KeyedWrites } from "./idempotency";
 
 export interface ServerContext {
   db: Db;
@@ -12,6 +13,8 @@ export interface ServerContext {
   now: () => number;
   /** How long an unused session lasts. */
   sessionIdleMs?: number;
+  /** Runs writes together with the record of their Idempotency-Key. */
+  writes: KeyedWrites;
 }
 
 const callers = new WeakMap<FastifyRequest, Caller>();

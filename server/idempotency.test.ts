@@ -1,9 +1,10 @@
 import { createHash } from "node:crypto";
 
-import { IDEMPOTENCY_TTL_MS, MultipartHash } from "./idempotency";
+import { startServer } from "./app";
+import { IDEMPOTENCY_TTL_MS, MultipartHash, type WriteStep } from "./idempotency";
 import type { ConversationRow } from "./rows";
 import { createConversationRow } from "./seed/builders";
-import { insertMessage } from "./store";
+import { insertMessage, type ConversationJson } from "./store";
 import { DEMO, startTestServer, type TestServer } from "./testing/server";
 
 let t: TestServer;
@@ -20,13 +21,13 @@ beforeAll(async () => {
 afterAll(() => t.stop());
 
 /** An open human case whose contact has just written, so every reply window is open. */
-function freshConversation(): string {
+function freshConversation(mode: "human" | "ai" = "human"): string {
   const db = t.server.db;
   const ws = (db.prepare("SELECT id FROM workspaces WHERE slug = 'demo'").get() as { id: string })
     .id;
   const c = createConversationRow(db, ws, {
     channel: "whatsapp",
-    mode: "human",
+    mode,
     title: "Idempotent case",
     createdAt: t.clock.now,
   });
@@ -265,5 +266,208 @@ describe("the fingerprint of a multipart body", () => {
   it("does not depend on the boundary the client picked", () => {
     const other = Buffer.from(body.toString("latin1").split(boundary).join("--other"), "latin1");
     expect(streamed(other, "--other", [4])).toBe(streamed(body, boundary, [6]));
+  });
+});
+
+describe("what a key keeps", () => {
+  const patch = (path: string, body: unknown) =>
+    t.api(`${base}${path}`, { method: "PATCH", token: admin, body });
+
+  it.each([
+    [
+      "taken over",
+      "ai" as const,
+      "Take over this conversation before replying.",
+      (id: string) => patch(`/conversations/${id}/mode`, { mode: "human" }),
+    ],
+    [
+      "reopened",
+      "human" as const,
+      "This conversation is resolved.",
+      (id: string) => patch(`/conversations/${id}/status`, { status: "open" }),
+    ],
+  ])(
+    "a refusal is not kept: once %s, the same key sends the reply",
+    async (_case, mode, refusal, fix) => {
+      const id = freshConversation(mode);
+      if (mode === "human") await patch(`/conversations/${id}/status`, { status: "resolved" });
+      const path = `/conversations/${id}/reply`;
+      const body = { content: "After the fix", quoted_message_id: null };
+      const refused = await post(path, body, `key-refused-${mode}`);
+      expect(refused.status).toBe(400);
+      expect(JSON.parse(refused.text)).toMatchObject({ detail: refusal });
+      expect((await fix(id)).status).toBe(200);
+      const sent = await post(path, body, `key-refused-${mode}`);
+      expect(sent.status).toBe(200);
+      expect(sent.response.headers.get("idempotent-replayed")).toBeNull();
+      expect(repliesIn(id, "After the fix")).toBe(1);
+      // The success is kept from then on.
+      const again = await post(path, body, `key-refused-${mode}`);
+      expect(again.response.headers.get("idempotent-replayed")).toBe("true");
+      expect(repliesIn(id, "After the fix")).toBe(1);
+    },
+  );
+
+  it("one operation whether its path is escaped or not", async () => {
+    const id = freshConversation();
+    const body = { content: "Escaped path", quoted_message_id: null };
+    const escaped = `/conversations/%${id.charCodeAt(0).toString(16)}${id.slice(1)}/reply`;
+    expect((await post(`/conversations/${id}/reply`, body, "key-escaped")).status).toBe(200);
+    const again = await post(escaped, body, "key-escaped");
+    expect(again.status).toBe(200);
+    expect(again.response.headers.get("idempotent-replayed")).toBe("true");
+    expect(repliesIn(id, "Escaped path")).toBe(1);
+  });
+
+  it("no copy of the thread: a replay answers the conversation as it now stands", async () => {
+    const id = freshConversation();
+    const db = t.server.db;
+    const row = db.prepare("SELECT * FROM conversations WHERE id = ?").get(id) as ConversationRow;
+    for (let i = 0; i < 300; i++) {
+      insertMessage(db, row, { role: "user", content: `Earlier message ${i}`, at: t.clock.now });
+    }
+    const path = `/conversations/${id}/reply`;
+    const body = { content: "Kept small", quoted_message_id: null };
+    await post(path, body, "key-small");
+    const kept = db.prepare("SELECT * FROM idempotency_keys WHERE key = 'key-small'").get();
+    expect(JSON.stringify(kept).length).toBeLessThan(600);
+    insertMessage(db, row, { role: "user", content: "Written after", at: t.clock.now + 1 });
+    const replay = await post(path, body, "key-small");
+    const thread = (JSON.parse(replay.text) as ConversationJson).messages!;
+    expect(thread.filter((m) => m.content === "Kept small")).toHaveLength(1);
+    expect(thread.at(-1)?.content).toBe("Written after");
+  });
+
+  it("expires through an index, not a scan", () => {
+    const plan = t.server.db
+      .prepare("EXPLAIN QUERY PLAN DELETE FROM idempotency_keys WHERE created_at <= ?")
+      .all(0) as { detail: string }[];
+    expect(plan.map((p) => p.detail).join(" ")).toMatch(/USING (COVERING )?INDEX/);
+  });
+
+  it("the thread shows who sent a message and the key it was sent with", async () => {
+    const id = freshConversation();
+    const path = `/conversations/${id}/reply`;
+    await post(path, { content: "Mine, keyed", quoted_message_id: null }, "key-shown");
+    const answer = await post(
+      path,
+      { content: "Colleague, unkeyed", quoted_message_id: null },
+      undefined,
+      agent,
+    );
+    const thread = (JSON.parse(answer.text) as ConversationJson).messages!;
+    const mine = thread.find((m) => m.content === "Mine, keyed");
+    const theirs = thread.find((m) => m.content === "Colleague, unkeyed");
+    expect(mine).toMatchObject({
+      sender_id: t.member(DEMO.admin.email).id,
+      idempotency_key: "key-shown",
+    });
+    expect(theirs).toMatchObject({ sender_id: t.member(DEMO.agent.email).id });
+    expect(theirs).not.toHaveProperty("idempotency_key");
+  });
+});
+
+describe("a keyed write stopped between its steps", () => {
+  let stopAt: WriteStep | null = null;
+  let crashing: TestServer;
+  let token: string;
+
+  beforeAll(async () => {
+    crashing = await startTestServer({
+      writeStep: (_request, step) => {
+        if (step !== stopAt) return;
+        stopAt = null;
+        throw new Error(`stopped after ${step}`);
+      },
+    });
+    token = await crashing.signIn(DEMO.admin.email, DEMO.admin.password);
+  });
+  afterAll(() => crashing.stop());
+
+  /** Closes the server and opens a new one on the same database, as a restart after a crash. */
+  async function restart() {
+    const dbFile = crashing.server.db.name;
+    await crashing.server.close();
+    crashing.server = await startServer({
+      port: 0,
+      dbFile,
+      simulate: false,
+      demo: DEMO,
+      now: () => crashing.clock.now,
+      writeStep: (_request, step) => {
+        if (step !== stopAt) return;
+        stopAt = null;
+        throw new Error(`stopped after ${step}`);
+      },
+    });
+  }
+
+  function conversation(): string {
+    const db = crashing.server.db;
+    const ws = (db.prepare("SELECT id FROM workspaces WHERE slug = 'demo'").get() as { id: string })
+      .id;
+    const c = createConversationRow(db, ws, {
+      channel: "whatsapp",
+      mode: "human",
+      title: "Crash case",
+      createdAt: crashing.clock.now,
+    });
+    insertMessage(db, c, { role: "user", content: "Hello", at: crashing.clock.now });
+    return c.id;
+  }
+
+  const send = {
+    reply: (id: string, key: string) =>
+      fetch(`${crashing.server.url}/api${base}/conversations/${id}/reply`, {
+        method: "POST",
+        headers: {
+          Authorization: `Bearer ${token}`,
+          "Content-Type": "application/json",
+          "Idempotency-Key": key,
+        },
+        body: JSON.stringify({ content: "Crash-proof", quoted_message_id: null }),
+      }),
+    upload: (id: string, key: string) => {
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array([7, 7, 7])], { type: "image/png" }), "a.png");
+      form.append("caption", "Crash-proof");
+      return fetch(`${crashing.server.url}/api${base}/conversations/${id}/reply-media`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token}`, "Idempotency-Key": key },
+        body: form,
+      });
+    },
+  };
+
+  it.each([
+    ["reply", "written", "writes"],
+    ["reply", "recorded", "writes"],
+    ["reply", "committed", "is replayed"],
+    ["upload", "written", "writes"],
+    ["upload", "recorded", "writes"],
+    ["upload", "committed", "is replayed"],
+  ] as const)("%s stopped once %s: after a restart the retry %s", async (kind, step, outcome) => {
+    const replayed = outcome === "is replayed";
+    const id = conversation();
+    const key = `crash-${kind}-${step}`;
+    stopAt = step;
+    expect((await send[kind](id, key)).status).toBe(500);
+    await restart();
+    const count = () =>
+      (
+        crashing.server.db
+          .prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ? AND content = ?")
+          .get(id, "Crash-proof") as { n: number }
+      ).n;
+    // Written and recorded together, or neither.
+    expect(count()).toBe(replayed ? 1 : 0);
+    const retry = await send[kind](id, key);
+    expect(retry.status).toBe(200);
+    expect(retry.headers.get("idempotent-replayed")).toBe(replayed ? "true" : null);
+    expect(count()).toBe(1);
+    const files = crashing.server.db
+      .prepare("SELECT count(*) AS n FROM attachments WHERE conversation_id = ?")
+      .get(id) as { n: number };
+    expect(files.n).toBe(kind === "upload" ? 1 : 0);
   });
 });

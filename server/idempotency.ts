@@ -2,12 +2,15 @@ import { createHash } from "node:crypto";
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
-import { callerOf, type ServerContext } from "./context";
+import { callerOf } from "./context";
+import type { Db } from "./db/schema";
 import { badRequest, HttpError, refusal } from "./http/errors";
 
 // A write sent again with the same Idempotency-Key gets the first answer instead of a second
-// write. Keys belong to one operator of one workspace and one operation (method and path), and
-// are kept for a day. A repeat that arrives while the first is still running waits for it.
+// write. Keys belong to one operator of one workspace and one operation (the route and its decoded
+// parameters), and are kept for a day. A repeat that arrives while the first is still running
+// waits for it. Only successes are kept: a refusal wrote nothing, and the same request may succeed
+// once the operator has fixed what was refused (taken the conversation over, reopened it).
 
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 const HEADER = "idempotency-key";
@@ -16,6 +19,25 @@ const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 const MAX_FINGERPRINTED_BYTES = 26 * 1024 * 1024;
 // How long a repeat waits for the first request before it is told to come back later.
 export const REPEAT_WAIT_MS = 60_000;
+
+/** The kinds of record a keyed write answers with. */
+export type AnsweredRecord = "conversation" | "contact" | "team";
+
+/** What a write did, as its transaction saw it. */
+export interface WriteOutcome {
+  status: number;
+  record: AnsweredRecord;
+  id: string;
+  /** The message it wrote, so the thread can tell whose keyed send made it. */
+  messageId?: string | null;
+}
+
+/** Points inside a keyed write where tests stop it, as a crash would. */
+export type WriteStep = "written" | "recorded" | "committed";
+export type WriteStepHook = (request: FastifyRequest, step: WriteStep) => void;
+
+/** Reads a record again for the request that asks, in its workspace and language. */
+type Render = (request: FastifyRequest, id: string) => unknown;
 
 interface Scope {
   workspaceId: string;
@@ -27,18 +49,17 @@ interface Scope {
 interface StoredAnswer {
   fingerprint: string;
   status: number;
-  content_type: string | null;
-  body: string | null;
+  record: AnsweredRecord;
+  record_id: string;
 }
 
 interface Owner {
   scope: Scope;
-  fingerprint: () => string | null;
-  stored: boolean;
+  /** Null when the body could not be fingerprinted (too large, or never read to its end). */
+  fingerprint: Promise<string | null>;
   release: () => void;
 }
 
-const scopeId = (s: Scope) => JSON.stringify([s.workspaceId, s.memberId, s.operation, s.key]);
 const sha256 = (data: string | Buffer) => createHash("sha256").update(data).digest("hex");
 
 // No body of this API comes near this; a deeper one would exhaust the stack below.
@@ -56,6 +77,15 @@ export function canonical(value: unknown, depth = 0): string {
     return `{${members.join(",")}}`;
   }
   return JSON.stringify(value) ?? "null";
+}
+
+/**
+ * The route and its parameters as the router decoded them, so "%63onv_1" and "conv_1" are one
+ * operation.
+ */
+function operationOf(request: FastifyRequest): string {
+  const route = request.routeOptions.url ?? request.url.split("?")[0];
+  return `${request.method} ${route} ${canonical(request.params ?? {})}`;
 }
 
 function isMultipart(request: FastifyRequest): boolean {
@@ -114,18 +144,19 @@ export class MultipartHash {
 
 /**
  * Fingerprints the multipart body as the route reads it, without taking it from the route: the
- * listener is added paused, so the first bytes reach the route's parser as well.
+ * listener is added paused, so the first bytes reach the route's parser as well. Settles when the
+ * body has ended, with null when it was too large or never ended.
  */
-function tapMultipart(request: FastifyRequest): () => string | null {
+function tapMultipart(request: FastifyRequest): Promise<string | null> {
   const hash = new MultipartHash(boundaryOf(request));
-  let digest: string | null = null;
   const raw = request.raw;
   raw.on("data", (chunk: Buffer) => hash.update(chunk));
   raw.pause();
-  raw.once("end", () => {
-    if (hash.size <= MAX_FINGERPRINTED_BYTES) digest = hash.digest();
+  return new Promise((resolve) => {
+    raw.once("end", () => resolve(hash.size <= MAX_FINGERPRINTED_BYTES ? hash.digest() : null));
+    raw.once("close", () => resolve(null));
+    raw.once("error", () => resolve(null));
   });
-  return () => digest;
 }
 
 function settlesWithin(promise: Promise<void>, ms: number): Promise<boolean> {
@@ -147,118 +178,146 @@ async function readMultipart(request: FastifyRequest): Promise<string> {
   return hash.digest();
 }
 
-export function idempotency(portal: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const find = db.prepare<[string, string, string, string, number], StoredAnswer>(
-    `SELECT fingerprint, status, content_type, body FROM idempotency_keys
-     WHERE workspace_id = ? AND member_id = ? AND operation = ? AND key = ? AND created_at > ?`,
-  );
-  const save = db.prepare(
-    `INSERT OR REPLACE INTO idempotency_keys
-     (workspace_id, member_id, operation, key, fingerprint, status, content_type, body, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const expire = db.prepare("DELETE FROM idempotency_keys WHERE created_at <= ?");
+const isSuccess = (status: number) => status >= 200 && status < 300;
 
-  const running = new Map<string, Promise<void>>();
-  const owners = new WeakMap<FastifyRequest, Owner>();
+/**
+ * Keyed writes: the hooks answer a repeat from what was kept, and `commit` runs a route's write
+ * and records its key in the same transaction, so a crash leaves both or neither.
+ */
+export class KeyedWrites {
+  private readonly renders = new Map<AnsweredRecord, Render>();
+  private readonly owners = new WeakMap<FastifyRequest, Owner>();
+  private readonly running = new Map<string, Promise<void>>();
+  private readonly find;
+  private readonly save;
+  private readonly expire;
 
-  function store(request: FastifyRequest, reply: FastifyReply, body: string | null): void {
-    const owner = owners.get(request);
-    if (!owner || owner.stored) return;
-    owner.stored = true;
-    const fingerprint = owner.fingerprint();
-    // A server failure may be retried for real; a body never read cannot be compared later.
-    if (reply.statusCode < 500 && fingerprint !== null) {
-      const now = ctx.now();
-      const { workspaceId, memberId, operation, key } = owner.scope;
-      const type = reply.getHeader("content-type");
-      expire.run(now - IDEMPOTENCY_TTL_MS);
-      save.run(
-        workspaceId,
-        memberId,
-        operation,
-        key,
-        fingerprint,
-        reply.statusCode,
-        typeof type === "string" ? type : null,
-        body,
-        now,
-      );
-    }
-    owner.release();
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly step: WriteStepHook = () => {},
+  ) {
+    this.find = db.prepare<[string, string, string, string, number], StoredAnswer>(
+      `SELECT fingerprint, status, record, record_id FROM idempotency_keys
+       WHERE workspace_id = ? AND member_id = ? AND operation = ? AND key = ? AND created_at > ?`,
+    );
+    this.save = db.prepare(
+      `INSERT OR REPLACE INTO idempotency_keys
+       (workspace_id, member_id, operation, key, fingerprint, status, record, record_id, message_id,
+        created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.expire = db.prepare("DELETE FROM idempotency_keys WHERE created_at <= ?");
   }
 
-  portal.addHook("preHandler", async (request, reply) => {
-    const header = request.headers[HEADER];
-    if (header === undefined || request.method === "GET" || request.method === "HEAD") return;
-    const key = Array.isArray(header) ? header[0] : header;
-    if (!KEY_PATTERN.test(key)) {
-      throw badRequest("idempotencyKeyInvalid");
-    }
-    const caller = callerOf(request);
-    const scope: Scope = {
-      workspaceId: caller.workspace.id,
-      memberId: caller.member.id,
-      operation: `${request.method} ${request.url.split("?")[0]}`,
-      key,
-    };
-    const id = scopeId(scope);
-    const multipart = isMultipart(request);
-    const jsonFingerprint = multipart ? null : sha256(canonical(request.body ?? null));
+  /** How a replay of a write that answered with this kind of record reads it again. */
+  answerWith(record: AnsweredRecord, render: Render): void {
+    this.renders.set(record, render);
+  }
 
-    for (;;) {
-      const first = find.get(
-        scope.workspaceId,
-        scope.memberId,
-        scope.operation,
-        scope.key,
-        ctx.now() - IDEMPOTENCY_TTL_MS,
-      );
-      if (first) {
-        const fingerprint = jsonFingerprint ?? (await readMultipart(request));
-        if (fingerprint !== first.fingerprint) {
-          throw new HttpError(422, refusal("idempotencyKeyReused"));
-        }
-        reply.code(first.status).header("idempotent-replayed", "true");
-        if (first.content_type) reply.type(first.content_type);
-        return reply.send(first.body ?? undefined);
+  /**
+   * Runs `write` in one transaction with the record of its key, then answers with the record it
+   * names as it now stands. A write that throws keeps nothing, so its key stays free.
+   */
+  async commit(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    write: () => WriteOutcome,
+  ): Promise<unknown> {
+    const owner = this.owners.get(request);
+    const fingerprint = owner ? await owner.fingerprint : null;
+    const outcome = this.db.transaction(() => {
+      const done = write();
+      this.step(request, "written");
+      if (owner && fingerprint !== null && isSuccess(done.status)) {
+        const now = this.now();
+        const { workspaceId, memberId, operation, key } = owner.scope;
+        this.expire.run(now - IDEMPOTENCY_TTL_MS);
+        this.save.run(
+          workspaceId,
+          memberId,
+          operation,
+          key,
+          fingerprint,
+          done.status,
+          done.record,
+          done.id,
+          done.messageId ?? null,
+          now,
+        );
       }
-      const pending = running.get(id);
-      if (!pending) break;
-      if (!(await settlesWithin(pending, REPEAT_WAIT_MS))) {
-        throw new HttpError(409, refusal("idempotencyKeyRunning"));
-      }
-    }
+      this.step(request, "recorded");
+      return done;
+    })();
+    this.step(request, "committed");
+    reply.code(outcome.status);
+    return this.render(outcome.record, request, outcome.id);
+  }
 
-    let release = () => {};
-    const current = new Promise<void>((done) => {
-      release = () => {
-        if (running.get(id) === current) running.delete(id);
-        done();
+  private render(record: AnsweredRecord, request: FastifyRequest, id: string): unknown {
+    const render = this.renders.get(record);
+    if (!render) throw new Error(`No answer for ${record}`);
+    return render(request, id);
+  }
+
+  install(portal: FastifyInstance): void {
+    portal.addHook("preHandler", async (request, reply) => {
+      const header = request.headers[HEADER];
+      if (header === undefined || request.method === "GET" || request.method === "HEAD") return;
+      const key = Array.isArray(header) ? header[0] : header;
+      if (!KEY_PATTERN.test(key)) {
+        throw badRequest("idempotencyKeyInvalid");
+      }
+      const caller = callerOf(request);
+      const scope: Scope = {
+        workspaceId: caller.workspace.id,
+        memberId: caller.member.id,
+        operation: operationOf(request),
+        key,
       };
+      const id = JSON.stringify([scope.workspaceId, scope.memberId, scope.operation, scope.key]);
+      const multipart = isMultipart(request);
+      const jsonFingerprint = multipart ? null : sha256(canonical(request.body ?? null));
+
+      for (;;) {
+        const first = this.find.get(
+          scope.workspaceId,
+          scope.memberId,
+          scope.operation,
+          scope.key,
+          this.now() - IDEMPOTENCY_TTL_MS,
+        );
+        if (first) {
+          const fingerprint = jsonFingerprint ?? (await readMultipart(request));
+          if (fingerprint !== first.fingerprint) {
+            throw new HttpError(422, refusal("idempotencyKeyReused"));
+          }
+          const body = this.render(first.record, request, first.record_id);
+          return reply.code(first.status).header("idempotent-replayed", "true").send(body);
+        }
+        const pending = this.running.get(id);
+        if (!pending) break;
+        if (!(await settlesWithin(pending, REPEAT_WAIT_MS))) {
+          throw new HttpError(409, refusal("idempotencyKeyRunning"));
+        }
+      }
+
+      let release = () => {};
+      const current = new Promise<void>((done) => {
+        release = () => {
+          if (this.running.get(id) === current) this.running.delete(id);
+          done();
+        };
+      });
+      this.running.set(id, current);
+      const fingerprint = multipart ? tapMultipart(request) : Promise.resolve(jsonFingerprint);
+      this.owners.set(request, { scope, fingerprint, release });
     });
-    running.set(id, current);
-    const fingerprint = multipart ? tapMultipart(request) : () => jsonFingerprint;
-    owners.set(request, { scope, fingerprint, stored: false, release });
-  });
 
-  // The first request stays "running" until its handler has answered, even when its client has
-  // gone: releasing a repeat earlier would let it write a second time.
-  portal.addHook("onResponse", async (request) => {
-    owners.get(request)?.release();
-  });
-
-  // Stored before serialisation, so later hooks that compress or replace the body do not matter.
-  portal.addHook("preSerialization", async (request, reply, payload) => {
-    store(request, reply, JSON.stringify(payload) ?? null);
-    return payload;
-  });
-
-  portal.addHook("onSend", async (request, reply, payload) => {
-    if (payload === null || payload === undefined) store(request, reply, null);
-    else if (typeof payload === "string") store(request, reply, payload);
-    else if (Buffer.isBuffer(payload)) store(request, reply, payload.toString("utf8"));
-    return payload;
-  });
+    // The first request stays "running" until its handler has answered, even when its client has
+    // gone: releasing a repeat earlier would let it write a second time.
+    portal.addHook("onResponse", async (request) => {
+      this.owners.get(request)?.release();
+    });
+  }
 }

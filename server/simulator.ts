@@ -28,7 +28,7 @@ export class Simulator {
   private timer: NodeJS.Timeout | null = null;
 
   constructor(
-    private readonly ctx: ServerContext,
+    private readonly ctx: Pick<ServerContext, "db" | "files" | "now">,
     private readonly random: () => number = Math.random,
   ) {}
 

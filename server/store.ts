@@ -10,6 +10,7 @@ import {
 import type { Db } from "./db/schema";
 import { notFound } from "./http/errors";
 import { previewTexts, type AnswerLanguage } from "./http/language";
+import { IDEMPOTENCY_TTL_MS } from "./idempotency";
 import { iso, newId } from "./ids";
 import type { AttachmentRow, ConversationRow, MessageRow } from "./rows";
 
@@ -27,7 +28,11 @@ export interface MessageJson {
   kind: string;
   role: string;
   sender_type: string | null;
+  /** The operator who wrote it, so a client can tell its own sends from a colleague's. */
+  sender_id: string | null;
   sender_name: string | null;
+  /** The Idempotency-Key of the send that wrote it, while that key is kept. */
+  idempotency_key?: string;
   content: string | null;
   quoted_message_id: string | null;
   attachments: AttachmentJson[];
@@ -111,14 +116,21 @@ function attachmentsByMessage(db: Db, messageIds: string[]): Map<string, Attachm
   return out;
 }
 
-function messageJson(m: MessageRow, attachments: AttachmentJson[], now: number): MessageJson {
+function messageJson(
+  m: MessageRow,
+  attachments: AttachmentJson[],
+  now: number,
+  key: string | undefined,
+): MessageJson {
   return {
     id: m.id,
     created_at: iso(m.created_at),
     kind: m.kind,
     role: m.role,
     sender_type: m.sender_type,
+    sender_id: m.sender_member_id,
     sender_name: m.sender_name,
+    ...(key === undefined ? {} : { idempotency_key: key }),
     content: m.content,
     quoted_message_id: m.quoted_message_id,
     attachments,
@@ -213,6 +225,17 @@ export function conversationList(
   });
 }
 
+/** The Idempotency-Keys, still kept, that wrote messages of this thread, by message id. */
+function sendKeys(db: Db, conversationId: string, now: number): Map<string, string> {
+  const rows = db
+    .prepare(
+      `SELECT k.message_id, k.key FROM idempotency_keys k JOIN messages m ON m.id = k.message_id
+       WHERE m.conversation_id = ? AND k.created_at > ?`,
+    )
+    .all(conversationId, now - IDEMPOTENCY_TTL_MS) as { message_id: string; key: string }[];
+  return new Map(rows.map((r) => [r.message_id, r.key]));
+}
+
 /** The whole conversation, thread included, oldest message first. */
 export function conversationFull(
   db: Db,
@@ -227,7 +250,10 @@ export function conversationFull(
     db,
     rows.map((m) => m.id),
   );
-  const messages = rows.map((m) => messageJson(m, attachments.get(m.id) ?? [], now));
+  const keys = sendKeys(db, c.id, now);
+  const messages = rows.map((m) =>
+    messageJson(m, attachments.get(m.id) ?? [], now, keys.get(m.id)),
+  );
   const lastReal = [...rows].reverse().find((m) => m.kind === "message");
   const preview = previewOf(
     lastReal,

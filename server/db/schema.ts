@@ -190,6 +190,119 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (workspace_id, member_id, operation, key)
 )`;
 
+// Keys keep what a replay needs (the status and which record to read again), not the answer, and
+// expire through an index; operations are named by route and decoded parameters.
+const SMALL_IDEMPOTENCY_KEYS = `
+CREATE TABLE idempotency_keys_small (
+  workspace_id TEXT NOT NULL,
+  member_id TEXT NOT NULL,
+  operation TEXT NOT NULL,
+  key TEXT NOT NULL,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  record TEXT NOT NULL,
+  record_id TEXT NOT NULL,
+  message_id TEXT,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (workspace_id, member_id, operation, key)
+);
+`;
+
+// The keyed routes an older row may name, with the record their answer was.
+const KEYED_ROUTES: [method: string, route: string, record: string][] = [
+  ["POST", "/conversations/:id/reply", "conversation"],
+  ["POST", "/conversations/:id/reply-media", "conversation"],
+  ["POST", "/conversations/:id/reply-template", "conversation"],
+  ["PATCH", "/conversations/:id/mode", "conversation"],
+  ["PATCH", "/conversations/:id/status", "conversation"],
+  ["PATCH", "/conversations/:id/team", "conversation"],
+  ["POST", "/conversations/:id/assignment", "conversation"],
+  ["POST", "/conversations/:id/messages/:messageId/reaction", "conversation"],
+  ["POST", "/contacts", "contact"],
+  ["POST", "/contacts/:id/conversations", "conversation"],
+  ["POST", "/teams", "team"],
+];
+const PORTAL = "/api/portal/:slug";
+
+const decoded = (segment: string) => {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+};
+
+/** An older row's "METHOD /path as sent" as the route and its decoded parameters, if keyed. */
+function keyedOperation(operation: string): { operation: string; record: string } | null {
+  const [method, path] = operation.split(" ");
+  const segments = (path ?? "").split("/");
+  for (const [m, route, record] of KEYED_ROUTES) {
+    const pattern = `${PORTAL}${route}`.split("/");
+    if (m !== method || pattern.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const fits = pattern.every((part, i) => {
+      if (part.startsWith(":")) return (params[part.slice(1)] = decoded(segments[i])) !== "";
+      return part === segments[i];
+    });
+    if (!fits) continue;
+    const sorted = Object.fromEntries(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : 1)));
+    return { operation: `${method} ${PORTAL}${route} ${JSON.stringify(sorted)}`, record };
+  }
+  return null;
+}
+
+/**
+ * Older rows kept the whole answer under the path as sent. A success on a keyed route keeps its
+ * replay, now by route and record; refusals and other rows are dropped (a refusal wrote nothing).
+ */
+function keepWhatReplaysNeed(db: Db): void {
+  db.exec(SMALL_IDEMPOTENCY_KEYS);
+  const rows = db.prepare("SELECT * FROM idempotency_keys").all() as {
+    workspace_id: string;
+    member_id: string;
+    operation: string;
+    key: string;
+    fingerprint: string;
+    status: number;
+    body: string | null;
+    created_at: number;
+  }[];
+  const insert = db.prepare(
+    `INSERT OR REPLACE INTO idempotency_keys_small (workspace_id, member_id, operation, key,
+       fingerprint, status, record, record_id, message_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
+  );
+  for (const row of rows) {
+    if (row.status < 200 || row.status >= 300 || !row.body) continue;
+    const keyed = keyedOperation(row.operation);
+    let id: unknown;
+    try {
+      id = (JSON.parse(row.body) as { id?: unknown }).id;
+    } catch {
+      continue;
+    }
+    if (!keyed || typeof id !== "string") continue;
+    insert.run(
+      row.workspace_id,
+      row.member_id,
+      keyed.operation,
+      row.key,
+      row.fingerprint,
+      row.status,
+      keyed.record,
+      id,
+      row.created_at,
+    );
+  }
+  db.exec(`
+    DROP TABLE idempotency_keys;
+    ALTER TABLE idempotency_keys_small RENAME TO idempotency_keys;
+    CREATE INDEX idempotency_keys_expiry ON idempotency_keys (created_at);
+    CREATE INDEX idempotency_keys_message ON idempotency_keys (message_id)
+      WHERE message_id IS NOT NULL;
+  `);
+}
+
 /**
  * Every change of the schema, in order. The file's `user_version` is the last one applied; a
  * change is a new entry at the end, never an edit of one that has shipped.
@@ -197,6 +310,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
 export const MIGRATIONS: readonly ((db: Db) => void)[] = [
   (db) => db.exec(FIRST_TABLES),
   (db) => db.exec(IDEMPOTENCY_KEYS),
+  keepWhatReplaysNeed,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,6 +1,6 @@
 import { replyWindowOf } from "../../contract/channels";
 import { requestLanguage } from "../http/language";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import type { Caller } from "../auth";
 import { canSendFreeForm, capabilitiesOf } from "../channels";
@@ -82,30 +82,39 @@ export interface TemplateReply {
 export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  /** Runs one change in a transaction and answers with the whole updated conversation. */
+  ctx.writes.answerWith("conversation", (request, id) =>
+    conversationFull(
+      db,
+      findConversation(db, callerOf(request).workspace.id, id),
+      ctx.now(),
+      requestLanguage(request),
+    ),
+  );
+
+  /**
+   * Runs one change in a transaction and answers with the whole updated conversation. A change
+   * that writes a message returns its id.
+   */
   const act = (
     request: FastifyRequest,
-    change: (c: ConversationView, caller: Caller, now: number) => void,
+    reply: FastifyReply,
+    change: (c: ConversationView, caller: Caller, now: number) => string | void,
   ) => {
     const caller = callerOf(request);
     const { id } = request.params as { id: string };
-    db.transaction(() =>
-      change(findConversation(db, caller.workspace.id, id), caller, ctx.now()),
-    )();
-    return conversationFull(
-      db,
-      findConversation(db, caller.workspace.id, id),
-      ctx.now(),
-      requestLanguage(request),
-    );
+    return ctx.writes.commit(request, reply, () => {
+      const c = findConversation(db, caller.workspace.id, id);
+      const messageId = change(c, caller, ctx.now()) ?? null;
+      return { status: 200, record: "conversation", id: c.id, messageId };
+    });
   };
 
   app.patch<{ Body: { mode: "ai" | "human" } }>(
     "/conversations/:id/mode",
     { schema: { body: MODE } },
-    async (request) => {
+    async (request, reply) => {
       const { mode } = request.body;
-      return act(request, (c, { member }, now) => {
+      return act(request, reply, (c, { member }, now) => {
         if (c.status === "resolved") throw badRequest("resolved");
         if (c.mode === mode) return;
         if (mode === "human") {
@@ -126,9 +135,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.patch<{ Body: { status: "open" | "resolved" } }>(
     "/conversations/:id/status",
     { schema: { body: STATUS } },
-    async (request) => {
+    async (request, reply) => {
       const { status } = request.body;
-      return act(request, (c, { member }, now) => {
+      return act(request, reply, (c, { member }, now) => {
         if (c.status === status) return;
         if (status === "resolved") {
           db.prepare(
@@ -157,9 +166,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { assignee_id: string | null } }>(
     "/conversations/:id/assignment",
     { schema: { body: ASSIGNMENT } },
-    async (request) => {
+    async (request, reply) => {
       const assigneeId = request.body.assignee_id?.trim() ?? null;
-      return act(request, (c, { member, workspace }, now) => {
+      return act(request, reply, (c, { member, workspace }, now) => {
         if (c.status === "resolved") throw badRequest("resolved");
         const target =
           assigneeId === null
@@ -186,9 +195,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.patch<{ Body: { team_id: string | null } }>(
     "/conversations/:id/team",
     { schema: { body: TEAM } },
-    async (request) => {
+    async (request, reply) => {
       const teamId = request.body.team_id?.trim() ?? null;
-      return act(request, (c, { member, workspace }, now) => {
+      return act(request, reply, (c, { member, workspace }, now) => {
         if (c.status === "resolved") throw badRequest("resolved");
         const team =
           teamId === null
@@ -208,11 +217,11 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { content: string; quoted_message_id: string | null } }>(
     "/conversations/:id/reply",
     { schema: { body: REPLY } },
-    async (request) => {
+    async (request, reply) => {
       const content = cleanText(request.body.content);
       if (!content) throw invalidMember(["body", "content"], "empty", { key: "content" });
       const quoted = request.body.quoted_message_id?.trim() ?? null;
-      return act(request, (c, { member }, now) => {
+      return act(request, reply, (c, { member }, now) => {
         assertCanWrite(c);
         assertWindowOpen(c, now);
         if (quoted) {
@@ -227,7 +236,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
           }
         }
         const parts = c.channel === "instagram" ? splitLongText(content) : [content];
-        parts.forEach((part, i) =>
+        const written = parts.map((part, i) =>
           insertMessage(db, c, {
             role: "assistant",
             senderType: "human",
@@ -238,6 +247,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
           }),
         );
         db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
+        return written[0];
       });
     },
   );
@@ -245,9 +255,9 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { emoji: string } }>(
     "/conversations/:id/messages/:messageId/reaction",
     { schema: { body: REACTION } },
-    async (request) => {
+    async (request, reply) => {
       const emoji = request.body.emoji.trim();
-      return act(request, (c) => {
+      return act(request, reply, (c) => {
         if (c.status === "resolved") throw badRequest("resolved");
         if (!capabilitiesOf(c.channel).reactions) throw badRequest("noReactions");
         const { messageId } = request.params as { messageId: string };
@@ -269,11 +279,11 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: TemplateReply }>(
     "/conversations/:id/reply-template",
     { schema: { body: TEMPLATE_REPLY } },
-    async (request) => {
+    async (request, reply) => {
       const name = request.body.name.trim();
       const language = request.body.language.trim();
       const { variables } = request.body;
-      return act(request, (c, { member, workspace }, now) => {
+      return act(request, reply, (c, { member, workspace }, now) => {
         assertCanWrite(c);
         if (!capabilitiesOf(c.channel).templates) throw badRequest("templatesBusinessOnly");
         const line = db
@@ -283,7 +293,7 @@ export function actionRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .get(workspace.id, c.channel) as { supports_templates: number } | undefined;
         if (!line?.supports_templates) throw badRequest("lineNoTemplates");
         const content = renderApprovedTemplate(db, workspace.id, name, language, variables);
-        insertMessage(db, c, {
+        return insertMessage(db, c, {
           role: "assistant",
           senderType: "human",
           sender: member,

@@ -23,10 +23,8 @@ import { teamForChannel } from "../routing";
 import { createContactRow, createConversationRow } from "../seed/builders";
 import { cleanText, containsText, withoutHidden } from "../text";
 import {
-  conversationFull,
   conversationList,
   CONVERSATION_SELECT,
-  findConversation,
   insertActivity,
   insertMessage,
   type ConversationView,
@@ -116,6 +114,9 @@ interface StartBody {
 
 export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
+  ctx.writes.answerWith("contact", (request, id) =>
+    contactJson(findContact(db, callerOf(request).workspace.id, id)),
+  );
 
   app.get<{ Querystring: { search?: string; limit?: number; offset?: number } }>(
     "/contacts",
@@ -160,9 +161,9 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
   typed.post("/contacts", { schema: { body: NEW_CONTACT_BODY } }, async (request, reply) => {
     const { workspace } = callerOf(request);
     const input = readContact(request.body);
-    const id = db.transaction(() => {
+    return ctx.writes.commit(request, reply, () => {
       assertPhoneFree(db, workspace.id, input.phone, null);
-      return createContactRow(
+      const id = createContactRow(
         db,
         workspace.id,
         {
@@ -173,8 +174,8 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
         },
         ctx.now(),
       );
-    })();
-    return reply.code(201).send(contactJson(findContact(db, workspace.id, id)));
+      return { status: 201, record: "contact", id };
+    });
   });
 
   typed.patch(
@@ -251,7 +252,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw new HttpError(422, [problem(["body", "template"], "lineNoTemplates")]);
       }
       const now = ctx.now();
-      const id = db.transaction(() => {
+      return ctx.writes.commit(request, reply, () => {
         const open = db
           .prepare(
             "SELECT id FROM conversations WHERE workspace_id = ? AND contact_id = ? AND channel = ? AND status = 'open'",
@@ -281,25 +282,15 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
           createdAt: now,
         });
         insertActivity(db, conv, "started", member, {}, now, member.id);
-        insertMessage(db, conv, {
+        const messageId = insertMessage(db, conv, {
           role: "assistant",
           senderType: "human",
           sender: member,
           content,
           at: now,
         });
-        return conv.id;
-      })();
-      return reply
-        .code(201)
-        .send(
-          conversationFull(
-            db,
-            findConversation(db, workspace.id, id),
-            ctx.now(),
-            requestLanguage(request),
-          ),
-        );
+        return { status: 201, record: "conversation", id: conv.id, messageId };
+      });
     },
   );
 }

@@ -1,7 +1,6 @@
 import { createReadStream, createWriteStream, rmSync } from "node:fs";
 import { pipeline } from "node:stream/promises";
 
-import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
 
 import { DEFAULT_UPLOAD_LIMIT_BYTES } from "../../contract/limits";
@@ -10,7 +9,7 @@ import { callerOf, type ServerContext } from "../context";
 import { badRequest, HttpError, invalidMember, notFound, problem, refusal } from "../http/errors";
 import type { AttachmentRow } from "../rows";
 import { cleanText, withoutHidden } from "../text";
-import { addAttachment, conversationFull, findConversation, insertMessage } from "../store";
+import { addAttachment, findConversation, insertMessage } from "../store";
 import { assertCanWrite, assertWindowOpen } from "./actions";
 
 // The app refuses a larger file at pick time with the same figure.
@@ -73,7 +72,7 @@ const INLINE_KINDS = new Set(["image", "audio", "video"]);
 export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db, files } = ctx;
 
-  app.post("/conversations/:id/reply-media", async (request) => {
+  app.post("/conversations/:id/reply-media", async (request, reply) => {
     const { member, workspace } = callerOf(request);
     const { id } = request.params as { id: string };
     const before = findConversation(db, workspace.id, id);
@@ -158,38 +157,35 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
     const file = saved;
     const now = ctx.now();
-    const store = db.transaction(() => {
-      const c = findConversation(db, workspace.id, id);
-      assertCanWrite(c);
-      const messageId = insertMessage(db, c, {
-        role: "assistant",
-        senderType: "human",
-        sender: member,
-        content: caption || null,
-        at: now,
-      });
-      addAttachment(db, messageId, c.id, {
-        kind: attachmentKind(file.mime),
-        mime: file.mime,
-        filename: file.filename,
-        size: file.size,
-        storedName: file.storedName,
-      });
-      db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
-    });
     try {
-      store();
+      return await ctx.writes.commit(request, reply, () => {
+        const c = findConversation(db, workspace.id, id);
+        assertCanWrite(c);
+        const messageId = insertMessage(db, c, {
+          role: "assistant",
+          senderType: "human",
+          sender: member,
+          content: caption || null,
+          at: now,
+        });
+        addAttachment(db, messageId, c.id, {
+          kind: attachmentKind(file.mime),
+          mime: file.mime,
+          filename: file.filename,
+          size: file.size,
+          storedName: file.storedName,
+        });
+        db.prepare("UPDATE conversations SET unread_count = 0 WHERE id = ?").run(c.id);
+        return { status: 200, record: "conversation", id: c.id, messageId };
+      });
     } catch (error) {
-      // The case changed while the file came in: nothing refers to the file, so it goes.
-      rmSync(files.path(file.storedName), { force: true });
+      // Unless the write committed, nothing refers to the file, so it goes.
+      const kept = db
+        .prepare("SELECT 1 FROM attachments WHERE stored_name = ?")
+        .get(file.storedName);
+      if (!kept) rmSync(files.path(file.storedName), { force: true });
       throw error;
     }
-    return conversationFull(
-      db,
-      findConversation(db, workspace.id, id),
-      ctx.now(),
-      requestLanguage(request),
-    );
   });
 
   app.get("/conversations/:id/attachments/:attachmentId", async (request, reply) => {

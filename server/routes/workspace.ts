@@ -120,6 +120,11 @@ function assertNameFree(db: Db, workspaceId: string, name: string, exceptId: str
 export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const workspaceOf = (request: FastifyRequest) => callerOf(request).workspace;
+  ctx.writes.answerWith("team", (request, id) => {
+    const team = teamsJson(db, callerOf(request).workspace.id).find((x) => x.id === id);
+    if (!team) throw notFound();
+    return team;
+  });
 
   app.get("/members", async (request) => {
     const rows = db
@@ -156,11 +161,11 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
     async (request, reply) => {
       const ws = workspaceOf(request);
       const t = readTeam(db, ws.id, request.body);
-      const id = db.transaction(() => {
+      return ctx.writes.commit(request, reply, () => {
         assertNameFree(db, ws.id, t.name!, null);
         if (t.isDefault)
           db.prepare("UPDATE teams SET is_default = 0 WHERE workspace_id = ?").run(ws.id);
-        return createTeamRow(
+        const id = createTeamRow(
           db,
           ws.id,
           {
@@ -173,8 +178,8 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
           },
           ctx.now(),
         );
-      })();
-      return reply.code(201).send(teamsJson(db, ws.id).find((x) => x.id === id));
+        return { status: 201, record: "team", id };
+      });
     },
   );
 
