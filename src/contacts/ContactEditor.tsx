@@ -2,19 +2,18 @@ import { useState } from "react";
 import { StyleSheet, View } from "react-native";
 
 import type { Contact } from "../service/types";
-import { Button, ErrorText, Field } from "../ui/components";
+import { useBrand } from "../ui/brand";
+import { Button } from "../ui/components";
 import { contactsStrings } from "../ui/strings";
+import { ContactFields } from "./ContactFields";
 import {
-  NAME_LIMIT,
-  NOTES_LIMIT,
-  PHONE_LIMIT,
   checkContactForm,
   contactFormValues,
+  EDITOR_FORM,
+  formOf,
   type ContactForm,
   type ContactFormValues,
-} from "./rules";
-import { TEXT_LIMITS } from "../../contract/limits";
-import { useBrand } from "../ui/brand";
+} from "./contactForm";
 
 export interface ContactEditorProps {
   /** The contact being edited; none for a new one. */
@@ -27,71 +26,29 @@ export interface ContactEditorProps {
 export function ContactEditor({ contact, busy, onSave }: ContactEditorProps) {
   const brand = useBrand();
   const t = contactsStrings();
-  const [form, setForm] = useState<ContactForm>(() => ({
-    name: contact?.name ?? "",
-    phone: contact?.phone ?? "",
-    email: contact?.email ?? "",
-    notes: contact?.notes ?? "",
-  }));
+  const [form, setForm] = useState<ContactForm>(() => formOf(contact));
   const [formError, setFormError] = useState("");
-  const set = (key: keyof ContactForm) => (text: string) =>
-    setForm((current) => ({ ...current, [key]: text }));
 
   const save = () => {
-    const problem = checkContactForm(form, contact);
+    const problem = checkContactForm(form, contact, EDITOR_FORM);
     if (problem) {
       setFormError(t[problem]);
       return;
     }
     setFormError("");
-    onSave(contactFormValues(form));
+    onSave(contactFormValues(form, EDITOR_FORM));
   };
 
   return (
     <View style={styles.form}>
-      <Field
-        label={t.name}
-        value={form.name}
-        onChangeText={set("name")}
-        maxLength={NAME_LIMIT}
-        autoComplete="name"
-        textContentType="name"
-        autoCapitalize="words"
+      <ContactFields
+        form={form}
+        options={EDITOR_FORM}
+        labels={t}
         disabled={busy}
+        error={formError}
+        onChange={(field, text) => setForm((current) => ({ ...current, [field]: text }))}
       />
-      <Field
-        label={t.phone}
-        hint={t.phoneHint}
-        value={form.phone}
-        onChangeText={set("phone")}
-        maxLength={PHONE_LIMIT}
-        keyboardType="phone-pad"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        disabled={busy}
-      />
-      <Field
-        label={t.email}
-        value={form.email}
-        onChangeText={set("email")}
-        maxLength={TEXT_LIMITS.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        disabled={busy}
-      />
-      <Field
-        label={t.notes}
-        hint={t.notesHint}
-        value={form.notes}
-        onChangeText={set("notes")}
-        maxLength={NOTES_LIMIT}
-        multiline
-        disabled={busy}
-      />
-      {formError ? <ErrorText message={formError} testID="contact-form-error" /> : null}
       <Button
         label={t.save}
         onPress={save}

@@ -6,13 +6,8 @@ import type { Channel, Contact, Conversation, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { contactsServices, type ContactsServices } from "./contactsServices";
 import { failureText, isConflict } from "./failure";
-import {
-  contactHolds,
-  createBody,
-  updateBody,
-  whatsappLines,
-  type ContactFormValues,
-} from "./rules";
+import { contactHolds, createBody, updateBody, type ContactFormValues } from "./contactForm";
+import { whatsappLines } from "./rules";
 
 /** The answer, or null when the call fails too: then the write's own failure is shown. */
 async function orNull<T>(call: () => Promise<T>): Promise<T | null> {

@@ -2,15 +2,12 @@ import type { Contact } from "../service/types";
 import { contactsEn, contactsEs, contactsPt } from "../ui/strings/contacts";
 import {
   checkContactForm,
-  contactCountLine,
-  contactDisplayName,
   contactFormValues,
   createBody,
-  startBody,
-  templatePreview,
   updateBody,
   type ContactForm,
-} from "./rules";
+} from "./contactForm";
+import { contactCountLine, contactDisplayName, startBody, templatePreview } from "./rules";
 import { makeContact, makeTemplate as template } from "./testing/fixtures";
 
 const contact = (overrides: Partial<Contact> = {}): Contact =>

@@ -1,12 +1,10 @@
-import { CONTACT_LIMITS, isValidEmail, isValidPhone } from "../../contract/contact";
+import { CONTACT_LIMITS } from "../../contract/contact";
 import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import type {
   Channel,
   Contact,
-  ContactUpdateInput,
   Conversation,
   MessageTemplate,
-  NewContactInput,
   StartConversationInput,
 } from "../service/types";
 import { formatCount, pluralWord } from "../ui/format";
@@ -60,87 +58,7 @@ export function historyBadge(conversation: Pick<Conversation, "status" | "mode">
   return conversation.mode === "ai" ? "ai" : "human";
 }
 
-// ---- the contact form ----
-
-/** What the editor's fields hold, untrimmed. */
-export interface ContactForm {
-  name: string;
-  phone: string;
-  email: string;
-  notes: string;
-}
-
-/** The form as it goes to a save: trimmed, a blank phone left out, a blank e-mail null. */
-export interface ContactFormValues {
-  name: string;
-  phone?: string;
-  email: string | null;
-  notes: string;
-}
-
-export { digitCount, isValidEmail } from "../../contract/contact";
-
-export type FormProblem = "invalidPhone" | "invalidEmail";
-
-/**
- * The editor's checks. A new contact needs a phone, a contact that has one cannot lose it, and a
- * contact without one may stay without. `editing` is the contact being edited, null for a new one.
- */
-export function checkContactForm(
-  form: ContactForm,
-  editing: Pick<Contact, "phone"> | null,
-): FormProblem | null {
-  const phone = form.phone.trim();
-  const phoneApplies = !(editing !== null && !editing.phone && phone === "");
-  if (phoneApplies && !isValidPhone(phone)) return "invalidPhone";
-  const email = form.email.trim();
-  if (email !== "" && !isValidEmail(email)) return "invalidEmail";
-  return null;
-}
-
-export function contactFormValues(form: ContactForm): ContactFormValues {
-  const phone = form.phone.trim();
-  const email = form.email.trim();
-  const values: ContactFormValues = {
-    name: form.name.trim(),
-    email: email === "" ? null : email,
-    notes: form.notes.trim(),
-  };
-  if (phone !== "") values.phone = phone;
-  return values;
-}
-
-export function createBody(values: ContactFormValues): NewContactInput {
-  return { name: values.name, phone: values.phone ?? "", email: values.email, notes: values.notes };
-}
-
-export function updateBody(values: ContactFormValues): ContactUpdateInput {
-  const body: ContactUpdateInput = { name: values.name, email: values.email, notes: values.notes };
-  if (values.phone !== undefined) body.phone = values.phone;
-  return body;
-}
-
 // ---- starting a conversation ----
-
-const sameText = (a: string | null | undefined, b: string | null | undefined) =>
-  (a ?? "").trim() === (b ?? "").trim();
-
-/**
- * Whether the contact as the server now holds it carries what a save sent: after a save whose
- * answer was lost, that means the save happened. The phone is compared by its digits, and only
- * when it was sent.
- */
-export function contactHolds(
-  contact: Pick<Contact, "name" | "phone" | "email" | "notes">,
-  sent: ContactUpdateInput | NewContactInput,
-): boolean {
-  if (!sameText(contact.name, sent.name) || !sameText(contact.notes, sent.notes)) return false;
-  if ((contact.email ?? "").trim().toLowerCase() !== (sent.email ?? "").trim().toLowerCase()) {
-    return false;
-  }
-  if (sent.phone === undefined) return true;
-  return (contact.phone ?? "").replace(/\D/g, "") === sent.phone.replace(/\D/g, "");
-}
 
 export function isWhatsAppLine(channel: string): channel is WhatsAppLine {
   return (WHATSAPP_LINES as string[]).includes(channel);

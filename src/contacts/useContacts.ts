@@ -6,7 +6,7 @@ import type { Contact, Conversation, Session } from "../service/types";
 import { ContactList, type ContactListState } from "./contactList";
 import { ContactPanel, type ContactPanelState } from "./contactPanel";
 import { contactsServices, type ContactsServices } from "./contactsServices";
-import type { ContactFormValues } from "./rules";
+import type { ContactFormValues } from "./contactForm";
 
 export interface ContactsInputs {
   server: string;

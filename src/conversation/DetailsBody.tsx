@@ -1,25 +1,19 @@
 import { StyleSheet, Text, View } from "react-native";
 
+import { ContactFields } from "../contacts/ContactFields";
+import { DETAILS_FORM, formChanged } from "../contacts/contactForm";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Conversation } from "../service/types";
 import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
-import { Field } from "../ui/components/Field";
 import { SavedNote } from "../ui/components/SavedNote";
 import { chatStrings, useStrings } from "../ui/strings";
 import { channelLabel } from "./channelRules";
-import {
-  assigneeSubtitle,
-  contactChanged,
-  historySubtitle,
-  isResolved,
-  templatesAllowed,
-} from "./chatRules";
+import { assigneeSubtitle, historySubtitle, isResolved, templatesAllowed } from "./chatRules";
 import { dateLabel } from "./dateFormat";
 import { initialFor } from "./names";
 import { ThreadAction } from "./ThreadAction";
 import type { ChatScreenController } from "./useChatScreen";
-import { TEXT_LIMITS } from "../../contract/limits";
 
 export interface DetailsBodyProps {
   screen: ChatScreenController;
@@ -92,7 +86,6 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
   const colors = useColors();
   const t = chatStrings();
   const locale = deviceLocaleTag();
-  const drafts = { name: details.nameDraft, email: details.emailDraft, notes: details.notesDraft };
 
   return (
     <View style={styles.section}>
@@ -103,33 +96,15 @@ function ContactSection({ screen, onOpenConversation }: DetailsBodyProps) {
         {`${t.phone}: ${screen.contactPhone ?? "–"}`}
       </Text>
 
-      <Field
-        label={t.name}
-        value={details.nameDraft}
-        maxLength={TEXT_LIMITS.contactName}
+      <ContactFields
+        form={details.form}
+        options={DETAILS_FORM}
+        labels={t}
         disabled={busy}
-        onChangeText={(text) => chat.details.setDraft("name", text)}
+        error={details.formError}
+        onChange={(field, text) => chat.details.setField(field, text)}
       />
-      <Field
-        label={t.email}
-        value={details.emailDraft}
-        maxLength={TEXT_LIMITS.email}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        disabled={busy}
-        onChangeText={(text) => chat.details.setDraft("email", text)}
-      />
-      <Field
-        label={t.notes}
-        hint={t.notesHint}
-        value={details.notesDraft}
-        maxLength={TEXT_LIMITS.contactNotes}
-        multiline
-        disabled={busy}
-        onChangeText={(text) => chat.details.setDraft("notes", text)}
-      />
-      {contactChanged(details.contact, drafts) ? (
+      {formChanged(details.contact, details.form) ? (
         <ThreadAction
           filled
           icon="save-outline"

@@ -1,5 +1,6 @@
 import { ApiError } from "../service";
 import type { Conversation } from "../service/types";
+import { contactsEn } from "../ui/strings/contacts";
 import { ChatSession, POLL_INTERVAL_MS, TEMPLATE_PICKER_DELAY_MS } from "./chatSession";
 import { fakeChatServices } from "./testing/fakeServices";
 import {
@@ -57,9 +58,12 @@ describe("loading the details", () => {
       members: [member],
       teams: [],
       contact,
-      nameDraft: "Maria Lopez",
-      emailDraft: "maria@example.com",
-      notesDraft: "Prefers mornings",
+      form: {
+        name: "Maria Lopez",
+        phone: contact.phone ?? "",
+        email: "maria@example.com",
+        notes: "Prefers mornings",
+      },
       contextLoading: false,
       contextError: "Teams are unavailable",
     });
@@ -95,9 +99,9 @@ describe("saving the contact", () => {
 
   it("sends trimmed name and e-mail, untrimmed notes, then refreshes", async () => {
     const { chat, fake, details, state } = await withContact();
-    chat.details.setDraft("name", "  Maria L. ");
-    chat.details.setDraft("email", "  ");
-    chat.details.setDraft("notes", " call after 5 ");
+    chat.details.setField("name", "  Maria L. ");
+    chat.details.setField("email", "  ");
+    chat.details.setField("notes", " call after 5 ");
     void chat.details.saveContact();
     expect(state().busy).toBe(true);
     expect(fake.next("updateContact").args.slice(2)).toEqual([
@@ -108,8 +112,7 @@ describe("saving the contact", () => {
     await fake.next("updateContact").answer(saved);
     expect(details()).toMatchObject({
       contact: saved,
-      nameDraft: "Maria L.",
-      emailDraft: "",
+      form: { name: "Maria L.", email: "" },
       savedCount: 1,
     });
     expect(state().busy).toBe(false);
@@ -117,13 +120,28 @@ describe("saving the contact", () => {
     chat.close();
   });
 
+  it("checks the e-mail as the contacts editor does, and sends nothing until it is valid", async () => {
+    const { chat, fake, details, state } = await withContact();
+    chat.details.setField("email", "maria@example");
+    await chat.details.saveContact();
+    expect(fake.calls("updateContact")).toHaveLength(0);
+    expect(details()).toMatchObject({ formError: contactsEn.invalidEmail, contextError: null });
+    expect(state().busy).toBe(false);
+
+    chat.details.setField("email", "maria@example.co");
+    void chat.details.saveContact();
+    expect(details().formError).toBe("");
+    expect(fake.next("updateContact").args[3]).toMatchObject({ email: "maria@example.co" });
+    chat.close();
+  });
+
   it("keeps what was typed and the banner alone when the save fails", async () => {
     const { chat, fake, details, state, expired } = await withContact();
     chat.setComposerError("Earlier problem");
-    chat.details.setDraft("notes", "new notes");
+    chat.details.setField("notes", "new notes");
     void chat.details.saveContact();
     await fake.next("updateContact").fail(new ApiError("Signed out", 401));
-    expect(details().notesDraft).toBe("new notes");
+    expect(details().form.notes).toBe("new notes");
     expect(details().contextError).toBe("Signed out");
     expect(details().savedCount).toBe(0);
     expect(state().errorText).toBe("Earlier problem");
@@ -233,14 +251,14 @@ describe("answers that were overtaken or lost", () => {
 
   it("a contact read sent before a save does not bring the old notes back", async () => {
     const { chat, fake, details } = await withContact();
-    chat.details.setDraft("notes", "Call after 5");
+    chat.details.setField("notes", "Call after 5");
     chat.openDetails();
     const slowRead = fake.next("getContact");
     void chat.details.saveContact();
     const saved = { ...contact, notes: "Call after 5" };
     await fake.next("updateContact").answer(saved);
     await slowRead.answer(contact);
-    expect(details()).toMatchObject({ contact: saved, notesDraft: "Call after 5" });
+    expect(details()).toMatchObject({ contact: saved, form: { notes: "Call after 5" } });
     chat.close();
   });
 
@@ -275,11 +293,11 @@ describe("answers that were overtaken or lost", () => {
     "a save without a readable answer, when the contact read again %s",
     async (_case, storedNotes, error) => {
       const { chat, fake, details } = await withContact();
-      chat.details.setDraft("notes", "Call after 5");
+      chat.details.setField("notes", "Call after 5");
       void chat.details.saveContact();
       await fake.next("updateContact").fail(new ApiError("Could not reach", 0));
       await fake.next("getContact").answer({ ...contact, notes: storedNotes });
-      expect(details()).toMatchObject({ contextError: error, notesDraft: "Call after 5" });
+      expect(details()).toMatchObject({ contextError: error, form: { notes: "Call after 5" } });
       expect(details().contact?.notes).toBe(error ? "Prefers mornings" : "Call after 5");
       chat.close();
     },

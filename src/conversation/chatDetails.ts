@@ -1,13 +1,22 @@
 // What the details and saved-replies sheets load and save: members, teams, the linked contact with
 // its drafts and other conversations, and the saved replies.
-import { contactHolds } from "../contacts/rules";
+import type { ContactField } from "../../contract/contact";
+import {
+  checkContactForm,
+  contactFormValues,
+  contactHolds,
+  DETAILS_FORM,
+  formOf,
+  updateBody,
+  type ContactForm,
+} from "../contacts/contactForm";
 import { createGeneration } from "../lib/generation";
 import { createSnapshotStore } from "../lib/snapshotStore";
 import { ApiError, isAmbiguousFailure } from "../service";
 import type { CannedReply, Contact, Conversation, Member, Session, Team } from "../service/types";
-import { chatStrings } from "../ui/strings";
+import { chatStrings, contactsStrings } from "../ui/strings";
 import type { ChatServices } from "./chatServices";
-import { contactUpdate, draftsFrom, sameId, type ContactDrafts } from "./chatRules";
+import { sameId } from "./chatRules";
 
 export type SheetKind = "details" | "assignee" | "team" | "media" | "canned";
 
@@ -15,9 +24,10 @@ export interface DetailsState {
   members: Member[];
   teams: Team[];
   contact: Contact | null;
-  nameDraft: string;
-  emailDraft: string;
-  notesDraft: string;
+  /** The contact's fields as typed, kept through a failed save. */
+  form: ContactForm;
+  /** The form's own problem ("" for none), shown under the fields before anything is sent. */
+  formError: string;
   history: Conversation[];
   contextLoading: boolean;
   contextError: string | null;
@@ -45,9 +55,8 @@ const initialDetails = (): DetailsState => ({
   members: [],
   teams: [],
   contact: null,
-  nameDraft: "",
-  emailDraft: "",
-  notesDraft: "",
+  form: formOf(null),
+  formError: "",
   history: [],
   contextLoading: false,
   contextError: null,
@@ -88,14 +97,8 @@ export class ChatDetails {
     return this.store.get().contact;
   }
 
-  drafts(): ContactDrafts {
-    const s = this.store.get();
-    return { name: s.nameDraft, email: s.emailDraft, notes: s.notesDraft };
-  }
-
-  setDraft(field: keyof ContactDrafts, text: string): void {
-    const key = field === "name" ? "nameDraft" : field === "email" ? "emailDraft" : "notesDraft";
-    this.store.update({ [key]: text });
+  setField(field: ContactField, text: string): void {
+    this.store.update({ form: { ...this.store.get().form, [field]: text } });
   }
 
   setCannedSearch(text: string): void {
@@ -103,13 +106,7 @@ export class ChatDetails {
   }
 
   private showContact(contact: Contact): void {
-    const drafts = draftsFrom(contact);
-    this.store.update({
-      contact,
-      nameDraft: drafts.name,
-      emailDraft: drafts.email,
-      notesDraft: drafts.notes,
-    });
+    this.store.update({ contact, form: formOf(contact), formError: "" });
   }
 
   async loadContext(): Promise<void> {
@@ -163,13 +160,20 @@ export class ChatDetails {
 
   async saveContact(): Promise<void> {
     const { host } = this;
-    const contact = this.store.get().contact;
-    if (!contact || !host.beginExclusive()) return;
+    const { contact, form } = this.store.get();
+    if (!contact) return;
+    const problem = checkContactForm(form, contact, DETAILS_FORM);
+    if (problem) {
+      this.store.update({ formError: contactsStrings()[problem] });
+      return;
+    }
+    if (!host.beginExclusive()) return;
+    this.store.update({ formError: "" });
     this.contactWrites.next();
     this.store.update({ contextError: null });
     const { server, session } = host;
     const id = String(contact.id);
-    const update = contactUpdate(this.drafts());
+    const update = updateBody(contactFormValues(form, DETAILS_FORM));
     try {
       let saved: Contact;
       try {

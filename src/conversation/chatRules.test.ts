@@ -1,9 +1,14 @@
+import {
+  contactFormValues,
+  DETAILS_FORM,
+  formChanged,
+  updateBody,
+  type ContactForm,
+} from "../contacts/contactForm";
 import { chatEn } from "../ui/strings/chat";
 import {
   composerDraftKey,
-  contactChanged,
   contactPhone,
-  contactUpdate,
   footerState,
   handOffTarget,
   historySubtitle,
@@ -124,19 +129,27 @@ describe("contact details", () => {
     expect(contactPhone(null, makeConversation({ external_chat_id: "123@g.us" }))).toBeUndefined();
   });
 
+  // The details sheet's form: the phone is only shown, so it is neither sent nor changed.
+  const typed = (fields: Omit<ContactForm, "phone">): ContactForm => ({
+    ...fields,
+    phone: "",
+  });
+  const detailsUpdate = (fields: Omit<ContactForm, "phone">) =>
+    updateBody(contactFormValues({ ...fields, phone: "+57 300" }, DETAILS_FORM));
+
   it("is changed only while a draft differs from what is stored", () => {
-    expect(contactChanged(stored, { name: "Maria", email: "", notes: "VIP" })).toBe(false);
-    expect(contactChanged(stored, { name: "Maria ", email: "", notes: "VIP" })).toBe(true);
-    expect(contactChanged(null, { name: "x", email: "", notes: "" })).toBe(false);
+    expect(formChanged(stored, typed({ name: "Maria", email: "", notes: "VIP" }))).toBe(false);
+    expect(formChanged(stored, typed({ name: "Maria ", email: "", notes: "VIP" }))).toBe(true);
+    expect(formChanged(null, typed({ name: "x", email: "", notes: "" }))).toBe(false);
   });
 
   it("saves name and e-mail trimmed, a blank e-mail as null and the notes as typed", () => {
-    expect(contactUpdate({ name: "  Maria ", email: "   ", notes: "  call later \n" })).toEqual({
+    expect(detailsUpdate({ name: "  Maria ", email: "   ", notes: "  call later \n" })).toEqual({
       name: "Maria",
       email: null,
       notes: "  call later \n",
     });
-    expect(contactUpdate({ name: "M", email: " m@x.io ", notes: "" }).email).toBe("m@x.io");
+    expect(detailsUpdate({ name: "M", email: " m@x.io ", notes: "" }).email).toBe("m@x.io");
   });
 
   it("labels the operator's own member", () => {

@@ -1,14 +1,6 @@
 // Pure rules of the chat screen: what the header, footer and details show for a conversation.
 import { channelFacts } from "../../contract/channels";
-import type {
-  Contact,
-  ContactUpdateInput,
-  Conversation,
-  Member,
-  Message,
-  ScalarId,
-  Session,
-} from "../service/types";
+import type { Contact, Conversation, Member, Message, ScalarId, Session } from "../service/types";
 import type { ChatStrings } from "../ui/strings";
 import { isOperator, operatorKey } from "../../contract/identity";
 import { channelCapabilities, isSocialChannel, isWhatsApp } from "./channelRules";
@@ -142,30 +134,6 @@ export function replyAllowed(c: Conversation, loaded: boolean, now: number): boo
 }
 
 // ---- details sheet ----
-
-export interface ContactDrafts {
-  name: string;
-  email: string;
-  notes: string;
-}
-
-export function draftsFrom(contact: Contact): ContactDrafts {
-  return { name: contact.name ?? "", email: contact.email ?? "", notes: contact.notes ?? "" };
-}
-
-export function contactChanged(contact: Contact | null, drafts: ContactDrafts): boolean {
-  if (!contact) return false;
-  const stored = draftsFrom(contact);
-  return (
-    drafts.name !== stored.name || drafts.email !== stored.email || drafts.notes !== stored.notes
-  );
-}
-
-/** Name and e-mail trimmed, a blank e-mail sent as null, notes exactly as typed. */
-export function contactUpdate(drafts: ContactDrafts): ContactUpdateInput {
-  const email = drafts.email.trim();
-  return { name: drafts.name.trim(), email: email || null, notes: drafts.notes };
-}
 
 export function memberLabel(
   member: Pick<Member, "id" | "name" | "email">,
