@@ -58,6 +58,7 @@ function handlersFor(chat: ChatSession) {
     sendTemplate: (choice: TemplateReply) => chat.sendTemplate(choice),
     sendText: (text: string) => chat.sendText(text),
     sendFile: (file: OutgoingFile, caption: string) => chat.sendFile(file, caption),
+    cancelUpload: () => chat.cancelUpload(),
     replyInserted: (key: number) => chat.replyInserted(key),
     openCanned: () => void chat.details.openCanned(),
     attachmentSelected: () => chat.attachmentSelected(),
@@ -86,7 +87,7 @@ export function ChatScreen(props: ChatScreenProps) {
     () => ({ channel, status, mode, assignee_name, team_name }),
     [channel, status, mode, assignee_name, team_name],
   );
-  const { capabilities, draftKey, insertedReply, quotedMessage } = screen;
+  const { capabilities, draftKey, insertedReply, quotedMessage, upload } = screen;
   // Drawn again when a quote is chosen: a composer holding a file then tells that a file is
   // pending, and the quote goes at once.
   const composer = useMemo(
@@ -103,10 +104,12 @@ export function ChatScreen(props: ChatScreenProps) {
         onSavedReplies={on.openCanned}
         onAttachmentSelected={on.attachmentSelected}
         onError={on.composerError}
+        upload={upload}
+        onCancelUpload={on.cancelUpload}
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the quote only asks for a drawing
-    [channel, capabilities, draftKey, busy, insertedReply, on, quotedMessage],
+    [channel, capabilities, draftKey, busy, insertedReply, on, quotedMessage, upload],
   );
   const queuedReplies = useMemo(
     () => (

@@ -3,11 +3,13 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { clearComposerDrafts, keepDraft } from "../media/drafts";
+import { RequestCancelled } from "../service";
 import type { OutgoingFile } from "../service/types";
 import { makeConversation, makeMessage, makeSession } from "../testing/factories";
 import { brandWrapper } from "../ui/testing/brand";
 import { ChatScreen } from "./ChatScreen";
 import { composerDraftKey } from "./chatRules";
+import type { UploadOptions } from "../service/upload";
 import { fakeChatServices } from "./testing/fakeServices";
 
 jest.mock("@expo/vector-icons/Ionicons", () => {
@@ -59,5 +61,44 @@ describe("a quote and a pending file", () => {
     const sent = fake.next("replyWithFile");
     expect(sent.args).toContainEqual(expect.objectContaining({ uri: pdf.uri }));
     expect(JSON.stringify(sent.args)).not.toContain("quote");
+  });
+});
+
+describe("a file on its way", () => {
+  it("shows how much has gone, and a cancel keeps the file with no error", async () => {
+    const fake = fakeChatServices();
+    const conversation = makeConversation({ mode: "human", messages: [inbound] });
+    keepDraft(composerDraftKey(SERVER, session, String(conversation.id)), "", pdf);
+    render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ChatScreen
+          server={SERVER}
+          session={session}
+          conversation={conversation}
+          onBack={jest.fn()}
+          onSessionExpired={jest.fn()}
+          services={fake.services}
+        />
+      </SafeAreaProvider>,
+      { wrapper: brandWrapper(session.branding.brand_color) },
+    );
+    await act(() => fake.next("getConversation").answer(conversation));
+    await act(() => fake.next("markRead").answer());
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: /^Send/ }));
+    });
+    const sending = fake.next("replyWithFile");
+    const options = sending.args[5] as UploadOptions;
+    await act(async () => options.onProgress?.(300, 1200));
+    expect(screen.getByText("Sending… 25%")).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole("button", { name: "Cancel sending" }));
+    });
+    expect(options.signal?.aborted).toBe(true);
+    await act(() => sending.fail(new RequestCancelled()));
+    expect(screen.getByText("a.pdf")).toBeTruthy();
+    expect(screen.getByText("Ready to send")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

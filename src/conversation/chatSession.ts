@@ -79,6 +79,7 @@ export class ChatSession implements DetailsHost {
   private stopReconnect: (() => void) | null = null;
   private stopAccess: (() => void) | null = null;
   private leaveScreen: (() => void) | null = null;
+  private uploadCancel: AbortController | null = null;
   // The banner holds a refusal for want of a network, which the network's return makes untrue.
   private offlineError = false;
   private lastInsertKey = 0;
@@ -221,7 +222,8 @@ export class ChatSession implements DetailsHost {
   // ---- refresh, errors, installing ----
 
   reportError(error: unknown, source: ErrorSource = "action"): void {
-    if (!this.shown) return;
+    // Cancelled by the operator: nothing to tell.
+    if (!this.shown || isCancelled(error)) return;
     if (error instanceof ApiError && error.status === 401) this.handlers.onSessionExpired();
     const message = error instanceof Error && error.message ? error.message : "";
     this.offlineError = error instanceof DeviceOffline;
@@ -513,15 +515,38 @@ export class ChatSession implements DetailsHost {
     const draftKey = this.draftKey;
     const intent = JSON.stringify(["file", file.uri, file.name, file.type, caption]);
     const idempotencyKey = sendKeyFor(draftKey, intent);
-    const sent = await this.mutate(
-      (server, session, id) =>
-        this.services.replyWithFile(server, session, id, file, caption, { idempotencyKey }),
-      true,
-      landed.file(caption),
-    );
+    // Cancelled, the file and its key stay: the server may have taken it all the same, and a
+    // send again with the same key gets that answer instead of a second copy.
+    const cancel = new AbortController();
+    this.uploadCancel = cancel;
+    const progress = (sent: number, total: number) => {
+      if (this.shown && this.uploadCancel === cancel)
+        this.store.update({ upload: { sent, total } });
+    };
+    let sent: boolean;
+    try {
+      sent = await this.mutate(
+        (server, session, id) =>
+          this.services.replyWithFile(server, session, id, file, caption, {
+            idempotencyKey,
+            signal: cancel.signal,
+            onProgress: progress,
+          }),
+        true,
+        landed.file(caption),
+      );
+    } finally {
+      if (this.uploadCancel === cancel) this.uploadCancel = null;
+      if (this.shown && this.store.get().upload) this.store.update({ upload: null });
+    }
     if (sent) forgetSendKey(draftKey, idempotencyKey);
     if (sent && this.shown) this.store.update({ quotedMessage: null });
     return sent;
+  }
+
+  /** Stops the file reply on its way; the composer keeps the file. */
+  cancelUpload(): void {
+    this.uploadCancel?.abort();
   }
 
   async sendTemplate(choice: TemplateReply): Promise<boolean> {

@@ -32,6 +32,8 @@ export interface ChatState {
   offline: boolean;
   /** This conversation's replies in the outbox, oldest first. */
   queued: Outboxed;
+  /** A file reply on its way: bytes sent and in all (0 until the client knows). */
+  upload: { sent: number; total: number } | null;
 }
 
 /**
@@ -62,5 +64,6 @@ export function initialChatState(conversation: Conversation): ChatState {
     undoResolveVisible: false,
     offline: false,
     queued: [],
+    upload: null,
   };
 }

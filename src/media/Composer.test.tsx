@@ -198,6 +198,69 @@ describe("a channel that takes no text", () => {
   });
 });
 
+const LIMIT = 25 * 1024 * 1024;
+
+describe("a file over the server's upload limit", () => {
+  it.each([
+    [
+      "document",
+      "Choose a file",
+      () =>
+        (pickersFake.document = {
+          uri: "content://x/1",
+          name: "film.mov",
+          mimeType: "video/quicktime",
+          size: LIMIT + 1,
+        }),
+    ],
+    [
+      "video",
+      "Photo & Video Library",
+      () =>
+        (pickersFake.media = {
+          uri: "file:///c/v.mp4",
+          isVideo: true,
+          mimeType: "video/mp4",
+          size: LIMIT + 1,
+        }),
+    ],
+  ])("is refused when picked (%s), naming the limit", async (_, row, arrange) => {
+    arrange();
+    const { given } = await show();
+    await press("Add an attachment");
+    await press(row);
+    expect(given.onError).toHaveBeenCalledWith(
+      "This file is larger than 25.0 MB, the most the server takes.",
+    );
+    expect(screen.queryByText("Ready to send")).toBeNull();
+  });
+
+  it("is not a file of exactly the limit, nor one of unknown size", async () => {
+    pickersFake.document = { uri: "file:///c/a.pdf", name: "a.pdf", size: LIMIT };
+    await show();
+    await press("Add an attachment");
+    await press("Choose a file");
+    expect(screen.getByText("a.pdf")).toBeTruthy();
+    pickersFake.document = { uri: "file:///c/b.pdf", name: "b.pdf" };
+    await press("Add an attachment");
+    await press("Choose a file");
+    expect(screen.getByText("b.pdf")).toBeTruthy();
+  });
+});
+
+describe("a file on its way", () => {
+  it("shows its progress and a cancel in place of the remove button", async () => {
+    keepDraft(KEY, "", { uri: "file:///c/p.pdf", name: "p.pdf", type: "application/pdf" });
+    const onCancelUpload = jest.fn();
+    await show({ busy: true, upload: { sent: 420, total: 1000 }, onCancelUpload });
+    expect(screen.getByText("Sending… 42%")).toBeTruthy();
+    expect(screen.getByRole("progressbar").props.accessibilityValue).toMatchObject({ now: 42 });
+    expect(screen.queryByRole("button", { name: "Remove attachment" })).toBeNull();
+    await press("Cancel sending");
+    expect(onCancelUpload).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe("picking", () => {
   it("filters Instagram documents to its media and PDF, and refuses any other document", async () => {
     pickersFake.document = {
@@ -212,7 +275,7 @@ describe("picking", () => {
     await press("Add an attachment");
     await press("Choose a file");
     expect(pickersFake.calls).toEqual([
-      { source: "document", types: ["image/*", "application/pdf"] },
+      { source: "document", types: ["image/*", "application/pdf"], maxBytes: LIMIT },
     ]);
     expect(given.onError).toHaveBeenCalledWith(
       "This channel does not support this attachment. Instagram documents must be PDF files.",

@@ -63,7 +63,15 @@ function ComposerBar(props: ComposerProps) {
 
   return (
     <View style={[styles.bar, { backgroundColor: colors.surface, borderTopColor: colors.line }]}>
-      {file ? <PendingFileBlock file={file} busy={busy} onRemove={composer.removeFile} /> : null}
+      {file ? (
+        <PendingFileBlock
+          file={file}
+          busy={busy}
+          onRemove={composer.removeFile}
+          upload={busy ? props.upload : null}
+          onCancelUpload={props.onCancelUpload}
+        />
+      ) : null}
       {file && !allowance.fileAcceptable ? (
         <Text accessibilityRole="alert" style={[styles.notice, { color: colors.danger }]}>
           {chat.unsupportedAttachment}

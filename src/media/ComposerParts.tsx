@@ -9,14 +9,30 @@ import { LocalAudioPreview } from "./LocalAudioPreview";
 import type { PickSource } from "./useComposer";
 import { Icon } from "../ui/components/Icon";
 
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+/** Whole percent of an upload, 0 until the total is known. */
+export function uploadPercent(upload: UploadProgress): number {
+  if (!(upload.total > 0) || !(upload.sent > 0)) return 0;
+  return Math.min(100, Math.floor((upload.sent / upload.total) * 100));
+}
+
 export function PendingFileBlock({
   file,
   busy,
   onRemove,
+  upload,
+  onCancelUpload,
 }: {
   file: OutgoingFile;
   busy: boolean;
   onRemove: () => void;
+  /** The file is on its way: its progress replaces "Ready to send", and the button cancels. */
+  upload?: UploadProgress | null;
+  onCancelUpload?: () => void;
 }) {
   const brand = useBrand();
   const colors = useColors();
@@ -37,18 +53,51 @@ export function PendingFileBlock({
           <Text numberOfLines={1} style={[styles.title, { color: colors.ink }]}>
             {isAudio ? chat.audioReady : file.name}
           </Text>
-          <Text style={[styles.subtitle, { color: colors.muted }]}>{chat.attached}</Text>
+          {upload ? (
+            <UploadBar percent={uploadPercent(upload)} label={chat.uploading} />
+          ) : (
+            <Text style={[styles.subtitle, { color: colors.muted }]}>{chat.attached}</Text>
+          )}
         </View>
-        <IconButton
-          icon="close"
-          label={chat.removeFile}
-          color={colors.muted}
-          disabled={busy}
-          onPress={onRemove}
-        />
+        {upload && onCancelUpload ? (
+          <IconButton
+            icon="close-circle"
+            label={chat.cancelUpload}
+            color={colors.danger}
+            onPress={onCancelUpload}
+          />
+        ) : (
+          <IconButton
+            icon="close"
+            label={chat.removeFile}
+            color={colors.muted}
+            disabled={busy}
+            onPress={onRemove}
+          />
+        )}
       </View>
       {/* Another file is another player, without the last one's failure. */}
       {isAudio ? <LocalAudioPreview key={file.uri} uri={file.uri} /> : null}
+    </View>
+  );
+}
+
+function UploadBar({ percent, label }: { percent: number; label: string }) {
+  const brand = useBrand();
+  const colors = useColors();
+  const text = label.replace("{percent}", String(percent));
+  return (
+    <View
+      accessible
+      accessibilityLabel={text}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      style={styles.upload}
+    >
+      <Text style={[styles.subtitle, { color: colors.muted }]}>{text}</Text>
+      <View style={[styles.track, { backgroundColor: tint(brand, 0.2) }]}>
+        <View style={[styles.fill, { backgroundColor: brand, width: `${percent}%` }]} />
+      </View>
     </View>
   );
 }
@@ -128,6 +177,9 @@ export function SendButton({
 }
 
 const styles = StyleSheet.create({
+  upload: { gap: 4 },
+  track: { height: 4, borderRadius: 2, overflow: "hidden" },
+  fill: { height: 4, borderRadius: 2 },
   pending: { borderRadius: 12, padding: 8, gap: 6 },
   pendingRow: { flexDirection: "row", alignItems: "center", gap: 10 },
   thumb: { width: 44, height: 44, borderRadius: 8 },

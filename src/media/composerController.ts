@@ -5,7 +5,9 @@ import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
 import { showAlert } from "../platform/alerts";
 import { cameraAllowed, pickDocument, pickMedia, type MediaSource } from "../platform/pickers";
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
+import { UPLOAD_LIMIT_BYTES } from "../session/config";
 import { chatStrings, strings } from "../ui/strings";
+import { humanSize } from "./attachmentRules";
 import {
   composerAllowance,
   documentTypes,
@@ -165,10 +167,15 @@ export class ComposerController {
     const chat = chatStrings();
     try {
       let picked: OutgoingFile;
+      let size: number | null | undefined;
       if (source === "file") {
-        const doc = await this.platform.pickDocument(documentTypes(channel, capabilities));
+        const doc = await this.platform.pickDocument(
+          documentTypes(channel, capabilities),
+          UPLOAD_LIMIT_BYTES,
+        );
         if (!doc || !this.shown) return;
         picked = fileFromDocument(doc);
+        size = doc.size;
       } else {
         if (source === "camera" && !(await this.platform.cameraAllowed())) {
           const main = strings().composer;
@@ -178,6 +185,13 @@ export class ComposerController {
         const item = await this.platform.pickMedia(source, mediaKinds(capabilities));
         if (!item || !this.shown) return;
         picked = fileFromMedia(item);
+        size = item.size;
+      }
+      // Refused now, with the figure, rather than after a long upload that the server turns down.
+      if (typeof size === "number" && size > UPLOAD_LIMIT_BYTES) {
+        const limit = humanSize(UPLOAD_LIMIT_BYTES);
+        this.inputs.onError(strings().errors.fileTooLarge.replace("{limit}", limit));
+        return;
       }
       if (acceptsAttachment(channel, capabilities, picked.type)) this.setFile(picked);
       else this.inputs.onError(chat.unsupportedAttachment);

@@ -28,6 +28,9 @@ export interface ComposerProps {
   onSavedReplies?: () => void;
   onAttachmentSelected?: () => void;
   onError(text: string): void;
+  /** The host's file reply on its way, shown on the pending file with a cancel. */
+  upload?: { sent: number; total: number } | null;
+  onCancelUpload?: () => void;
 }
 
 export interface ComposerView {

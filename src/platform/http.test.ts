@@ -1,9 +1,9 @@
-import { Directory, File, Paths } from "expo-file-system";
+import { Directory, File, Paths, UploadType } from "expo-file-system";
 
 import type * as Http from "./http";
 
 // The jest setup swaps in the Node fake; this is the module a phone runs.
-const { filePart } = jest.requireActual<typeof Http>("./http");
+const { filePart, uploadFile } = jest.requireActual<typeof Http>("./http");
 
 // The multipart encoder of Expo's fetch (required by name: its source does not type-check here).
 const { convertFormDataAsync } = jest.requireActual<{
@@ -56,5 +56,70 @@ describe("the upload part of a local file", () => {
     await expect(filePart({ uri: "blob:1", name: "a.png", type: "image/png", blob })).resolves.toBe(
       blob,
     );
+  });
+});
+
+describe("a native upload", () => {
+  const answer = { status: 200, body: '{"id":"c1"}', headers: {} };
+
+  function spyUpload() {
+    const seen: { name: string; text: string; options: Record<string, unknown> }[] = [];
+    const spy = jest.spyOn(File.prototype, "upload").mockImplementation(async function (
+      this: File,
+      _url,
+      options,
+    ) {
+      seen.push({ name: this.name, text: this.textSync(), options: { ...options } });
+      options?.onProgress?.({ bytesSent: 4, totalBytes: 9 });
+      return answer;
+    });
+    return { seen, spy };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it("streams the file itself when it already bears the operator's name", async () => {
+    const local = cachedFile("picked/k1", "Invoice 7.pdf", "%PDF");
+    const { seen } = spyUpload();
+    const progress: [number, number][] = [];
+    const got = await uploadFile({
+      url: "https://inbox.example/api/x",
+      headers: { Authorization: "Bearer t" },
+      file: { uri: local.uri, name: "Invoice 7.pdf", type: "application/pdf" },
+      fields: { caption: "hi" },
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    expect(seen).toEqual([
+      {
+        name: "Invoice 7.pdf",
+        text: "%PDF",
+        options: expect.objectContaining({
+          uploadType: UploadType.MULTIPART,
+          fieldName: "file",
+          mimeType: "application/pdf",
+          parameters: { caption: "hi" },
+          headers: { Authorization: "Bearer t" },
+        }),
+      },
+    ]);
+    expect(progress).toEqual([[4, 9]]);
+    expect(got.status).toBe(200);
+    await expect(got.text()).resolves.toBe('{"id":"c1"}');
+  });
+
+  it("sends a file stored under another name as a copy named for the operator, removed after", async () => {
+    const local = cachedFile("ExpoAudio", "recording-4d2f.m4a", "aac");
+    const { seen } = spyUpload();
+    await uploadFile({
+      url: "https://inbox.example/api/x",
+      headers: {},
+      file: { uri: local.uri, name: "voice-note.m4a", type: "audio/mp4" },
+      fields: { caption: "" },
+    });
+    expect(seen.map(({ name, text }) => ({ name, text }))).toEqual([
+      { name: "voice-note.m4a", text: "aac" },
+    ]);
+    expect(local.exists).toBe(true);
+    expect(new Directory(Paths.cache, "outgoing").list()).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@ import * as DocumentPicker from "expo-document-picker";
 import { Directory, File, Paths } from "expo-file-system";
 import * as ImagePicker from "expo-image-picker";
 
+import { safeFileName } from "./fileNames";
 import type * as Pickers from "./pickers";
 
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
@@ -12,7 +13,7 @@ jest.mock("expo-image-picker", () => ({
 }));
 
 // The jest setup swaps in the fake; this is the module a phone runs.
-const { pickDocument, pickMedia, safeFileName } = jest.requireActual<typeof Pickers>("./pickers");
+const { pickDocument, pickMedia } = jest.requireActual<typeof Pickers>("./pickers");
 
 const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;

@@ -2,6 +2,7 @@ import * as DocumentPicker from "expo-document-picker";
 import { Directory, File, Paths } from "expo-file-system";
 import * as ImagePicker from "expo-image-picker";
 
+import { safeFileName } from "./fileNames";
 import { randomId } from "./randomId";
 import { withSystemUi } from "./systemUi";
 
@@ -35,16 +36,6 @@ export interface PickedDocument {
 // Each picked file gets a folder of its own in the cache, under the name the operator picked:
 // the native multipart upload sends a file under its own name.
 const PICKED_FOLDER = "picked";
-
-/** One path segment: a provider's display name is outside input. */
-export function safeFileName(name: string | null | undefined): string | null {
-  const cleaned = (name ?? "")
-    .replace(/[\\/\u0000-\u001f\u007f]/g, "_")
-    .replace(/^\.+/, "")
-    .trim()
-    .slice(0, 200);
-  return cleaned || null;
-}
 
 function namedTarget(name: string): File {
   const folder = new Directory(Paths.cache, PICKED_FOLDER, randomId());

@@ -225,12 +225,15 @@ function untilAborted<T>(promise: Promise<T>, signal?: AbortSignal): Promise<T> 
 }
 
 /** The parsed JSON body, undefined for 204, or ApiError with the server's detail or the fallback. */
-export function responseBody(response: Response, fallback?: string): Promise<unknown> {
+export function responseBody(
+  response: Pick<Response, "status" | "text">,
+  fallback?: string,
+): Promise<unknown> {
   return readResponse(response, fallback);
 }
 
 async function readResponse(
-  response: Response,
+  response: Pick<Response, "status" | "text">,
   fallback?: string,
   signal?: AbortSignal,
 ): Promise<unknown> {

@@ -1,6 +1,7 @@
 import { makeSession } from "../testing/factories";
 import { strings } from "../ui/strings";
 import { answers, startHttpFixture, type HttpFixture } from "./testing/httpFixture";
+import { isCancelled } from "./errors";
 import { replyWithFile } from "./upload";
 
 let fixture: HttpFixture;
@@ -72,4 +73,19 @@ describe("replyWithFile", () => {
       });
     },
   );
+
+  it("reports its progress and ends as cancelled, not failed, when the operator cancels", async () => {
+    fixture.answer(answers.hang());
+    const arrived = fixture.nextRequest();
+    const cancel = new AbortController();
+    const progress: number[] = [];
+    const pending = replyWithFile(fixture.server, makeSession(), "c1", file, "", {
+      signal: cancel.signal,
+      onProgress: (sent) => progress.push(sent),
+    }).catch((e: unknown) => e);
+    await arrived;
+    cancel.abort();
+    expect(isCancelled(await pending)).toBe(true);
+    expect(progress).toEqual([0]);
+  });
 });

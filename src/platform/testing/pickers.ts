@@ -14,7 +14,12 @@ export const pickersFake = {
   document: null as Answer<PickedDocument>,
   media: null as Answer<PickedMedia>,
   cameraGranted: true,
-  calls: [] as { source: MediaSource | "document"; types?: string[]; kinds?: MediaKind[] }[],
+  calls: [] as {
+    source: MediaSource | "document";
+    types?: string[];
+    kinds?: MediaKind[];
+    maxBytes?: number;
+  }[],
   reset() {
     this.document = null;
     this.media = null;
@@ -23,8 +28,8 @@ export const pickersFake = {
   },
 };
 
-export function pickDocument(types: string[]): Promise<PickedDocument | null> {
-  pickersFake.calls.push({ source: "document", types });
+export function pickDocument(types: string[], maxBytes?: number): Promise<PickedDocument | null> {
+  pickersFake.calls.push({ source: "document", types, maxBytes });
   return withSystemUi(() => androidSystemUi("activity", () => give(pickersFake.document)));
 }
 
