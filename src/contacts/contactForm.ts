@@ -68,19 +68,27 @@ export function checkContactForm(
   return null;
 }
 
+// How each field goes to a save; undefined leaves it out of the body. A new field must say.
+const TO_SAVE: {
+  [F in ContactField]: (text: string, options: ContactFormOptions) => ContactFormValues[F];
+} = {
+  name: (text) => text.trim(),
+  phone: (text, options) =>
+    options.phone === "editable" && text.trim() !== "" ? text.trim() : undefined,
+  email: (text) => text.trim() || null,
+  notes: (text, options) => (options.notes === "trimmed" ? text.trim() : text),
+};
+
 export function contactFormValues(
   form: ContactForm,
   options: ContactFormOptions = EDITOR_FORM,
 ): ContactFormValues {
-  const phone = options.phone === "editable" ? form.phone.trim() : "";
-  const email = form.email.trim();
-  const values: ContactFormValues = {
-    name: form.name.trim(),
-    email: email === "" ? null : email,
-    notes: options.notes === "trimmed" ? form.notes.trim() : form.notes,
-  };
-  if (phone !== "") values.phone = phone;
-  return values;
+  const values: Record<string, string | null> = {};
+  for (const field of CONTACT_FIELDS) {
+    const value = TO_SAVE[field](form[field], options);
+    if (value !== undefined) values[field] = value;
+  }
+  return values as unknown as ContactFormValues;
 }
 
 export function createBody(values: ContactFormValues): NewContactInput {
@@ -93,8 +101,18 @@ export function updateBody(values: ContactFormValues): ContactUpdateInput {
   return body;
 }
 
-const sameText = (a: string | null | undefined, b: string | null | undefined) =>
-  (a ?? "").trim() === (b ?? "").trim();
+type Stored = string | null | undefined;
+
+const sameText = (a: Stored, b: Stored) => (a ?? "").trim() === (b ?? "").trim();
+
+// How a stored field is compared with what a save sent.
+const HOLDS: Record<ContactField, (stored: Stored, sent: Stored) => boolean> = {
+  name: sameText,
+  phone: (stored, sent) => (stored ?? "").replace(/\D/g, "") === (sent ?? "").replace(/\D/g, ""),
+  email: (stored, sent) =>
+    (stored ?? "").trim().toLowerCase() === (sent ?? "").trim().toLowerCase(),
+  notes: sameText,
+};
 
 /**
  * Whether the contact as the server now holds it carries what a save sent: after a save whose
@@ -105,10 +123,8 @@ export function contactHolds(
   contact: Pick<Contact, "name" | "phone" | "email" | "notes">,
   sent: ContactUpdateInput | NewContactInput,
 ): boolean {
-  if (!sameText(contact.name, sent.name) || !sameText(contact.notes, sent.notes)) return false;
-  if ((contact.email ?? "").trim().toLowerCase() !== (sent.email ?? "").trim().toLowerCase()) {
-    return false;
-  }
-  if (sent.phone === undefined) return true;
-  return (contact.phone ?? "").replace(/\D/g, "") === sent.phone.replace(/\D/g, "");
+  // A field the save did not send (the details sheet's phone) holds whatever it is.
+  return CONTACT_FIELDS.every(
+    (field) => sent[field] === undefined || HOLDS[field](contact[field], sent[field]),
+  );
 }

@@ -1,6 +1,6 @@
 // Pure rules of the workspace screen: permissions, teams and people, the team editor's input, and
 // the report period and its figures. No React, no I/O; time comes in as arguments.
-import { channelsWhere } from "../../contract/channels";
+import { channelsWhere, isChannelId, type ChannelId } from "../../contract/channels";
 import type { Id, Member, Report, ReportAgent, Team, TeamInput } from "../service/types";
 import { isOperator } from "../../contract/identity";
 import { formatCount, pluralWord } from "../ui/format";
@@ -135,18 +135,20 @@ export function teamLoadLine(
 
 export const TEAM_CHANNELS = channelsWhere((c) => c.routable);
 
-const BRAND_LABELS: Record<string, string> = {
+// Product names, the same in every language; null where the name is a text of the table.
+const BRAND_LABELS: Record<ChannelId, string | null> = {
   whatsapp: "WhatsApp",
   whatsapp_cloud: "WhatsApp Business",
   instagram: "Instagram",
   messenger: "Facebook Messenger",
+  widget: null,
   playground: "Playground",
 };
 
 /** Label of a team or report channel; a name the table does not know shows as received. */
 export function workspaceChannelLabel(channel: string, t: { web: string }): string {
-  if (channel === "widget") return t.web;
-  return BRAND_LABELS[channel] ?? channel;
+  if (!isChannelId(channel)) return channel;
+  return BRAND_LABELS[channel] ?? t.web;
 }
 
 // ---- team editor ----
