@@ -15,6 +15,7 @@ import {
   UNCHANGED,
   accessBlocked,
   isAmbiguousFailure,
+  isDefiniteRefusal,
   isCancelled,
   onSessionAccessOpened,
 } from "../service";
@@ -69,6 +70,8 @@ export class ChatSession implements DetailsHost {
   // Set when the screen reopens while a refresh of the previous opening still runs.
   private refreshAgain = false;
   private actionInFlight = false;
+  // Why the last change failed, so a send can tell a refusal from a lost answer.
+  private lastFailure: unknown = null;
   private lastMessageId: string | null = null;
   private lastReadKey: string | null = null;
   private appActive = currentAppState() === "active";
@@ -323,6 +326,7 @@ export class ChatSession implements DetailsHost {
   async mutate(operation: Operation, scrollToBottom = false, wasDone?: Landed): Promise<boolean> {
     if (this.actionInFlight) return false;
     this.actionInFlight = true;
+    this.lastFailure = null;
     this.threadGeneration.next();
     this.store.update({ busy: true, errorText: null });
     const before = this.thread;
@@ -348,6 +352,7 @@ export class ChatSession implements DetailsHost {
       this.applyConversation(received);
       return true;
     } catch (error) {
+      this.lastFailure = error;
       this.reportError(error, "action");
       return false;
     } finally {
@@ -494,9 +499,9 @@ export class ChatSession implements DetailsHost {
       (server, session, id) =>
         this.services.reply(server, session, id, text, quotedId, { idempotencyKey }),
       true,
-      landed.reply(text),
+      landed.reply(text, { session: this.session, key: idempotencyKey }),
     );
-    if (sent) forgetSendKey(draftKey, idempotencyKey);
+    this.settleKey(draftKey, idempotencyKey, sent);
     if (sent && this.shown) this.store.update({ quotedMessage: null });
     return sent;
   }
@@ -533,13 +538,13 @@ export class ChatSession implements DetailsHost {
             onProgress: progress,
           }),
         true,
-        landed.file(caption),
+        landed.file(caption, { session: this.session, key: idempotencyKey }),
       );
     } finally {
       if (this.uploadCancel === cancel) this.uploadCancel = null;
       if (this.shown && this.store.get().upload) this.store.update({ upload: null });
     }
-    if (sent) forgetSendKey(draftKey, idempotencyKey);
+    this.settleKey(draftKey, idempotencyKey, sent);
     if (sent && this.shown) this.store.update({ quotedMessage: null });
     return sent;
   }
@@ -559,10 +564,19 @@ export class ChatSession implements DetailsHost {
       (server, session, id) =>
         this.services.replyWithTemplate(server, session, id, choice, { idempotencyKey }),
       true,
-      landed.template(choice.variables),
+      landed.template(choice.variables, { session: this.session, key: idempotencyKey }),
     );
-    if (sent) forgetSendKey(formKey, idempotencyKey);
+    this.settleKey(formKey, idempotencyKey, sent);
     return sent;
+  }
+
+  /**
+   * A send's key is kept only while its outcome is unknown: once sent, the same words are a new
+   * message; once refused, the send wrote nothing, and its retry after the operator has fixed
+   * what was refused is a new request.
+   */
+  private settleKey(formKey: string, key: string, sent: boolean): void {
+    if (sent || isDefiniteRefusal(this.lastFailure)) forgetSendKey(formKey, key);
   }
 
   // ---- queued replies ----

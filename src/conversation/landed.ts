@@ -1,5 +1,6 @@
 // After a write whose answer was lost, the reloaded conversation tells whether it happened.
-import type { Conversation, Message } from "../service/types";
+import { operatorId } from "../../contract/identity";
+import type { Conversation, Message, Session } from "../service/types";
 import { sameId } from "./chatRules";
 
 /** Whether the write shows in the conversation reloaded after it (`after`). */
@@ -7,37 +8,62 @@ export type Landed = (before: Conversation, after: Conversation) => boolean;
 
 const squash = (text: string) => text.replace(/\s+/g, " ").trim();
 
-/** Messages the workspace sent that the thread did not hold when the write started. */
-function newOutgoing(before: Conversation, after: Conversation): Message[] {
+/** Who made a send: the signed-in operator, and the Idempotency-Key it went with. */
+export interface OwnSend {
+  session: Pick<Session, "user_id" | "user_name">;
+  key: string;
+}
+
+/**
+ * Whether a message is this operator's send: a colleague's same words are not. The sender is
+ * read by id where the server reports one, else by name; where the server reports the key a
+ * message was sent with, only this send's key counts. Nothing to tell by: not ours.
+ */
+function isOwn(m: Message, { session, key }: OwnSend): boolean {
+  const senderId = m.sender_id;
+  const byId = senderId !== undefined && senderId !== null && senderId !== "";
+  const mine = byId
+    ? senderId === operatorId(session)
+    : !!session.user_name && m.sender_name === session.user_name;
+  if (!mine) return false;
+  const sentWith = m.idempotency_key;
+  return typeof sentWith === "string" && sentWith !== "" ? sentWith === key : true;
+}
+
+/** This operator's messages that the thread did not hold when the write started. */
+function newOutgoing(before: Conversation, after: Conversation, own: OwnSend): Message[] {
   const known = new Set((before.messages ?? []).map((m) => String(m.id)));
   return (after.messages ?? []).filter(
     (m) =>
-      !known.has(String(m.id)) && m.role === "assistant" && (m.kind ?? "message") === "message",
+      !known.has(String(m.id)) &&
+      m.role === "assistant" &&
+      (m.kind ?? "message") === "message" &&
+      isOwn(m, own),
   );
 }
 
 export const landed = {
   /** A long Instagram text arrives as several messages, so their joined text counts too. */
   reply:
-    (text: string): Landed =>
+    (text: string, own: OwnSend): Landed =>
     (before, after) => {
-      const fresh = newOutgoing(before, after);
+      const fresh = newOutgoing(before, after, own);
       if (fresh.some((m) => (m.content ?? "") === text)) return true;
       return (
         fresh.length > 1 && squash(fresh.map((m) => m.content ?? "").join(" ")) === squash(text)
       );
     },
   file:
-    (caption: string): Landed =>
+    (caption: string, own: OwnSend): Landed =>
     (before, after) =>
-      newOutgoing(before, after).some(
+      newOutgoing(before, after, own).some(
         (m) => (m.attachments?.length ?? 0) > 0 && (m.content ?? "") === caption,
       ),
   /** The server renders the template, so its text is known only by the values put in it. */
   template:
-    (variables: string[]): Landed =>
+    (variables: string[], own: OwnSend): Landed =>
     (before, after) =>
-      newOutgoing(before, after).some((m) =>
+      newOutgoing(before, after, own).some((m) =>
         variables.every((value) => (m.content ?? "").includes(value.trim())),
       ),
   mode:

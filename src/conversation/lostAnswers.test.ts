@@ -35,8 +35,9 @@ const cloud = makeConversation({
   messages: [inbound],
 });
 const file: OutgoingFile = { uri: "file:///shelf.jpg", name: "shelf.jpg", type: "image/jpeg" };
+// Written by the signed-in operator of `makeSession`.
 const sent = (fields: Partial<Message>) =>
-  makeMessage({ id: "m-out", role: "assistant", sender_type: "human", ...fields });
+  makeMessage({ id: "m-out", role: "assistant", sender_type: "human", sender_id: "u1", ...fields });
 const withMessage = (message: Message) => ({ ...cloud, messages: [inbound, message] });
 
 type Send = {
@@ -123,6 +124,75 @@ describe("a send whose answer was lost", () => {
       chat.close();
     },
   );
+
+  // What the reloaded thread holds that is not this send: a colleague's same words, a file of
+  // theirs without a caption, another send of this operator's, or a message that names nobody.
+  it.each<[string, number, Partial<Message>]>([
+    ["a colleague's same text", 0, { content: "Yes, in blue", sender_id: "u2" }],
+    [
+      "a colleague's file without a caption",
+      1,
+      {
+        content: "",
+        sender_id: "u2",
+        attachments: [{ id: "a9", kind: "image", mime: "image/jpeg" }],
+      },
+    ],
+    ["the same words under another key", 0, { content: "Yes, in blue", idempotency_key: "k-x" }],
+    [
+      "a message that names no sender",
+      0,
+      { content: "Yes, in blue", sender_id: undefined, sender_name: null },
+    ],
+  ])("is not counted as sent when the new message is %s", async (_, which, fields) => {
+    const { name, send } = (which === 1 ? sends[1] : sends[0])[1];
+    const { chat, fake, state } = await loaded(cloud);
+    const result = which === 1 ? chat.sendFile(file, "") : send(chat);
+    await fake.next(name).fail(unreachable());
+    await fake.next("getConversation").answer(withMessage(sent(fields)));
+    expect(await result).toBe(false);
+    expect(state().errorText).toBe("Could not reach that server.");
+    // The key stays: the retry is answered from the first send if it did land.
+    void (which === 1 ? chat.sendFile(file, "") : send(chat));
+    expect(keyOf(fake.next(name))).toBe(keyOf(fake.calls(name)[0]));
+    chat.close();
+  });
+
+  it.each<[string, (key: string) => Partial<Message>]>([
+    ["its own key", (key) => ({ idempotency_key: key })],
+    [
+      "its sender's name, where no id is given",
+      () => ({ sender_id: null, sender_name: "Ana Operator" }),
+    ],
+  ])("counts as sent when the new message carries %s", async (_, fields) => {
+    const { chat, fake, state } = await loaded(cloud);
+    const result = chat.sendText("Yes, in blue");
+    const call = fake.next("reply");
+    await call.fail(unreachable());
+    await fake
+      .next("getConversation")
+      .answer(withMessage(sent({ content: "Yes, in blue", ...fields(keyOf(call)!) })));
+    expect(await result).toBe(true);
+    expect(state().errorText).toBeNull();
+    chat.close();
+  });
+
+  it.each<[string, "a new" | "the same", ApiError]>([
+    ["a refusal (take over first)", "a new", new ApiError("Take over first.", 400)],
+    ["a refusal of its values", "a new", new ApiError("That message cannot be quoted.", 422)],
+    ["a send with this key still running", "the same", new ApiError("Still in progress.", 409)],
+    ["a server failure", "the same", new ApiError("Injected fault 500", 500)],
+  ])("after %s, the retry takes %s key", async (_, expected, failure) => {
+    const { chat, fake } = await loaded(cloud);
+    const first = chat.sendText("Once fixed");
+    const call = fake.next("reply");
+    await call.fail(failure);
+    expect(await first).toBe(false);
+    void chat.sendText("Once fixed");
+    const again = keyOf(fake.next("reply"));
+    expect(again === keyOf(call) ? "the same" : "a new").toBe(expected);
+    chat.close();
+  });
 
   it("gives a changed draft a new key, and a different quote counts as a change", async () => {
     const { chat, fake } = await loaded(cloud);

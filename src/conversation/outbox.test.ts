@@ -28,7 +28,7 @@ const thread = (id: string, texts: string[] = [], overrides: Partial<Conversatio
   makeConversation({
     id,
     messages: texts.map((content, i) =>
-      makeMessage({ id: `${id}-${i}`, role: "assistant", content }),
+      makeMessage({ id: `${id}-${i}`, role: "assistant", content, sender_id: session.user_id }),
     ),
     ...overrides,
   });

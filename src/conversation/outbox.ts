@@ -320,7 +320,8 @@ export class Outbox {
         target.session,
         entry.conversationId,
       );
-      const wasDone = entry.file ? landed.file(entry.text) : landed.reply(entry.text);
+      const own = { session: target.session, key: entry.idempotencyKey };
+      const wasDone = entry.file ? landed.file(entry.text, own) : landed.reply(entry.text, own);
       return wasDone(before, after) ? after : null;
     } catch {
       return null;

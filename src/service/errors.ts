@@ -39,3 +39,14 @@ export function isAmbiguousFailure(error: unknown): boolean {
   if (!(error instanceof ApiError) || error instanceof DeviceOffline) return false;
   return error.status === 0 || (error.status >= 200 && error.status < 300);
 }
+
+/**
+ * A refusal the server made after reading the request (4xx): it wrote nothing, so once the operator
+ * fixes what was refused the same write goes again under a new Idempotency-Key, and a server that
+ * kept the refusal under the old key cannot answer it again. 408 and 409 stay out: the first may
+ * not have been read whole, the second may say that the first send with this key still runs.
+ */
+export function isDefiniteRefusal(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error instanceof DeviceOffline) return false;
+  return error.status >= 400 && error.status < 500 && error.status !== 408 && error.status !== 409;
+}

@@ -18,7 +18,7 @@ export {
   setSessionAccess,
 } from "./request";
 export type { RequestOptions, Unchanged } from "./request";
-export { isAmbiguousFailure } from "./errors";
+export { isAmbiguousFailure, isDefiniteRefusal } from "./errors";
 export type { WriteOptions } from "./writes";
 export { encodeSegment } from "./encoding";
 export { assetUrl, attachmentUrl, normalizeServerUrl } from "./urls";

@@ -85,7 +85,11 @@ export interface Message {
   kind?: string | null;
   role: string;
   sender_type?: string | null;
+  /** The operator who wrote it, where the server reports it. */
+  sender_id?: ScalarId | null;
   sender_name?: string | null;
+  /** The Idempotency-Key of the send that wrote it, where the server reports it. */
+  idempotency_key?: string | null;
   content?: string | null;
   quoted_message_id?: Id | null;
   attachments?: MessageAttachment[] | null;
