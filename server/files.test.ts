@@ -72,9 +72,13 @@ describe("files at start", () => {
 
 describe("an upload that stops half way", () => {
   let t: TestServer;
+  const logged: string[] = [];
   let token: string;
   beforeAll(async () => {
-    t = await startTestServer({ timeouts: { bodyIdleMs: 300 } });
+    t = await startTestServer({
+      timeouts: { bodyIdleMs: 300 },
+      log: { stream: { write: (line: string) => logged.push(line) }, requests: false },
+    });
     token = await t.signIn(DEMO.admin.email, DEMO.admin.password);
   });
   afterAll(() => t.stop());
@@ -102,14 +106,15 @@ describe("an upload that stops half way", () => {
   const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
   /** Sends the start of a file and then nothing; `cut` closes the connection as well. */
-  async function halfUpload(cut: boolean) {
+  async function halfUpload(id: string, key: string, cut: boolean) {
     const boundary = "----half";
     const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
     const socket = connect(t.server.port, "127.0.0.1");
     socket.on("error", () => {});
     socket.write(
-      `POST /api/portal/demo/conversations/${openCase()}/reply-media HTTP/1.1\r\nHost: a\r\n` +
-        `Authorization: Bearer ${token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+      `POST /api/portal/demo/conversations/${id}/reply-media HTTP/1.1\r\nHost: a\r\n` +
+        `Authorization: Bearer ${token}\r\nIdempotency-Key: ${key}\r\n` +
+        `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
         `Content-Length: 500000\r\n\r\n${head}`,
     );
     socket.write(Buffer.alloc(100_000, 1));
@@ -125,6 +130,21 @@ describe("an upload that stops half way", () => {
     ["stalls and is answered 408", false],
     ["is cut off by the client", true],
   ])("removes its temp file and closes it at once when it %s", async (_case, cut) => {
-    expect(await halfUpload(cut)).toEqual({ started: 1, left: 0, descriptors: 0 });
+    const id = openCase();
+    const key = `half-${cut}`;
+    expect(await halfUpload(id, key, cut)).toEqual({ started: 1, left: 0, descriptors: 0 });
+    // The key is free again at once: sent whole, the same upload goes through.
+    const form = new FormData();
+    form.append("file", new Blob([new Uint8Array([1, 2, 3])], { type: "image/png" }), "a.png");
+    const started = Date.now();
+    const retry = await t.api(`/portal/demo/conversations/${id}/reply-media`, {
+      method: "POST",
+      token,
+      raw: form,
+      headers: { "Idempotency-Key": key },
+    });
+    expect([retry.status, Date.now() - started < 5000]).toEqual([200, true]);
+    // A client that went away is no server fault.
+    expect(logged.filter((line) => line.includes('"level":50'))).toEqual([]);
   });
 });

@@ -98,7 +98,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const gone = new AbortController();
     const onClose = () => {
       if (request.raw.complete) return;
-      gone.abort();
+      // Nobody reads the answer; a refusal keeps it out of the log of unexpected errors.
+      gone.abort(new HttpError(408, refusal("timeout")));
       discard();
     };
     // The socket, not the request: once a 408 is written the request is no longer told.
@@ -144,6 +145,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (refused) throw invalidMember(["body", "file"], refused);
     } catch (error) {
       discard();
+      if (gone.signal.aborted) {
+        // Answered 408 already: nothing more to send, and nothing for the log.
+        if (reply.raw.writableEnded) return undefined;
+        throw gone.signal.reason;
+      }
       const code = (error as { code?: string }).code;
       if (code === "FST_REQ_FILE_TOO_LARGE") throw tooLarge();
       // The form parser's own failures carry no code: a body that breaks off, a missing boundary.
