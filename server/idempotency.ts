@@ -319,5 +319,10 @@ export class KeyedWrites {
     portal.addHook("onResponse", async (request) => {
       this.owners.get(request)?.release();
     });
+    // A client that hung up never sees its answer finish; the handler has answered all the same.
+    portal.addHook("onSend", async (request, _reply, payload) => {
+      this.owners.get(request)?.release();
+      return payload;
+    });
   }
 }
