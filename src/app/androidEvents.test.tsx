@@ -6,6 +6,7 @@ import type { PickedDocument, PickedMedia } from "../platform/pickers";
 import {
   androidFake,
   appStateFake,
+  backHandlerFake,
   networkFake,
   notificationsFake,
   pickersFake,
@@ -350,5 +351,35 @@ describe("on Android, a trip out of the app", () => {
     await act(async () => fireEvent.press(retry));
     expect(await screen.findByLabelText("Add an attachment", {}, WAIT)).toBeTruthy();
     expect(screen.getAllByText(conversationName(conversation)).length).toBeGreaterThan(0);
+  });
+});
+
+describe("on Android, the back button in a chat", () => {
+  it("closes the attach menu first, then the chat", async () => {
+    const conversation = await humanConversation();
+    await openChat(conversation);
+    fireEvent.press(screen.getByLabelText("Add an attachment"));
+    expect(screen.getByText("Choose a file")).toBeTruthy();
+
+    act(() => void backHandlerFake.press());
+    expect(screen.queryByText("Choose a file")).toBeNull();
+    expect(screen.getByLabelText("Add an attachment")).toBeTruthy();
+
+    act(() => void backHandlerFake.press());
+    await waitFor(() => expect(screen.queryByLabelText("Add an attachment")).toBeNull(), WAIT);
+    expect(screen.getByRole("tab", { name: "Inbox" })).toBeTruthy();
+  });
+
+  it("stops a recording and keeps the note for review", async () => {
+    const conversation = await humanConversation();
+    await openChat(conversation);
+    await act(async () => fireEvent.press(screen.getByLabelText("Record audio")));
+    await screen.findByLabelText("Stop and review audio", {}, WAIT);
+    await waitFor(() => expect(recorderFake.events).toContain("record"), WAIT);
+    recorderFake.durationMillis = 2400;
+
+    await act(async () => void backHandlerFake.press());
+    expect(await screen.findByText("Audio message", {}, WAIT)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Send voice note" })).toBeTruthy();
   });
 });

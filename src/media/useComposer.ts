@@ -3,6 +3,7 @@ import type { TextInput } from "react-native";
 
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
 import { useLatest } from "../lib/useLatest";
+import { onHardwareBack } from "../platform/backHandler";
 import { composerAllowance, type ComposerAllowance } from "./composerRules";
 import {
   ComposerController,
@@ -78,6 +79,26 @@ export function useComposer(
     input.current?.focus();
     latest.current.onReplyInserted(insertedKey);
   }, [composer, input, insertedKey, latest]);
+
+  // Back closes the innermost thing first. The attach menu is drawn inline, so without this the
+  // press would reach the chat behind it (BackHandler.android.js asks the newest handler first).
+  useEffect(() => {
+    if (!state.menuOpen) return;
+    return onHardwareBack(() => {
+      composer.closeMenu();
+      return true;
+    });
+  }, [composer, state.menuOpen]);
+
+  // Back while recording keeps the note for review, as leaving the app does.
+  const { barShown: recordingShown, stop: stopRecording } = recording;
+  useEffect(() => {
+    if (!recordingShown) return;
+    return onHardwareBack(() => {
+      void stopRecording("preserve");
+      return true;
+    });
+  }, [recordingShown, stopRecording]);
 
   // Told after every drawing while a file is pending, so a quote chosen meanwhile goes at once.
   const onAttachmentSelected = props.onAttachmentSelected;
