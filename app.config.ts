@@ -92,6 +92,25 @@ const withCleartext: ConfigPlugin<boolean> = (config, allowed) =>
     return mod;
   });
 
+// A font size change no longer recreates the activity: React Native lays the text out again in
+// place (ReactHostImpl.kt, onConfigurationChanged). A recreated activity orphans an open camera
+// or photo picker (expo-modules-core AppContextActivityResultRegistry.kt drops the callback on
+// ON_DESTROY), and expo-image-picker then cancels every later pick. Display size ("density") stays
+// out: views already drawn keep the sizes in pixels they were given. The launch mode stays
+// singleTask: links with the app's scheme must reach the one activity React Native runs in.
+const withMainActivity: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const activity = mod.modResults.manifest.application?.[0]?.activity?.find(
+      (candidate) => candidate.$["android:name"] === ".MainActivity",
+    );
+    if (activity) {
+      const changes = (activity.$["android:configChanges"] ?? "").split("|").filter(Boolean);
+      if (!changes.includes("fontScale")) changes.push("fontScale");
+      activity.$["android:configChanges"] = changes.join("|");
+    }
+    return mod;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const name = env("INBOX_APP_NAME") ?? "Inbox";
   const base: ExpoConfig = {
@@ -174,5 +193,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(env("EAS_PROJECT_ID") ? { eas: { projectId: env("EAS_PROJECT_ID") } } : {}),
     },
   };
-  return withCleartext(base, cleartextAllowed());
+  return withMainActivity(withCleartext(base, cleartextAllowed()));
 };

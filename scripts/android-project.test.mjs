@@ -116,6 +116,14 @@ function checkProject(project, settings) {
     "adjustResize",
     "the window shrinks above the keyboard",
   );
+  const changes = attribute(project.activity, "android:configChanges")?.split("|") ?? [];
+  assert.ok(changes.includes("fontScale"), "a font size change does not recreate the activity");
+  assert.ok(!changes.includes("density"), "a display size change still redraws from scratch");
+  assert.equal(
+    attribute(project.activity, "android:launchMode"),
+    "singleTask",
+    "links reach the one activity instead of starting a second",
+  );
   assert.equal(
     attribute(project.application, "android:enableOnBackInvokedCallback"),
     "false",
