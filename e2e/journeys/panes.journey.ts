@@ -19,6 +19,16 @@ function newest(server: JourneyServer, count: number): ConversationRow[] {
     .all(server.slug, count) as ConversationRow[];
 }
 
+/** The name the inbox and the chat give a conversation of the demo. */
+function column(server: JourneyServer, id: string): string {
+  const found = server.db
+    .prepare(
+      "select coalesce(nullif(contact_name, ''), title) as name from conversations where id = ?",
+    )
+    .get(id) as { name: string };
+  return found.name;
+}
+
 const row = (page: Page, id: string) =>
   page.getByTestId(`conversation-${id}`).filter({ visible: true });
 
@@ -107,6 +117,62 @@ journey(
     await first.waitFor();
     await page.keyboard.press("Escape");
     await page.getByTestId("contact-panel").waitFor({ state: "detached" });
+  },
+);
+
+/** Role and name of what has keyboard focus, and whether it sits in a list's rows. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      role: el?.getAttribute("role") ?? el?.tagName.toLowerCase() ?? "",
+      name: (el?.getAttribute("aria-label") ?? el?.textContent ?? "").trim(),
+      inRows: Boolean(el?.closest("[data-key]")),
+      pane: el?.closest("[data-testid$='-pane']")?.getAttribute("data-testid") ?? "",
+    };
+  });
+
+journey(
+  "with the keyboard in two panes: Enter opens a row and focus goes to it, Tab leaves the list at once",
+  { viewport: WIDE },
+  async ({ app, page, server }) => {
+    const t = textsFor("en-US").main;
+    const [first, second] = newest(server, 2);
+    await app.signInAs("agent");
+    await row(page, first.id).waitFor();
+
+    // The list is one stop: arrows move inside it, one Tab leaves it.
+    await row(page, first.id).focus();
+    await page.keyboard.press("ArrowDown");
+    assert.equal((await focused(page)).name, await row(page, second.id).getAttribute("aria-label"));
+    await page.keyboard.press("Tab");
+    assert.equal((await focused(page)).inRows, false, "one Tab leaves the rows");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    assert.equal((await focused(page)).inRows, false, "Shift+Tab goes back before the rows");
+
+    await row(page, first.id).focus();
+    await page.keyboard.press("Enter");
+    await chatBack(page, t.chat.back).waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "heading");
+    assert.deepEqual(await focused(page), {
+      role: "heading",
+      name: column(server, first.id),
+      inRows: false,
+      pane: "chat-pane",
+    });
+
+    // Contacts: the open contact's row is marked, and its panel has the focus.
+    await page.getByRole("tab", { name: t.inbox.contacts, exact: true }).click();
+    const contact = page.locator('[data-testid^="contact-"]').filter({ visible: true }).first();
+    await contact.waitFor({ timeout: 15_000 });
+    await contact.focus();
+    await page.keyboard.press("Enter");
+    await page.getByTestId("contact-panel").waitFor();
+    assert.equal(await contact.getAttribute("aria-current"), "true");
+    await page.waitForFunction(() => document.activeElement?.getAttribute("role") === "heading");
+    assert.equal((await focused(page)).pane, "contacts-detail-pane");
+    await app.screenshot("contact-marked");
   },
 );
 

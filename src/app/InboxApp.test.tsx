@@ -3,7 +3,12 @@ import { Dimensions } from "react-native";
 
 import * as ReactNative from "react-native";
 
-import { backHandlerFake, networkFake, rootBackgroundFake } from "../platform/testing";
+import {
+  accessibilityFake,
+  backHandlerFake,
+  networkFake,
+  rootBackgroundFake,
+} from "../platform/testing";
 import { acceptConsent } from "../privacy/consent";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { InboxApp } from "./InboxApp";
@@ -207,6 +212,18 @@ it("in a wide window keeps the inbox visible and active beside the chat, across 
   act(() => void backHandlerFake.press());
   expect(screen.queryByText("chat c1")).toBeNull();
   expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
+});
+
+it.each([
+  ["beside the list, takes focus on its heading", 1280, 1],
+  ["on a phone, leaves focus to the new screen", 412, 0],
+])("a chat opened %s", async (_, width, focused) => {
+  windowOf(width, 800);
+  await renderSignedIn();
+  accessibilityFake.reset();
+  fireEvent.press(screen.getByText("inbox active=true"));
+  expect(screen.getByText("chat c1")).toBeOnTheScreen();
+  expect(accessibilityFake.headingPanes).toHaveLength(focused);
 });
 
 it("covers everything with a labelled indicator until the sign-out has finished", async () => {

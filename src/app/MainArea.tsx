@@ -1,9 +1,10 @@
-import { Activity, memo, useDeferredValue, useMemo } from "react";
+import { Activity, memo, useDeferredValue, useEffect, useMemo, useRef } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { ContactsScreen } from "../contacts/ContactsScreen";
 import { ChatScreen } from "../conversation/ChatScreen";
 import { ConversationsScreen } from "../inbox/ConversationsScreen";
+import { focusHeadingIn } from "../platform/accessibility";
 import type { Session } from "../service";
 import { useColors } from "../ui/colors";
 import { EmptyPane } from "../ui/components/EmptyPane";
@@ -83,16 +84,29 @@ const Panes = memo(function Panes({
   const tab: TabName | null = layout.list ?? (name === "workspace" ? "workspace" : null);
   const expire = machine.expireSession;
 
+  // Opened beside a list, the chat takes focus on its heading: the keyboard goes on in the chat,
+  // not through every row of the list.
+  const chatPane = useRef<View>(null);
+  const openId = conversation ? String(conversation.id) : null;
+  const focusedId = useRef(openId);
+  useEffect(() => {
+    if (focusedId.current === openId) return;
+    focusedId.current = openId;
+    if (openId !== null && layout.split) focusHeadingIn(chatPane.current);
+  }, [openId, layout.split]);
+
   const chat = conversation ? (
-    <ChatScreen
-      key={conversation.id}
-      server={server}
-      session={session}
-      conversation={conversation}
-      onBack={machine.closeChat}
-      onSessionExpired={expire}
-      onOpenConversation={machine.openConversation}
-    />
+    <View ref={chatPane} style={styles.fill}>
+      <ChatScreen
+        key={conversation.id}
+        server={server}
+        session={session}
+        conversation={conversation}
+        onBack={machine.closeChat}
+        onSessionExpired={expire}
+        onOpenConversation={machine.openConversation}
+      />
+    </View>
   ) : null;
   const inboxSplit = layout.split && layout.list === "list";
 

@@ -1,11 +1,11 @@
 import { memo } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { initialFor } from "../conversation/names";
 import { deviceLocaleTag } from "../platform/locale";
 import type { Contact } from "../service/types";
 import { useBrand } from "../ui/brand";
-import { tint, useColors } from "../ui/colors";
+import { over, tint, useColors } from "../ui/colors";
 import { contactsStrings, uiLanguageTag } from "../ui/strings";
 import { contactCountLine, contactDisplayName, contactReach } from "./rules";
 import { Icon } from "../ui/components/Icon";
@@ -14,10 +14,16 @@ import { useLargeText, useLineLimit } from "../ui/textSize";
 export interface ContactRowProps {
   contact: Contact;
   onOpen: (contact: Contact) => void;
+  /** Its panel is open beside the list. */
+  selected?: boolean;
 }
 
 /** One contact in the list; memoised so a next page redraws only the new rows. */
-export const ContactRow = memo(function ContactRow({ contact, onOpen }: ContactRowProps) {
+export const ContactRow = memo(function ContactRow({
+  contact,
+  onOpen,
+  selected = false,
+}: ContactRowProps) {
   const brand = useBrand();
   const t = contactsStrings();
   const colors = useColors();
@@ -29,12 +35,24 @@ export const ContactRow = memo(function ContactRow({ contact, onOpen }: ContactR
     <Pressable
       testID={`contact-${contact.id}`}
       accessibilityRole="button"
+      accessibilityState={{ selected }}
+      // The browser reads the open item of a list as "current"; "selected" is not a button's.
+      {...(Platform.OS === "web" && selected ? { "aria-current": "true" } : null)}
       onPress={() => onOpen(contact)}
       style={({ pressed }) => [
         styles.row,
-        { backgroundColor: pressed ? colors.pressed : colors.surface },
+        {
+          backgroundColor: pressed
+            ? colors.pressed
+            : selected
+              ? over(tint(brand, 0.12), colors.surface)
+              : colors.surface,
+        },
       ]}
     >
+      {selected ? (
+        <View testID="selected-mark" style={[styles.selectedMark, { backgroundColor: brand }]} />
+      ) : null}
       {/* Decoration beside the name: with large text it gives its room to the name. */}
       {large ? null : (
         <View style={[styles.avatar, { backgroundColor: tint(brand) }]}>
@@ -76,6 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   initial: { fontSize: 18, fontWeight: "700" },
+  selectedMark: { position: "absolute", left: 0, top: 0, bottom: 0, width: 4 },
   body: { flex: 1, gap: 2 },
   name: { fontSize: 16, fontWeight: "600" },
   reach: { fontSize: 14 },

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react-native";
 import { Modal } from "react-native";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { accessibilityFake } from "../platform/testing";
 import { ApiError } from "../service";
 import type { Channel, Contact, Conversation } from "../service/types";
 import { fakeContactsServices } from "./testing/fakeServices";
@@ -36,7 +37,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-async function renderScreen() {
+async function renderScreen(overrides: Partial<ContactsScreenProps> = {}) {
   const props: ContactsScreenProps = {
     server: "https://inbox.test",
     session: makeSession(),
@@ -44,6 +45,7 @@ async function renderScreen() {
     onBack: jest.fn(),
     onSessionExpired: jest.fn(),
     services,
+    ...overrides,
   };
   render(
     <SafeAreaProvider initialMetrics={metrics}>
@@ -91,6 +93,24 @@ it("a failed list load shows its error, not the empty-list text", async () => {
 });
 
 describe("the contact panel", () => {
+  it.each([
+    ["beside the list, marks the open contact's row and takes focus on its title", true],
+    ["over the list, marks nothing", false],
+  ])("%s", async (_, split) => {
+    services.listContacts.mockResolvedValue([maria, makeContact({ id: "k2", name: "Ines" })]);
+    await renderScreen({ split });
+    accessibilityFake.reset();
+    await act(async () => fireEvent.press(screen.getByTestId("contact-k1")));
+    const selected = (id: string) =>
+      screen.getByTestId(id, { includeHiddenElements: true }).props.accessibilityState?.selected;
+    expect([selected("contact-k1"), selected("contact-k2")]).toEqual([split, false]);
+    if (split) {
+      expect(accessibilityFake.focused[0]).toMatchObject({
+        props: { accessibilityRole: "header", children: "Maria Lopez" },
+      });
+    }
+  });
+
   it("hides the list and its header from screen readers while it covers them", async () => {
     await renderScreen();
     expect(screen.getByRole("button", { name: "New contact" })).toBeTruthy();

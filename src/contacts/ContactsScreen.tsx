@@ -51,24 +51,29 @@ export function ContactsScreen(props: ContactsScreenProps) {
   const brand = useBrand();
   const { openContact, closePanel } = c;
 
-  const renderItem = useCallback(
-    (item: Contact) => <ContactRow contact={item} onOpen={openContact} />,
-    [openContact],
-  );
-
   // The full-screen panel covers everything; screen readers must not reach what lies under it.
   const covered = !split && c.panel !== null;
   const panelOpen = c.panel !== null;
   const hasDetail = detail !== null && detail !== undefined && detail !== false;
 
-  useEffect(() => {
-    if (split && panelOpen && hasDetail) onCloseDetail?.();
-  }, [split, panelOpen, hasDetail, onCloseDetail]);
-
   // The panel and the address follow each other: a contact opened here is reported, a contact
   // asked for by the address is opened, and one the address no longer names is closed.
   const shownContactId =
     c.panel !== null && c.panel !== "new" && c.contact ? String(c.contact.id) : null;
+  // Beside the panel, the list marks whose it is, as the inbox marks its open conversation.
+  const markedId = split ? shownContactId : null;
+
+  const renderItem = useCallback(
+    (item: Contact) => (
+      <ContactRow contact={item} onOpen={openContact} selected={String(item.id) === markedId} />
+    ),
+    [openContact, markedId],
+  );
+
+  useEffect(() => {
+    if (split && panelOpen && hasDetail) onCloseDetail?.();
+  }, [split, panelOpen, hasDetail, onCloseDetail]);
+
   const shownRef = useLatest(shownContactId);
   const { openContactById } = c;
   useEffect(() => {

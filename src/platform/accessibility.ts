@@ -23,3 +23,9 @@ export function focusedView(): FocusTarget {
 export function isolateView(_view: FocusTarget): () => void {
   return () => {};
 }
+
+/**
+ * Moves focus to the first heading inside a pane opened beside a list. The phone shows one pane at
+ * a time and TalkBack starts a new screen at its top, so there is nothing to do there.
+ */
+export function focusHeadingIn(_pane: FocusTarget): void {}

@@ -13,6 +13,12 @@ export function focusView(view: FocusTarget): void {
   element.focus({ preventScroll: true });
 }
 
+/** Moves keyboard focus to the first heading inside a pane opened beside a list. */
+export function focusHeadingIn(pane: FocusTarget): void {
+  const heading = asElement(pane)?.querySelector('[role="heading"]');
+  if (heading instanceof HTMLElement) focusView(heading as unknown as HostInstance);
+}
+
 export function focusedView(): FocusTarget {
   const active = document.activeElement;
   return active instanceof HTMLElement && active !== document.body

@@ -9,8 +9,11 @@ export const accessibilityFake = {
   current: null as FocusTarget,
   /** Views isolated now. */
   isolated: [] as FocusTarget[],
+  /** Panes asked to focus their first heading, oldest first. */
+  headingPanes: [] as FocusTarget[],
   reset() {
     this.focused = [];
+    this.headingPanes = [];
     this.current = null;
     this.isolated = [];
   },
@@ -20,6 +23,10 @@ export function focusView(view: FocusTarget): void {
   if (!view) return;
   accessibilityFake.focused.push(view);
   accessibilityFake.current = view;
+}
+
+export function focusHeadingIn(pane: FocusTarget): void {
+  if (pane) accessibilityFake.headingPanes.push(pane);
 }
 
 export function focusedView(): FocusTarget {

@@ -10,6 +10,7 @@ import {
   useState,
   type ComponentType,
   type CSSProperties,
+  type KeyboardEvent,
   type ReactElement,
 } from "react";
 
@@ -191,6 +192,7 @@ export function RowList<T>(props: RowListProps<T>) {
       onScroll={onScroll}
       onWheel={dismissKeyboard}
       onTouchMove={dismissKeyboard}
+      onKeyDown={moveFocus}
     >
       {count === 0 ? (props.empty ?? null) : null}
       <div style={{ ...styles.spacer, height: offsets[start] }} />
@@ -218,6 +220,47 @@ const Cell = memo(function Cell<T>({ rowKey, item, renderItem, Separator, observ
     </div>
   );
 }) as <T>(props: CellProps<T>) => ReactElement;
+
+const TABBABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** What Tab can reach in `root`, in document order: not disabled, inert or undrawn. */
+function tabStops(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (el) => el.tabIndex >= 0 && !el.closest("[inert]") && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * The rows are one stop for the keyboard: Tab leaves the list and Shift+Tab goes back before it,
+ * and the arrows move from row to row, so the pane beside a long list is a key press away.
+ */
+function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
+  const list = event.currentTarget;
+  const target = event.target;
+  const cell = target instanceof HTMLElement ? target.closest<HTMLElement>("[data-key]") : null;
+  if (!cell || !list.contains(cell) || event.altKey || event.ctrlKey || event.metaKey) return;
+  if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+    const next = event.key === "ArrowDown" ? cell.nextElementSibling : cell.previousElementSibling;
+    const control = next instanceof HTMLElement && next.dataset.key ? tabStops(next)[0] : null;
+    if (!control) return;
+    event.preventDefault();
+    control.focus();
+    return;
+  }
+  if (event.key !== "Tab") return;
+  const stops = tabStops(document);
+  const inRows = (el: HTMLElement) => list.contains(el) && el.closest("[data-key]") !== null;
+  const from = stops.indexOf(target as HTMLElement);
+  if (from < 0) return;
+  const way = event.shiftKey ? -1 : 1;
+  for (let i = from + way; i >= 0 && i < stops.length; i += way) {
+    if (inRows(stops[i])) continue;
+    event.preventDefault();
+    stops[i].focus();
+    return;
+  }
+}
 
 // Dragging the list puts the keyboard away, as on the phone.
 function dismissKeyboard() {

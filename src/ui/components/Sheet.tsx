@@ -58,7 +58,7 @@ export interface SheetProps {
   scroll?: boolean;
   /**
    * A full-screen panel drawn in place, beside a list on a wide window: no modal, nothing hidden
-   * behind it, focus left where it is.
+   * behind it. Its title takes focus as it opens, so the keyboard goes on inside it.
    */
   inline?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
@@ -115,6 +115,10 @@ export function Sheet({
       if (opener) focusView(opener);
     };
   }, [visible, inline, full, slide]);
+
+  useEffect(() => {
+    if (visible && inline) focusView(titleRef.current);
+  }, [visible, inline]);
 
   // One sheet can change face (details, then the assignee list): the new title takes focus too.
   const shownTitle = useRef(title);
