@@ -130,7 +130,7 @@ journey(
     });
     await button(page, t.main.inbox.signOut).click();
     assert.match(await asked, /3 replies have not been sent yet\. Signing out deletes them\./);
-    await page.keyboard.press("Escape");
+    await button(page, t.main.inbox.done).click();
     assert.deepEqual(stored(server, a.id, [a1, a2]), [], "nothing leaves while offline");
 
     await context.setOffline(false);
