@@ -232,7 +232,7 @@ it("on Android, sharing a downloaded file keeps the chat and its open sheet", as
   fireEvent.press(screen.getAllByLabelText(/^Conversation details/)[0]);
   await act(async () => fireEvent.press(await screen.findByText("Shared content", {}, WAIT)));
   // The same file shows in the thread and in the sheet's list; the sheet's is drawn last.
-  const rows = await screen.findAllByLabelText("Open attachment: report.pdf", {}, WAIT);
+  const rows = await screen.findAllByLabelText("Share attachment: report.pdf", {}, WAIT);
   expect(rows).toHaveLength(2);
   await act(async () => fireEvent.press(rows[1]));
   await waitFor(() => expect(sharingFake.shared).toHaveLength(1), WAIT);

@@ -129,26 +129,50 @@ describe("a voice note", () => {
 });
 
 describe("a file", () => {
-  it("downloads with its own extension and opens the share sheet", async () => {
-    await show(
-      attachment({
-        kind: "file",
-        mime: "application/pdf",
-        filename: "Invoice.PDF",
-        size_bytes: 1310720,
-      }),
-    );
+  const invoice = () =>
+    attachment({
+      kind: "file",
+      mime: "application/pdf",
+      filename: "Invoice.PDF",
+      size_bytes: 1310720,
+    });
+
+  it("downloads with its own extension and opens in an app that views its type", async () => {
+    await show(invoice());
     expect(screen.getByText("1.3 MB")).toBeTruthy();
     await press("Open attachment: Invoice.PDF");
     expect(filesFake.downloads[0].name).toMatch(/-a1\.PDF$/);
+    expect(sharingFake.viewed).toEqual([
+      { uri: expect.stringMatching(/\.PDF$/), mimeType: "application/pdf" },
+    ]);
+    expect(sharingFake.shared).toEqual([]);
+    expect(alertsFake.alerts).toEqual([]);
+  });
+
+  it("shares the same copy through its own button", async () => {
+    await show(invoice());
+    await press("Open attachment: Invoice.PDF");
+    await press("Share attachment: Invoice.PDF");
+    expect(filesFake.downloads).toHaveLength(1);
     expect(sharingFake.shared).toEqual([
       {
-        uri: expect.stringMatching(/\.PDF$/),
+        uri: sharingFake.viewed[0].uri,
         mimeType: "application/pdf",
         dialogTitle: "Invoice.PDF",
       },
     ]);
-    expect(alertsFake.alerts).toEqual([]);
+  });
+
+  it("says so when no app on the phone opens that type", async () => {
+    sharingFake.noViewer = true;
+    await show(invoice());
+    await press("Open attachment: Invoice.PDF");
+    expect(alertsFake.alerts).toEqual([
+      {
+        title: "Could not open this attachment",
+        message: "No app on this phone opens this kind of file. Share it to an app that can.",
+      },
+    ]);
   });
 
   it("ignores presses while it is opening", async () => {
@@ -161,14 +185,25 @@ describe("a file", () => {
     await press("Open attachment: a.pdf");
     await act(async () => answer.resolve("%PDF"));
     expect(filesFake.downloads).toHaveLength(1);
-    expect(sharingFake.shared).toHaveLength(1);
+    expect(sharingFake.viewed).toHaveLength(1);
     expect(row()).not.toBeBusy();
   });
 
-  it("says opening is unavailable without a share sheet, and downloads nothing", async () => {
-    sharingFake.available = false;
+  it.each([
+    [
+      "opening, without a viewer",
+      "Open attachment: Attachment",
+      () => (sharingFake.viewable = false),
+    ],
+    [
+      "sharing, without a share sheet",
+      "Share attachment: Attachment",
+      () => (sharingFake.available = false),
+    ],
+  ])("says %s is unavailable, and downloads nothing", async (_, button, arrange) => {
+    arrange();
     await show(attachment({ kind: "video", mime: "video/mp4", filename: "", size_bytes: 0 }));
-    await press("Open attachment: Attachment");
+    await press(button);
     expect(alertsFake.alerts).toEqual([
       {
         title: "Could not open this attachment",

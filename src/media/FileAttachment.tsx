@@ -4,8 +4,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-nati
 import { useStillShown } from "../lib/generation";
 import { showAlert } from "../platform/alerts";
 import { deviceLocaleTag } from "../platform/locale";
-import { canShareFiles, shareFile } from "../platform/sharing";
+import {
+  canShareFiles,
+  canViewFiles,
+  NoViewerError,
+  shareFile,
+  viewFile,
+} from "../platform/sharing";
 import type { MessageAttachment } from "../service/types";
+import { IconButton } from "../ui/components";
 import { chatStrings, useStrings } from "../ui/strings";
 import { fileExtension, humanSize } from "./attachmentRules";
 import type { AttachmentAccess } from "./AttachmentView";
@@ -13,7 +20,12 @@ import { messageOf } from "./composerRules";
 import { downloadAttachment } from "./download";
 import { Icon } from "../ui/components/Icon";
 
-/** A video or document: downloaded on press and handed to the system share sheet. */
+type Hand = "view" | "share";
+
+/**
+ * A video or document: downloaded on press and opened in an app that views its type; the share
+ * button hands the same copy to the system share sheet instead.
+ */
 export function FileAttachment({
   access,
   attachment,
@@ -30,13 +42,15 @@ export function FileAttachment({
   const [busy, setBusy] = useState(false);
   const name = attachment.filename || main.attachment.generic;
   const size = attachment.size_bytes ? humanSize(attachment.size_bytes, deviceLocaleTag()) : "";
+  const mimeType = attachment.mime || undefined;
 
-  const open = async () => {
+  const open = async (hand: Hand) => {
     if (opening.current) return;
     opening.current = true;
     setBusy(true);
     try {
-      if (!(await canShareFiles())) throw new Error(chat.shareUnavailable);
+      const available = hand === "view" ? await canViewFiles() : await canShareFiles();
+      if (!available) throw new Error(chat.shareUnavailable);
       const extension = fileExtension(attachment.filename, attachment.kind);
       const local = await downloadAttachment(
         access.url,
@@ -44,9 +58,11 @@ export function FileAttachment({
         attachment.id,
         extension,
       );
-      await shareFile(local, { mimeType: attachment.mime || undefined, dialogTitle: name });
+      if (hand === "view") await viewFile(local, mimeType);
+      else await shareFile(local, { mimeType, dialogTitle: name });
     } catch (error) {
-      showAlert(chat.attachmentFailed, messageOf(error, chat.retry));
+      const message = error instanceof NoViewerError ? chat.noViewer : messageOf(error, chat.retry);
+      showAlert(chat.attachmentFailed, message);
     } finally {
       opening.current = false;
       if (shown.current) setBusy(false);
@@ -54,36 +70,46 @@ export function FileAttachment({
   };
 
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${chat.openFile}: ${name}`}
-      aria-busy={busy}
-      onPress={() => void open()}
-      style={styles.row}
-    >
-      <View style={[styles.glyph, { borderColor: control }]}>
-        {busy ? (
-          <ActivityIndicator size="small" color={control} />
-        ) : (
-          <Icon
-            name={attachment.kind === "video" ? "play" : "download-outline"}
-            size={20}
-            color={control}
-          />
-        )}
-      </View>
-      <View style={styles.text}>
-        <Text numberOfLines={1} style={[styles.name, { color: control }]}>
-          {name}
-        </Text>
-        {size ? <Text style={[styles.size, { color: control }]}>{size}</Text> : null}
-      </View>
-    </Pressable>
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${chat.openFile}: ${name}`}
+        aria-busy={busy}
+        onPress={() => void open("view")}
+        style={styles.open}
+      >
+        <View style={[styles.glyph, { borderColor: control }]}>
+          {busy ? (
+            <ActivityIndicator size="small" color={control} />
+          ) : (
+            <Icon
+              name={attachment.kind === "video" ? "play" : "document-text-outline"}
+              size={20}
+              color={control}
+            />
+          )}
+        </View>
+        <View style={styles.text}>
+          <Text numberOfLines={1} style={[styles.name, { color: control }]}>
+            {name}
+          </Text>
+          {size ? <Text style={[styles.size, { color: control }]}>{size}</Text> : null}
+        </View>
+      </Pressable>
+      <IconButton
+        icon="share-outline"
+        label={`${chat.shareFile}: ${name}`}
+        color={control}
+        disabled={busy}
+        onPress={() => void open("share")}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 4, minWidth: 200 },
+  row: { flexDirection: "row", alignItems: "center", gap: 4, minWidth: 200 },
+  open: { flex: 1, flexDirection: "row", alignItems: "center", gap: 10, paddingVertical: 4 },
   glyph: {
     width: 40,
     height: 40,

@@ -3,6 +3,15 @@
 import type { ShareOptions } from "./sharing";
 
 export type { ShareOptions };
+export { NoViewerError } from "./noViewer";
+
+export async function canViewFiles(): Promise<boolean> {
+  return false;
+}
+
+export async function viewFile(_uri: string, _mimeType?: string): Promise<void> {
+  throw new Error("Opening files is unavailable in the browser");
+}
 
 export async function canShareFiles(): Promise<boolean> {
   return false;
