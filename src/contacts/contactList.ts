@@ -1,11 +1,10 @@
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { isCancelled } from "../service";
 import type { Contact, Session } from "../service/types";
 import { mergeConversationPages } from "../inbox/rules";
 import { contactsStrings } from "../ui/strings";
 import { contactsServices, type ContactsServices } from "./contactsServices";
-import { failureText } from "./failure";
 import { PAGE_SIZE, SEARCH_DELAY_MS } from "./rules";
 
 export interface ContactListState {
@@ -34,12 +33,8 @@ const initialState = (): ContactListState => ({
  * The contacts list: first pages replace the rows and overtake everything before them, next
  * pages append, one at a time and never while a first page or a refresh runs.
  */
-export class ContactList {
-  private readonly store = createSnapshotStore(initialState());
+export class ContactList extends ScreenController<ContactListState> {
   private readonly generation = createGeneration();
-  private server = "";
-  private session: Session | null = null;
-  private shown = false;
   private loadedCount = 0;
   private nextInFlight = false;
   /** A first page is on its way; the one run after a save sets neither spinner, so keep it here. */
@@ -50,21 +45,18 @@ export class ContactList {
   constructor(
     private readonly onSessionExpired: () => void,
     private readonly services: ContactsServices = contactsServices,
-  ) {}
-
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
+  ) {
+    super(initialState());
+  }
 
   /** Shown for this server and session, first or again after either changed. */
   show(server: string, session: Session): void {
-    this.server = server;
-    this.session = session;
-    this.shown = true;
+    this.beginShowing(server, session);
     this.queryChanged();
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.generation.next();
     this.queryLoad?.abort();
     this.queryLoad = null;
@@ -102,8 +94,8 @@ export class ContactList {
   async reloadContacts(signal?: AbortSignal): Promise<void> {
     const session = this.session;
     if (!session || !this.shown) return;
-    const generation = this.generation.next();
-    const current = () => this.shown && this.generation.isCurrent(generation);
+    this.generation.next();
+    const current = this.stillCurrent(this.generation);
     this.nextInFlight = false;
     this.firstInFlight = true;
     this.store.update({ loadingMore: false });
@@ -141,8 +133,7 @@ export class ContactList {
     if (state.initialLoading || state.refreshing) return;
     this.nextInFlight = true;
     this.store.update({ loadingMore: true });
-    const generation = this.generation.current();
-    const current = () => this.shown && this.generation.isCurrent(generation);
+    const current = this.stillCurrent(this.generation);
     try {
       const page = await this.services.listContacts(this.server, session, {
         search: state.searchQuery,
@@ -167,6 +158,10 @@ export class ContactList {
   }
 
   private failure(error: unknown): string {
-    return failureText(error, contactsStrings().loadFailed, this.onSessionExpired);
+    return this.failureText(error, contactsStrings().loadFailed);
+  }
+
+  protected override sessionExpired(): void {
+    this.onSessionExpired();
   }
 }

@@ -1,5 +1,5 @@
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { timezoneOffsetMinutes } from "../platform/locale";
 import { isCancelled } from "../service";
 import type { Report, Session, Team } from "../service/types";
@@ -35,12 +35,8 @@ export function sameRange(a: ReportRange, b: ReportRange): boolean {
  * The reports tab: the period and filters, the team choices and one report at a time. Every
  * change cancels the report still on its way; team lists overtaken by a newer one are dropped.
  */
-export class ReportsController {
-  private readonly store;
+export class ReportsController extends ScreenController<ReportsState> {
   private readonly teamLoads = createGeneration();
-  private server = "";
-  private session: Session | null = null;
-  private shown = false;
   private reportLoad: AbortController | null = null;
 
   constructor(
@@ -48,7 +44,7 @@ export class ReportsController {
     private readonly clock: () => Date = systemClock,
     private readonly services: WorkspaceServices = workspaceServices,
   ) {
-    this.store = createSnapshotStore<ReportsState>({
+    super({
       days: 7,
       channel: "",
       teamId: "",
@@ -61,20 +57,15 @@ export class ReportsController {
     });
   }
 
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
-
   /** Shown for this server and session, first or again after either changed. */
   show(server: string, session: Session): void {
-    this.server = server;
-    this.session = session;
-    this.shown = true;
+    this.beginShowing(server, session);
     this.loadTeams();
     this.loadReport();
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.teamLoads.next();
     this.reportLoad?.abort();
     this.reportLoad = null;
@@ -114,13 +105,14 @@ export class ReportsController {
   private loadTeams(): void {
     const session = this.session;
     if (!session) return;
-    const n = this.teamLoads.next();
+    this.teamLoads.next();
+    const current = this.stillCurrent(this.teamLoads);
     this.services.listTeams(this.server, session).then(
       (teams) => {
-        if (this.shown && this.teamLoads.isCurrent(n)) this.store.update({ teams });
+        if (current()) this.store.update({ teams });
       },
       (e: unknown) => {
-        if (this.shown && this.teamLoads.isCurrent(n)) {
+        if (current()) {
           this.store.update({ error: this.handleError(e) });
         }
       },

@@ -1,5 +1,5 @@
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { randomId } from "../platform/randomId";
 import { ApiError, isAmbiguousFailure } from "../service";
 import type { Member, Session, Team, TeamInput } from "../service/types";
@@ -41,12 +41,8 @@ const initialState = (): TeamsState => ({
  * The teams tab: both lists, the operator's own availability and the team editor. Loads overtaken
  * by a newer one or by an availability change are dropped; one save and one change at a time.
  */
-export class TeamsController {
-  private readonly store = createSnapshotStore(initialState());
+export class TeamsController extends ScreenController<TeamsState> {
   private readonly loads = createGeneration();
-  private server = "";
-  private session: Session | null = null;
-  private shown = false;
   private saveInFlight = false;
   private availabilityInFlight = false;
   // The new-team form's Idempotency-Key: kept while the same input is saved again.
@@ -55,22 +51,19 @@ export class TeamsController {
   constructor(
     private readonly handleError: (error: unknown) => string,
     private readonly services: WorkspaceServices = workspaceServices,
-  ) {}
-
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
+  ) {
+    super(initialState());
+  }
 
   /** Shown for this server and session, first or again after either changed. */
   show(server: string, session: Session): void {
-    this.server = server;
-    this.session = session;
-    this.shown = true;
+    this.beginShowing(server, session);
     void this.load();
   }
 
   /** Whatever is still running when the tab closes must not land. */
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.loads.next();
   }
 

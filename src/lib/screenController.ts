@@ -1,0 +1,84 @@
+import { ApiError } from "../service";
+import type { Session } from "../service/types";
+import type { Generation } from "./generation";
+import { createSnapshotStore, type SnapshotStore } from "./snapshotStore";
+
+/**
+ * The text a failure shows: its own message, else the fallback. A 401 ends the session first;
+ * the text is still returned so the screen shows something until the shell signs out.
+ */
+export function failureText(
+  error: unknown,
+  fallback: string,
+  onSessionExpired: () => void,
+): string {
+  if (!(error instanceof ApiError)) return fallback;
+  if (error.status === 401) onSessionExpired();
+  return error.message || fallback;
+}
+
+/**
+ * What every screen controller shares: its state in a snapshot store read through
+ * `subscribe`/`getSnapshot`, the server and session it is shown for, and the showing itself. A
+ * showing begins at `show` and ends at `close`; work started in one showing checks
+ * `stillCurrent` before it lands, and requests that only a close may cancel take `closeSignal`.
+ */
+export abstract class ScreenController<S extends object> {
+  protected readonly store: SnapshotStore<S>;
+  protected server = "";
+  protected session: Session | null = null;
+  private showing: AbortController | null = null;
+
+  constructor(initial: S) {
+    this.store = createSnapshotStore(initial);
+  }
+
+  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
+  readonly getSnapshot = () => this.store.get();
+
+  protected get shown(): boolean {
+    return this.showing !== null;
+  }
+
+  /** Shown for this server and session; shown again after either changed, the showing goes on. */
+  protected beginShowing(server: string, session: Session): void {
+    this.server = server;
+    this.session = session;
+    this.showing ??= new AbortController();
+  }
+
+  /** Closed: the showing's cancellation fires, and nothing it started may land. */
+  protected endShowing(): void {
+    this.showing?.abort();
+    this.showing = null;
+  }
+
+  /** Aborted when this showing ends (already aborted when there is none). */
+  protected get closeSignal(): AbortSignal {
+    if (this.showing) return this.showing.signal;
+    const closed = new AbortController();
+    closed.abort();
+    return closed.signal;
+  }
+
+  /**
+   * A check for work started now: true while the same showing lasts and, with a generation,
+   * while the number it has now is still its current one.
+   */
+  protected stillCurrent(generation?: Generation): () => boolean {
+    const showing = this.showing;
+    const n = generation?.current();
+    return () =>
+      showing !== null &&
+      this.showing === showing &&
+      (generation === undefined || generation.isCurrent(n as number));
+  }
+
+  /** The one failure path of a controller: see `failureText`. */
+  protected failureText(error: unknown, fallback: string): string {
+    return failureText(error, fallback, () => this.sessionExpired());
+  }
+
+  /** What a 401 does; controllers that can end the session say so. */
+  protected sessionExpired(): void {}
+}
