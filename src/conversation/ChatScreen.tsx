@@ -125,7 +125,7 @@ export function ChatScreen(props: ChatScreenProps) {
   );
 
   return (
-    <KeyboardArea style={[styles.screen, { backgroundColor: colors.canvas }]}>
+    <KeyboardArea padsBottomInset style={[styles.screen, { backgroundColor: colors.canvas }]}>
       <Header
         thread={headerFields}
         displayName={screen.displayName}
