@@ -234,3 +234,48 @@ journey("cancel takes a queued reply out before it goes", { ownServer: true }, a
   await queued(page, kept).waitFor({ state: "hidden", timeout: 15_000 });
   assert.deepEqual(stored(server, a.id, [kept, dropped]), [kept]);
 });
+
+journey(
+  "queued and refused replies in the dark appearance and Spanish",
+  {
+    ownServer: true,
+    colorScheme: "dark",
+    locale: "es-ES",
+    allowConsoleErrors: [/ERR_INTERNET_DISCONNECTED/],
+  },
+  async ({ app, page, context, server }) => {
+    const es = textsFor("es-ES");
+    const [waiting, refused] = newestHeld(server, 2);
+    await app.signInAs("agent");
+    const esField = page
+      .getByLabel(es.main.composer.placeholder, { exact: true })
+      .filter({ visible: true });
+    const open = async (target: Target) => {
+      await page.getByTestId(`conversation-${target.id}`).filter({ visible: true }).click();
+      await esField.waitFor({ timeout: 15_000 });
+    };
+    const send = async (text: string) => {
+      await esField.fill(text);
+      await button(page, es.main.composer.send).click();
+      await queued(page, text).waitFor({ timeout: 2_000 });
+    };
+
+    await open(waiting);
+    await context.setOffline(true);
+    await send("Sin conexión");
+    await app.see(es.chat.outbox.waitingNetwork);
+    await button(page, es.main.chat.back).click();
+    await page.getByTestId(`queued-count-${waiting.id}`).getByText(es.main.outbox.rowOne).waitFor();
+
+    await open(refused);
+    await app.see(es.chat.outbox.offlineThread);
+    await send("Llega tarde");
+    await app.screenshot("waiting");
+
+    server.db.prepare("update conversations set status = 'resolved' where id = ?").run(refused.id);
+    await context.setOffline(false);
+    await app.see(es.chat.outbox.resolved, { timeout: 15_000 });
+    await button(page, es.chat.outbox.retry).waitFor();
+    await app.screenshot("refused");
+  },
+);
