@@ -1,11 +1,11 @@
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { randomId } from "../platform/randomId";
 import { isAmbiguousFailure } from "../service";
 import type { Channel, Contact, Conversation, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { contactsServices, type ContactsServices } from "./contactsServices";
-import { failureText, isConflict } from "./failure";
+import { isConflict } from "./failure";
 import { contactHolds, createBody, updateBody, type ContactFormValues } from "./contactForm";
 import { whatsappLines } from "./rules";
 
@@ -47,12 +47,8 @@ const initialState = (): ContactPanelState => ({
  * The contact panel: the detail of one contact, its editor and the start of a conversation. A
  * contact opened later wins over one still loading; while busy the panel stays open.
  */
-export class ContactPanel {
-  private readonly store = createSnapshotStore(initialState());
+export class ContactPanel extends ScreenController<ContactPanelState> {
   private readonly detailGeneration = createGeneration();
-  private server = "";
-  private session: Session | null = null;
-  private shown = false;
   private saveInFlight = false;
   // The new-contact form's Idempotency-Key, kept while the same values are saved again.
   private createKey: { intent: string; key: string } | null = null;
@@ -62,13 +58,16 @@ export class ContactPanel {
     /** The list's first-page load, run after a save. */
     private readonly reloadList: () => Promise<void>,
     private readonly services: ContactsServices = contactsServices,
-  ) {}
+  ) {
+    super(initialState());
+  }
 
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
+  protected override sessionExpired(): void {
+    this.onSessionExpired();
+  }
 
   open(): void {
-    this.shown = true;
+    this.beginShowing();
   }
 
   /** A new server or session: later calls use it; what is shown stays. */
@@ -78,7 +77,7 @@ export class ContactPanel {
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.detailGeneration.next();
   }
 
@@ -99,8 +98,8 @@ export class ContactPanel {
       detailLoading: true,
       panelError: "",
     });
-    const generation = this.detailGeneration.next();
-    const current = () => this.shown && this.detailGeneration.isCurrent(generation);
+    this.detailGeneration.next();
+    const current = this.stillCurrent(this.detailGeneration);
     const server = this.server;
     try {
       const [fresh, history, channels] = await Promise.all([
@@ -113,7 +112,7 @@ export class ContactPanel {
     } catch (error) {
       if (current()) {
         this.store.update({
-          panelError: failureText(error, contactsStrings().loadFailed, this.onSessionExpired),
+          panelError: this.failureText(error, contactsStrings().loadFailed),
         });
       }
     } finally {
@@ -170,7 +169,7 @@ export class ContactPanel {
   /** A failure of the start form, shown as the panel error as well. */
   reportFailure(error: unknown, fallback = contactsStrings().sendFailed): void {
     if (!this.shown) return;
-    this.store.update({ panelError: failureText(error, fallback, this.onSessionExpired) });
+    this.store.update({ panelError: this.failureText(error, fallback) });
   }
 
   async saveContact(values: ContactFormValues): Promise<void> {
@@ -196,9 +195,7 @@ export class ContactPanel {
       if (!this.shown) return;
       const t = contactsStrings();
       this.store.update({
-        panelError: isConflict(error)
-          ? t.duplicatePhone
-          : failureText(error, t.saveFailed, this.onSessionExpired),
+        panelError: isConflict(error) ? t.duplicatePhone : this.failureText(error, t.saveFailed),
       });
     } finally {
       this.saveInFlight = false;

@@ -1,11 +1,12 @@
+import { channelFacts } from "../../contract/channels";
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { randomId } from "../platform/randomId";
 import { isAmbiguousFailure } from "../service";
 import type { Channel, Contact, Conversation, MessageTemplate, Session } from "../service/types";
 import { contactsStrings } from "../ui/strings";
 import { contactsServices, type ContactsServices } from "./contactsServices";
-import { failureText, isConflict } from "./failure";
+import { isConflict } from "./failure";
 import { existingConversation, startBody } from "./rules";
 
 export interface StartFlowState {
@@ -29,20 +30,14 @@ export interface StartHost {
   reportFailure(error: unknown, fallback?: string): void;
 }
 
-const ignore = () => {};
-
 /**
  * The start of an outbound conversation: the line, its approved templates or a free text, and
  * the send. The template list reloads whenever the line, the connection or template support
  * changes; a load overtaken by one of those is dropped.
  */
-export class StartFlow {
-  private readonly store: SnapshotStore<StartFlowState>;
+export class StartFlow extends ScreenController<StartFlowState> {
   private readonly templateGeneration = createGeneration();
-  private server = "";
-  private session: Session | null = null;
   private channels: readonly Channel[];
-  private shown = false;
   private inFlight = false;
   // The form's Idempotency-Key, kept while the same start is sent again.
   private sendKey: { intent: string; key: string } | null = null;
@@ -54,8 +49,7 @@ export class StartFlow {
     private readonly host: StartHost,
     private readonly services: ContactsServices = contactsServices,
   ) {
-    this.channels = channels;
-    this.store = createSnapshotStore<StartFlowState>({
+    super({
       line: channels[0]?.channel ?? "",
       message: "",
       templates: [],
@@ -65,10 +59,8 @@ export class StartFlow {
       formError: "",
       known: [...history],
     });
+    this.channels = channels;
   }
-
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
 
   /** Shown, or shown again with another server, session or set of lines. */
   show(server: string, session: Session, channels: readonly Channel[]): void {
@@ -77,15 +69,13 @@ export class StartFlow {
       server !== this.server ||
       session !== this.session ||
       this.supportsTemplates(channels) !== this.supportsTemplates(this.channels);
-    this.server = server;
-    this.session = session;
+    this.beginShowing(server, session);
     this.channels = channels;
-    this.shown = true;
     if (reload) void this.loadTemplates();
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.templateGeneration.next();
   }
 
@@ -128,12 +118,12 @@ export class StartFlow {
   private async loadTemplates(): Promise<void> {
     const session = this.session;
     if (!this.shown || !session) return;
-    const generation = this.templateGeneration.next();
-    const current = () => this.shown && this.templateGeneration.isCurrent(generation);
+    this.templateGeneration.next();
+    const current = this.stillCurrent(this.templateGeneration);
     this.host.clearPanelError();
     this.store.update({ formError: "", template: null, values: [], templates: [] });
     const { line } = this.store.get();
-    if (line !== "whatsapp_cloud" || !this.supportsTemplates(this.channels, line)) {
+    if (!channelFacts(line)?.templates || !this.supportsTemplates(this.channels, line)) {
       this.store.update({ templatesLoading: false });
       return;
     }
@@ -147,7 +137,7 @@ export class StartFlow {
       if (current()) {
         // Both places show the same text, so a failed list never reads as a failed send.
         const fallback = contactsStrings().loadFailed;
-        this.store.update({ formError: failureText(error, fallback, ignore) });
+        this.store.update({ formError: this.failureText(error, fallback) });
         this.host.reportFailure(error, fallback);
       }
     } finally {
@@ -189,7 +179,7 @@ export class StartFlow {
         if (this.shown) this.host.open(started);
       } else if (this.shown) {
         this.store.update({
-          formError: failureText(error, contactsStrings().sendFailed, ignore),
+          formError: this.failureText(error, contactsStrings().sendFailed),
         });
         this.host.reportFailure(error);
         // The server already has an open conversation on this line: fetch it so it can be offered.

@@ -1,5 +1,5 @@
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { ApiError, isAmbiguousFailure } from "../service";
 import type { Session, Team } from "../service/types";
 import { isOperator, operatorId } from "../../contract/identity";
@@ -17,23 +17,22 @@ const INITIAL: InboxAccountState = { teams: [], availability: "away", availabili
 export { operatorId };
 
 /** The teams for the filters and the operator's own availability for the account sheet. */
-export class InboxAccount {
-  private readonly store = createSnapshotStore<InboxAccountState>(INITIAL);
+export class InboxAccount extends ScreenController<InboxAccountState> {
   private readonly generation = createGeneration();
-  private server = "";
-  private session: Session | null = null;
-  private shown = false;
   /** The server and session whose teams and availability were last read; a failure reads again. */
   private loaded: { server: string; session: Session } | null = null;
-  private sessionExpired: () => void = () => {};
+  private onSessionExpired: () => void = () => {};
 
-  constructor(private readonly services: InboxServices = inboxServices) {}
-
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
+  constructor(private readonly services: InboxServices = inboxServices) {
+    super(INITIAL);
+  }
 
   setSessionExpiredHandler(handler: () => void): void {
-    this.sessionExpired = handler;
+    this.onSessionExpired = handler;
+  }
+
+  protected override sessionExpired(): void {
+    this.onSessionExpired();
   }
 
   /**
@@ -41,12 +40,10 @@ export class InboxAccount {
    * them for yet; shown again for the same ones (a reveal), it keeps what it has.
    */
   show(server: string, session: Session): void {
-    this.server = server;
-    this.session = session;
-    this.shown = true;
+    this.beginShowing(server, session);
     if (this.loaded?.server === server && this.loaded.session === session) return;
-    const generation = this.generation.next();
-    const current = () => this.shown && this.generation.isCurrent(generation);
+    this.generation.next();
+    const current = this.stillCurrent(this.generation);
     void Promise.allSettled([
       this.services.listTeams(server, session),
       this.services.listMembers(server, session),
@@ -79,7 +76,7 @@ export class InboxAccount {
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.generation.next();
   }
 

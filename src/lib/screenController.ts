@@ -40,10 +40,13 @@ export abstract class ScreenController<S extends object> {
     return this.showing !== null;
   }
 
-  /** Shown for this server and session; shown again after either changed, the showing goes on. */
-  protected beginShowing(server: string, session: Session): void {
-    this.server = server;
-    this.session = session;
+  /**
+   * Shown, for this server and session when given; shown again after either changed, the
+   * showing goes on.
+   */
+  protected beginShowing(server?: string, session?: Session): void {
+    if (server !== undefined) this.server = server;
+    if (session !== undefined) this.session = session;
     this.showing ??= new AbortController();
   }
 
