@@ -144,12 +144,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(options.dbFile);
   const files = new FileStore(filesDir);
   const now = options.now ?? Date.now;
+  const faults = options.faults ? new Faults() : null;
   const ctx: ServerContext = {
     db,
     files,
     now,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
-    writes: new KeyedWrites(db, now, options.writeStep),
+    writes: new KeyedWrites(db, now, (request, step) => {
+      options.writeStep?.(request, step);
+      faults?.atWriteStep(request, step);
+    }),
   };
   const demoIds = created ? seedDemo(db, files, options.demo ?? demoSettings(), now()) : null;
   sweepOrphans(db, files);
@@ -194,7 +198,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     if (request.url.startsWith("/api/portal/")) reply.header("Vary", "Accept-Language");
   });
 
-  const faults = options.faults ? new Faults() : null;
   if (faults) {
     faults.routes(app);
     app.addHook("onRequest", async (request, reply) => {

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 import { HttpError, refusal } from "./http/errors";
-import { boolean, integer, object, text } from "./http/schema";
+import { boolean, integer, object, oneOf, text } from "./http/schema";
+import type { WriteStep } from "./idempotency";
 
 // Test-only switches that make chosen routes fail in chosen ways. Registered only with --faults.
 
@@ -17,6 +18,8 @@ export interface FaultRule {
   empty?: boolean;
   /** Lets the request run (and write) first; the fault then applies to its answer. */
   after?: boolean;
+  /** Ends the server process at once (SIGKILL) when the keyed write reaches this step. */
+  stopAt?: WriteStep;
   times?: number;
 }
 
@@ -130,6 +133,7 @@ const RULE = object(
     notJson: boolean(),
     empty: boolean(),
     after: boolean(),
+    stopAt: oneOf(["written", "recorded", "committed"]),
   },
   ["path"],
 );
@@ -147,6 +151,12 @@ function sameOrigin(origin: string | undefined, host: string | undefined): boole
 
 export class Faults {
   private rules: ActiveRule[] = [];
+  private readonly stops = new WeakMap<FastifyRequest, WriteStep>();
+
+  /** Called at each step of a keyed write: a request marked to stop there ends the process. */
+  atWriteStep(request: FastifyRequest, step: WriteStep): void {
+    if (this.stops.get(request) === step) process.kill(process.pid, "SIGKILL");
+  }
 
   add(rule: FaultRule): void {
     this.rules.push({
@@ -184,6 +194,10 @@ export class Faults {
     if (!path.startsWith("/api/") || request.method === "OPTIONS") return false;
     const rule = this.take(request.method, path);
     if (!rule) return false;
+    if (rule.stopAt) {
+      this.stops.set(request, rule.stopAt);
+      return false;
+    }
     if (rule.after) {
       spoilAnswer(reply, rule);
       return false;
