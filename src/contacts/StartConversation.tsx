@@ -1,3 +1,4 @@
+import { channelFacts } from "../../contract/channels";
 import type { ReactNode } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -20,7 +21,7 @@ export function StartConversation(inputs: StartConversationProps) {
   const colors = useColors();
   const flow = useStartConversation(inputs);
   const { busy, channels } = inputs;
-  const templateLine = flow.line === "whatsapp_cloud";
+  const templateLine = channelFacts(flow.line)?.templates === true;
 
   return (
     <View style={styles.form}>

@@ -1,3 +1,4 @@
+import { CHANNEL_PRODUCT_NAMES } from "../ui/strings/channelNames";
 import { CONTACT_LIMITS } from "../../contract/contact";
 import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import type {
@@ -18,12 +19,6 @@ export const NOTES_LIMIT = CONTACT_LIMITS.notes;
 export const MESSAGE_LIMIT = 4000;
 
 export type { WhatsAppLine } from "../../contract/channels";
-
-// Product names of the two kinds of line; they read the same in every language.
-const LINE_TITLES: Record<WhatsAppLine, string> = {
-  whatsapp: "WhatsApp",
-  whatsapp_cloud: "WhatsApp Business",
-};
 
 type ContactFields = Pick<Contact, "name" | "phone" | "email">;
 
@@ -69,8 +64,10 @@ export function whatsappLines(channels: readonly Channel[]): Channel[] {
   return channels.filter((entry) => isWhatsAppLine(entry.channel));
 }
 
+/** A line's product name; a line the table does not know reads as plain WhatsApp. */
 export function lineTitle(channel: string): string {
-  return channel === "whatsapp_cloud" ? LINE_TITLES.whatsapp_cloud : LINE_TITLES.whatsapp;
+  const line: WhatsAppLine = isWhatsAppLine(channel) ? channel : "whatsapp";
+  return CHANNEL_PRODUCT_NAMES[line] ?? channel;
 }
 
 export function lineDetail(entry: Pick<Channel, "display_name" | "phone_number">): string {

@@ -1,3 +1,4 @@
+import { CHANNEL_PRODUCT_NAMES } from "../ui/strings/channelNames";
 import { channelsWhere } from "../../contract/channels";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
@@ -7,9 +8,6 @@ import { useBrand } from "../ui/brand";
 import { tint, useColors } from "../ui/colors";
 import { useStrings } from "../ui/strings";
 import { Icon } from "../ui/components/Icon";
-
-// A product name, the same in every language; the pill still shows the family's label.
-const WHATSAPP_BUSINESS = "WhatsApp Business";
 
 const CHANNELS = ["", ...channelsWhere((c) => c.routable)];
 
@@ -29,7 +27,7 @@ export function FiltersSheet({ teams, channelFilter, teamFilter, onChannel, onTe
     value === ""
       ? t.inbox.allChannels
       : value === "whatsapp_cloud"
-        ? WHATSAPP_BUSINESS
+        ? (CHANNEL_PRODUCT_NAMES.whatsapp_cloud ?? value)
         : channelLabel(value, t);
 
   return (

@@ -1,6 +1,7 @@
 // Pure rules of the workspace screen: permissions, teams and people, the team editor's input, and
 // the report period and its figures. No React, no I/O; time comes in as arguments.
-import { channelsWhere, isChannelId, type ChannelId } from "../../contract/channels";
+import { CHANNEL_PRODUCT_NAMES } from "../ui/strings/channelNames";
+import { channelsWhere, isChannelId } from "../../contract/channels";
 import type { Id, Member, Report, ReportAgent, Team, TeamInput } from "../service/types";
 import { isOperator } from "../../contract/identity";
 import { formatCount, pluralWord } from "../ui/format";
@@ -135,20 +136,10 @@ export function teamLoadLine(
 
 export const TEAM_CHANNELS = channelsWhere((c) => c.routable);
 
-// Product names, the same in every language; null where the name is a text of the table.
-const BRAND_LABELS: Record<ChannelId, string | null> = {
-  whatsapp: "WhatsApp",
-  whatsapp_cloud: "WhatsApp Business",
-  instagram: "Instagram",
-  messenger: "Facebook Messenger",
-  widget: null,
-  playground: "Playground",
-};
-
 /** Label of a team or report channel; a name the table does not know shows as received. */
 export function workspaceChannelLabel(channel: string, t: { web: string }): string {
   if (!isChannelId(channel)) return channel;
-  return BRAND_LABELS[channel] ?? t.web;
+  return CHANNEL_PRODUCT_NAMES[channel] ?? t.web;
 }
 
 // ---- team editor ----
