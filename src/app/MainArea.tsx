@@ -1,4 +1,4 @@
-import { Activity, memo, useDeferredValue, useEffect, useMemo, useRef } from "react";
+import { Activity, memo, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { StyleSheet, useWindowDimensions, View } from "react-native";
 
 import { ContactsScreen } from "../contacts/ContactsScreen";
@@ -15,6 +15,10 @@ import { LIST_PANE_WIDTH, areaLayout } from "./layout";
 import type { RootMachine } from "./rootMachine";
 import type { ListScreen, ScreenState } from "./rules";
 import { TabBar, type TabName } from "./TabBar";
+import { onPageKey } from "../platform/keyboard";
+import { shortcutFor } from "./shortcutRules";
+import { runShortcut, useShortcut } from "./shortcuts";
+import { ShortcutsSheet } from "./ShortcutsSheet";
 
 export interface MainAreaProps {
   machine: RootMachine;
@@ -53,9 +57,21 @@ export function MainArea({
   const wanted = useMemo(() => ({ screen, lastListScreen }), [screen, lastListScreen]);
   const shown = useDeferredValue(wanted);
   const t = useStrings();
+  const [shortcutsOpen, setShortcutsOpen] = useState(false);
+  useShortcut("help", () => setShortcutsOpen(true));
+  // The browser's keys; the phone has none (the platform module hears nothing there).
+  useEffect(
+    () =>
+      onPageKey((press) => {
+        const shortcut = shortcutFor(press);
+        return shortcut !== null && shortcut !== "send" && runShortcut(shortcut);
+      }),
+    [],
+  );
   return (
     <View style={styles.fill}>
       <Panes {...rest} screen={shown.screen} lastListScreen={shown.lastListScreen} />
+      <ShortcutsSheet visible={shortcutsOpen} onClose={() => setShortcutsOpen(false)} />
       <View pointerEvents="box-none" style={styles.notice}>
         <Snackbar
           visible={routeUnavailable}

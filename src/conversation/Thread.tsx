@@ -9,6 +9,7 @@ import {
   type ReactElement,
 } from "react";
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -28,6 +29,11 @@ import type { ThreadFollowing } from "./endFollowing";
 import { MessageRow } from "./MessageRow";
 import { actionRule, rowKeeper, ruleAllows, type ThreadRow } from "./threadRows";
 import { Icon } from "../ui/components/Icon";
+
+// A drag of the thread puts the phone's keyboard away. The browser has none to put away, and its
+// scroll view blurs the field on every scroll event, the thread following a growing composer too,
+// so typed keys would land on the page instead.
+const KEYBOARD_DISMISS = Platform.OS === "web" ? "none" : "on-drag";
 
 export interface ThreadProps {
   thread: Conversation;
@@ -196,7 +202,7 @@ export function Thread(props: ThreadProps) {
         {...byHand}
         onScroll={onScroll}
         scrollEventThrottle={NATIVE_SCROLL_EVENT_MS}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={KEYBOARD_DISMISS}
         keyboardShouldPersistTaps="handled"
         refreshing={pullRefreshing}
         onRefresh={onRefresh}

@@ -25,6 +25,7 @@ import {
   summary,
 } from "./testing/fixtures";
 import { brandWrapper } from "../ui/testing/brand";
+import { runShortcut } from "../app/shortcuts";
 
 const services = fakeInboxServices();
 
@@ -123,6 +124,37 @@ describe("rows", () => {
     fireEvent.press(await screen.findByText("Load more"));
     await act(async () => {});
     expect(lastQuery()).toMatchObject({ limit: 40, offset: 40 });
+  });
+});
+
+describe("keyboard shortcuts", () => {
+  const rows = () => [makeConversation({ id: "a" }), makeConversation({ id: "b" })];
+
+  it("open the next and previous conversation from the one open beside the list", async () => {
+    const [a, b] = rows();
+    list.mockResolvedValue([a, b]);
+    const props = await renderScreen({ selectedId: "b" });
+    act(() => void runShortcut("previous"));
+    expect(props.onOpen).toHaveBeenLastCalledWith(a);
+    // Past the end nothing opens.
+    act(() => void runShortcut("next"));
+    expect(props.onOpen).toHaveBeenCalledTimes(1);
+  });
+
+  it("without one open start at the top, then follow the last opened", async () => {
+    const [a, b] = rows();
+    list.mockResolvedValue([a, b]);
+    const props = await renderScreen();
+    act(() => void runShortcut("next"));
+    act(() => void runShortcut("next"));
+    expect(jest.mocked(props.onOpen).mock.calls).toEqual([[a], [b]]);
+  });
+
+  it("do nothing while the inbox is covered by another screen", async () => {
+    list.mockResolvedValue(rows());
+    const props = await renderScreen({ active: false });
+    expect(runShortcut("next")).toBe(false);
+    expect(props.onOpen).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from "react";
+import { memo, useCallback, useMemo, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
@@ -21,6 +21,8 @@ import { InboxSheet } from "./InboxSheet";
 import { useInboxList } from "./useInboxList";
 import { useKeptScroll } from "./useKeptScroll";
 import { Icon } from "../ui/components/Icon";
+import { neighbour } from "../app/shortcutRules";
+import { useShortcut } from "../app/shortcuts";
 
 export interface ConversationsScreenProps {
   server: string;
@@ -56,6 +58,28 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   const { open, today } = inbox;
   const controls = useInboxControlsSource(inbox);
 
+  // The next and previous conversation: after the one open beside the list, or the last opened.
+  const lastOpened = useRef<string | null>(null);
+  const openRow = useCallback(
+    (conversation: Conversation) => {
+      lastOpened.current = String(conversation.id);
+      open(conversation);
+    },
+    [open],
+  );
+  const step = (by: 1 | -1) => {
+    const rows = inbox.conversations;
+    const id = neighbour(
+      rows.map((c) => String(c.id)),
+      selectedId ?? lastOpened.current,
+      by,
+    );
+    const row = rows.find((c) => String(c.id) === id);
+    if (row) openRow(row);
+  };
+  useShortcut("next", () => step(1), active);
+  useShortcut("previous", () => step(-1), active);
+
   const renderItem = useCallback(
     (item: Conversation) => (
       <ConversationRow
@@ -63,10 +87,10 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
         locale={locale}
         today={today}
         selected={selectedId !== null && String(item.id) === selectedId}
-        onOpen={open}
+        onOpen={openRow}
       />
     ),
-    [locale, today, open, selectedId],
+    [locale, today, openRow, selectedId],
   );
 
   const filtered = Boolean(

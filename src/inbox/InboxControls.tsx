@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { channelIcon, channelLabel } from "../conversation/channelRules";
@@ -10,6 +11,7 @@ import { cappedCount } from "./display";
 import type { InboxFolderTab, InboxStatus } from "./inboxList";
 import type { InboxListController } from "./useInboxList";
 import { ChipRow } from "../ui/components/ChipRow";
+import { useShortcut } from "../app/shortcuts";
 import { Icon, type IconName } from "../ui/components/Icon";
 
 const CONTROL_MEMBERS = [
@@ -51,6 +53,8 @@ export function InboxControls({ inbox, hasOperator }: Props) {
   const t = useStrings();
   const colors = useColors();
   const filtered = Boolean(teamFilter || channelFilter);
+  const search = useRef<TextInput>(null);
+  useShortcut("search", () => search.current?.focus());
 
   const statusTabs: { value: InboxStatus; label: string; count?: number }[] = [
     { value: "open", label: t.inbox.open, count: summary?.open },
@@ -69,6 +73,7 @@ export function InboxControls({ inbox, hasOperator }: Props) {
       <View style={[styles.search, { backgroundColor: colors.canvas }]}>
         <Icon name="search" size={18} color={colors.subtle} />
         <TextInput
+          ref={search}
           value={searchText}
           onChangeText={inbox.setSearchText}
           maxLength={TEXT_LIMITS.search}

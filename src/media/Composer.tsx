@@ -17,6 +17,8 @@ import { AttachMenu, PendingFileBlock, SendButton } from "./ComposerParts";
 import { RecordingBar } from "./RecordingBar";
 import { useComposer, type ComposerProps } from "./useComposer";
 import { TEXT_LIMITS } from "../../contract/limits";
+import { shortcutFor } from "../app/shortcutRules";
+import { composerKey } from "../platform/keyboard";
 import { Icon } from "../ui/components/Icon";
 
 export type { ComposerProps, InsertedReply } from "./useComposer";
@@ -118,6 +120,14 @@ function ComposerBar(props: ComposerProps) {
           value={composer.text}
           onChangeText={composer.setText}
           onFocus={composer.closeMenu}
+          onKeyPress={(event) => {
+            const press = composerKey(event);
+            // The send key sends what the send button would; a plain Enter stays a new line.
+            if (press && shortcutFor(press) === "send") {
+              event.preventDefault();
+              if (allowance.canSend && !busy && !locked) void composer.send();
+            }
+          }}
           onContentSizeChange={
             SIZED_BY_TEXT
               ? undefined

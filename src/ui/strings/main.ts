@@ -157,6 +157,16 @@ export const mainEn = {
     signOutOne: "1 reply has not been sent yet. Signing out deletes it.",
     signOutMany: "{count} replies have not been sent yet. Signing out deletes them.",
   },
+  shortcuts: {
+    title: "Keyboard shortcuts",
+    help: "Show these shortcuts",
+    search: "Search the inbox",
+    next: "Open the next conversation",
+    previous: "Open the previous conversation",
+    send: "Send from the message field",
+    back: "Go back, or close what is open",
+    typing: "None of them act while you type in a field, except the send key in the message field.",
+  },
   offline: {
     banner: "You're offline",
     refused: "You're offline. Try again when you're back online.",
@@ -326,6 +336,17 @@ export const mainEs = {
     signOutOne: "Hay 1 respuesta sin enviar. Al cerrar sesión se elimina.",
     signOutMany: "Hay {count} respuestas sin enviar. Al cerrar sesión se eliminan.",
   },
+  shortcuts: {
+    title: "Atajos de teclado",
+    help: "Mostrar estos atajos",
+    search: "Buscar en la bandeja",
+    next: "Abrir la conversación siguiente",
+    previous: "Abrir la conversación anterior",
+    send: "Enviar desde el campo de mensaje",
+    back: "Volver, o cerrar lo que está abierto",
+    typing:
+      "Ninguno actúa mientras escribes en un campo, salvo la tecla de envío en el campo de mensaje.",
+  },
   offline: {
     banner: "Sin conexión",
     refused: "Sin conexión. Inténtalo de nuevo cuando vuelvas a estar en línea.",
@@ -490,6 +511,17 @@ export const mainPt = {
     accountHint: "Ficam guardadas só enquanto o app está aberto: fechar o app ou sair as apaga.",
     signOutOne: "1 resposta ainda não foi enviada. Ao sair, ela será apagada.",
     signOutMany: "{count} respostas ainda não foram enviadas. Ao sair, elas serão apagadas.",
+  },
+  shortcuts: {
+    title: "Atalhos de teclado",
+    help: "Mostrar estes atalhos",
+    search: "Buscar na caixa de entrada",
+    next: "Abrir a próxima conversa",
+    previous: "Abrir a conversa anterior",
+    send: "Enviar do campo de mensagem",
+    back: "Voltar, ou fechar o que está aberto",
+    typing:
+      "Nenhum age enquanto você digita em um campo, exceto a tecla de envio no campo de mensagem.",
   },
   offline: {
     banner: "Sem conexão",

@@ -83,7 +83,7 @@ function leaves(tree: Tree): string[] {
 
 describe("tables", () => {
   it.each([
-    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 133 },
+    { name: "main", en: mainEn, es: mainEs, pt: mainPt, keys: 141 },
     { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
     { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 68 },
     { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 54 },
