@@ -14,6 +14,7 @@ import {
   type NotificationTap,
 } from "../platform/notifications";
 import { clearLauncherBadge } from "../inbox/launcherBadge";
+import { restorePick, takeInterruptedPick, type InterruptedPick } from "../media/interruptedPick";
 import { acceptConsent, hasConsent, withdrawConsent } from "../privacy/consent";
 import type { PushSession } from "../push/push";
 import { installForegroundPresentation } from "../push/push";
@@ -129,6 +130,7 @@ export class RootMachine {
   private watchCount = 0;
   private running = false;
   private routeRequested = false;
+  private interruptedPick: InterruptedPick | null = null;
   private routeOpening: Route[] | null = null;
   private shownAddress = "";
 
@@ -159,7 +161,18 @@ export class RootMachine {
     this.syncOutbox();
     this.watchNotification();
     this.watchRoute();
+    this.watchInterruptedPick();
     this.syncAddress();
+  }
+
+  /** A photo the camera kept while Android killed the app goes back to its conversation. */
+  private watchInterruptedPick(): void {
+    const pick = this.interruptedPick;
+    if (!pick || !this.usable()) return;
+    this.interruptedPick = null;
+    const { server, session } = this.state;
+    const id = session ? restorePick(pick, server, session) : null;
+    if (id) this.requestRoute([INBOX_ROUTE, { name: "chat", id }]);
   }
 
   /** Queued replies go only while the session is usable: signed in, consent given, in front. */
@@ -189,6 +202,12 @@ export class RootMachine {
     ignoreFailure(async () => {
       const tap = await lastNotificationTap();
       if (tap && !this.liveResponseSeen) this.set({ pendingResponse: tap });
+    });
+    ignoreFailure(async () => {
+      const pick = await takeInterruptedPick();
+      if (!pick || !this.running) return;
+      this.interruptedPick = pick;
+      this.watchInterruptedPick();
     });
     const offRoute = onRouteRequest(this.requestRoute);
     ignoreFailure(async () => {

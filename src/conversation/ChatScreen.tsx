@@ -88,11 +88,13 @@ export function ChatScreen(props: ChatScreenProps) {
     [channel, status, mode, assignee_name, team_name],
   );
   const { capabilities, draftKey, insertedReply, quotedMessage, upload } = screen;
+  const conversationId = String(thread.id);
   // Drawn again when a quote is chosen: a composer holding a file then tells that a file is
   // pending, and the quote goes at once.
   const composer = useMemo(
     () => (
       <Composer
+        conversationId={conversationId}
         channel={channel}
         capabilities={capabilities}
         draftKey={draftKey}
@@ -109,7 +111,17 @@ export function ChatScreen(props: ChatScreenProps) {
       />
     ),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the quote only asks for a drawing
-    [channel, capabilities, draftKey, busy, insertedReply, on, quotedMessage, upload],
+    [
+      channel,
+      conversationId,
+      capabilities,
+      draftKey,
+      busy,
+      insertedReply,
+      on,
+      quotedMessage,
+      upload,
+    ],
   );
   const queuedReplies = useMemo(
     () => (

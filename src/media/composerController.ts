@@ -19,6 +19,7 @@ import {
   type ComposerAllowance,
 } from "./composerRules";
 import { draftGeneration, forgetSentDraft, keepDraft, readDraft } from "./drafts";
+import { forgetPick, rememberPick } from "./interruptedPick";
 import { RecordingFlow, recordingPlatform, type RecordingPlatform } from "./recordingFlow";
 
 export type PickSource = MediaSource | "file";
@@ -33,6 +34,8 @@ export interface InsertedReply {
 /** What the host gives at every drawing; read when each operation begins. */
 export interface ComposerInputs {
   busy: boolean;
+  /** The conversation a photo being taken is for, should Android kill the app meanwhile. */
+  conversationId?: string;
   channel: string;
   capabilities: ChannelCapabilities;
   /** True when the server took the reply; false when the host refused or showed its own error. */
@@ -44,6 +47,7 @@ export interface ComposerInputs {
 /** The host's inputs with their defaults: "widget" and that channel's own capabilities. */
 export function composerInputs(given: {
   busy: boolean;
+  conversationId?: string;
   channel?: string;
   capabilities?: ChannelCapabilities;
   onSendText: ComposerInputs["onSendText"];
@@ -53,6 +57,7 @@ export function composerInputs(given: {
   const channel = given.channel ?? "widget";
   return {
     busy: given.busy,
+    conversationId: given.conversationId,
     channel,
     capabilities: given.capabilities ?? channelCapabilities({ channel }),
     onSendText: given.onSendText,
@@ -70,6 +75,8 @@ export interface ComposerState {
 
 export interface ComposerPlatform {
   cameraAllowed(): Promise<boolean>;
+  rememberPick(draftKey: string, conversationId: string): Promise<void>;
+  forgetPick(): Promise<void>;
   pickDocument: typeof pickDocument;
   pickMedia: typeof pickMedia;
   showAlert(title: string, message?: string): void;
@@ -77,6 +84,8 @@ export interface ComposerPlatform {
 
 export const composerPlatform: ComposerPlatform = {
   cameraAllowed,
+  rememberPick,
+  forgetPick,
   pickDocument,
   pickMedia,
   showAlert,
@@ -182,7 +191,7 @@ export class ComposerController {
           if (this.shown) this.platform.showAlert(main.cameraDeniedTitle, main.mediaDeniedBody);
           return;
         }
-        const item = await this.platform.pickMedia(source, mediaKinds(capabilities));
+        const item = await this.pickMediaKept(source, capabilities);
         if (!item || !this.shown) return;
         picked = fileFromMedia(item);
         size = item.size;
@@ -199,6 +208,21 @@ export class ComposerController {
       if (this.shown) this.inputs.onError(messageOf(error, chat.pickFailed));
     }
   };
+
+  /** The library or camera, with a note of the conversation in case Android kills the app meanwhile. */
+  private async pickMediaKept(source: MediaSource, capabilities: ChannelCapabilities) {
+    const { conversationId } = this.inputs;
+    const ignore = () => {
+      // Without the note the pick still works; only its return after a kill is lost.
+    };
+    if (conversationId)
+      await this.platform.rememberPick(this.draftKey, conversationId).catch(ignore);
+    try {
+      return await this.platform.pickMedia(source, mediaKinds(capabilities));
+    } finally {
+      if (conversationId) void this.platform.forgetPick().catch(ignore);
+    }
+  }
 
   readonly send = async (): Promise<void> => {
     const current = this.inputs;

@@ -18,6 +18,8 @@ export type { InsertedReply, PickSource } from "./composerController";
 export interface ComposerProps {
   /** Server, client, operator and conversation: drafts never cross any of them. */
   draftKey: string;
+  /** The conversation's id, kept while the camera is open should Android kill the app. */
+  conversationId?: string;
   busy: boolean;
   channel?: string;
   capabilities?: ChannelCapabilities;

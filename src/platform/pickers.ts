@@ -118,3 +118,15 @@ async function namedMedia(asset: ImagePicker.ImagePickerAsset): Promise<PickedMe
   await new File(asset.uri).move(target);
   return { ...picked, uri: target.uri };
 }
+
+/**
+ * A photo or video taken or chosen while Android killed the app: the picker keeps it for the next
+ * start (expo-image-picker ImagePickerModule.kt, handleResultUponActivityDestruction and
+ * getPendingResultAsync). Null when there is none; each is given once.
+ */
+export async function interruptedMedia(): Promise<PickedMedia | null> {
+  const result = await ImagePicker.getPendingResultAsync();
+  if (!result || !("canceled" in result) || result.canceled) return null;
+  const asset = result.assets?.[0];
+  return asset ? namedMedia(asset) : null;
+}

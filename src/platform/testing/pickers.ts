@@ -14,6 +14,8 @@ export const pickersFake = {
   document: null as Answer<PickedDocument>,
   media: null as Answer<PickedMedia>,
   cameraGranted: true,
+  /** What the picker kept from before a restart. */
+  interrupted: null as Answer<PickedMedia>,
   calls: [] as {
     source: MediaSource | "document";
     types?: string[];
@@ -24,6 +26,7 @@ export const pickersFake = {
     this.document = null;
     this.media = null;
     this.cameraGranted = true;
+    this.interrupted = null;
     this.calls = [];
   },
 };
@@ -45,4 +48,10 @@ export function pickMedia(source: MediaSource, kinds: MediaKind[]): Promise<Pick
     if (source === "camera") await androidSystemUi("permission", async () => true);
     return androidSystemUi("media", () => give(pickersFake.media));
   });
+}
+
+export async function interruptedMedia(): Promise<PickedMedia | null> {
+  const kept = await give(pickersFake.interrupted);
+  pickersFake.interrupted = null;
+  return kept;
 }
