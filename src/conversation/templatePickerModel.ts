@@ -1,7 +1,7 @@
 // The template picker's state: the approved list of the latest load, the chosen template with its
 // values, and the send.
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ShowingController } from "../lib/screenController";
 import type { MessageTemplate, Session, TemplateReply } from "../service/types";
 import { chatStrings } from "../ui/strings";
 import { approvedTemplates, emptyValues, templateChoice } from "./templates";
@@ -21,20 +21,19 @@ function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
-export class TemplatePickerModel {
-  private readonly store = createSnapshotStore<TemplatePickerState>({
-    templates: [],
-    selected: null,
-    values: [],
-    loading: false,
-    sending: false,
-    pickerError: null,
-  });
+export class TemplatePickerModel extends ShowingController<TemplatePickerState> {
   private readonly loads = createGeneration();
-  private closed = false;
 
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
+  constructor() {
+    super({
+      templates: [],
+      selected: null,
+      values: [],
+      loading: false,
+      sending: false,
+      pickerError: null,
+    });
+  }
 
   /** Each showing starts afresh: nothing chosen, no values, the list loaded again. */
   async load(server: string, session: Session, load: LoadTemplates): Promise<void> {
@@ -62,11 +61,11 @@ export class TemplatePickerModel {
   }
 
   open(): void {
-    this.closed = false;
+    this.beginShowing();
   }
 
   close(): void {
-    this.closed = true;
+    this.endShowing();
     this.loads.next();
   }
 
@@ -85,15 +84,15 @@ export class TemplatePickerModel {
     this.store.update({ sending: true, pickerError: null });
     try {
       const sent = await onSend(templateChoice(selected, values));
-      if (this.closed) return;
+      if (!this.shown) return;
       if (sent) onClose();
       else this.store.update({ pickerError: chatStrings().updateFailed });
     } catch (error) {
-      if (!this.closed) {
+      if (this.shown) {
         this.store.update({ pickerError: messageOf(error, chatStrings().updateFailed) });
       }
     } finally {
-      if (!this.closed) this.store.update({ sending: false });
+      if (this.shown) this.store.update({ sending: false });
     }
   }
 }

@@ -18,15 +18,13 @@ export function failureText(
 }
 
 /**
- * What every screen controller shares: its state in a snapshot store read through
- * `subscribe`/`getSnapshot`, the server and session it is shown for, and the showing itself. A
- * showing begins at `show` and ends at `close`; work started in one showing checks
- * `stillCurrent` before it lands, and requests that only a close may cancel take `closeSignal`.
+ * What every controller of a screen or sheet shares: its state in a snapshot store read through
+ * `subscribe`/`getSnapshot`, and the showing itself. A showing begins at `show` (or `open`) and
+ * ends at `close`; work started in one showing checks `stillCurrent` before it lands, and
+ * requests that only a close may cancel take `closeSignal`.
  */
-export abstract class ScreenController<S extends object> {
+export abstract class ShowingController<S extends object> {
   protected readonly store: SnapshotStore<S>;
-  protected server = "";
-  protected session: Session | null = null;
   private showing: AbortController | null = null;
 
   constructor(initial: S) {
@@ -40,13 +38,8 @@ export abstract class ScreenController<S extends object> {
     return this.showing !== null;
   }
 
-  /**
-   * Shown, for this server and session when given; shown again after either changed, the
-   * showing goes on.
-   */
-  protected beginShowing(server?: string, session?: Session): void {
-    if (server !== undefined) this.server = server;
-    if (session !== undefined) this.session = session;
+  /** Shown; shown again while shown, the showing goes on. */
+  protected beginShowing(): void {
     this.showing ??= new AbortController();
   }
 
@@ -76,8 +69,23 @@ export abstract class ScreenController<S extends object> {
       this.showing === showing &&
       (generation === undefined || generation.isCurrent(n as number));
   }
+}
 
-  /** The one failure path of a controller: see `failureText`. */
+/**
+ * A controller of a signed-in screen: shown for a server and session, with the one failure path
+ * (`failureText`) through which a 401 ends the session.
+ */
+export abstract class ScreenController<S extends object> extends ShowingController<S> {
+  protected server = "";
+  protected session: Session | null = null;
+
+  /** Shown, for this server and session when given. */
+  protected override beginShowing(server?: string, session?: Session): void {
+    if (server !== undefined) this.server = server;
+    if (session !== undefined) this.session = session;
+    super.beginShowing();
+  }
+
   protected failureText(error: unknown, fallback: string): string {
     return failureText(error, fallback, () => this.sessionExpired());
   }

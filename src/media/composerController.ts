@@ -1,7 +1,7 @@
 // What one composer holds while it is shown: the text and the pending file (mirrored into the
 // draft store), the attach menu, one send at a time, the pickers and the voice-note flow.
 import { acceptsAttachment, channelCapabilities } from "../conversation/channelRules";
-import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { ShowingController } from "../lib/screenController";
 import { showAlert } from "../platform/alerts";
 import { cameraAllowed, pickDocument, pickMedia, type MediaSource } from "../platform/pickers";
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
@@ -91,10 +91,8 @@ export const composerPlatform: ComposerPlatform = {
   showAlert,
 };
 
-export class ComposerController {
-  private readonly store: SnapshotStore<ComposerState>;
+export class ComposerController extends ShowingController<ComposerState> {
   readonly recording: RecordingFlow;
-  private shown = false;
   private sending = false;
   // The saved reply placed last; each one replaces the text once.
   private takenReply: number | null = null;
@@ -107,11 +105,7 @@ export class ComposerController {
     recording: RecordingPlatform = recordingPlatform,
   ) {
     const draft = readDraft(draftKey);
-    this.store = createSnapshotStore<ComposerState>({
-      text: draft?.text ?? "",
-      file: draft?.file ?? null,
-      menuOpen: false,
-    });
+    super({ text: draft?.text ?? "", file: draft?.file ?? null, menuOpen: false });
     this.recording = new RecordingFlow(
       {
         busy: () => this.inputs.busy,
@@ -126,21 +120,18 @@ export class ComposerController {
     );
   }
 
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
-
   setInputs(inputs: ComposerInputs): void {
     this.inputs = inputs;
   }
 
   show(): void {
-    this.shown = true;
+    this.beginShowing();
     this.recording.show();
   }
 
   /** Work still in flight finishes but changes nothing held and reports nothing. */
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.recording.close();
   }
 

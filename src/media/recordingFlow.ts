@@ -2,7 +2,7 @@
 // finishing into a pending voice note, around the recorder's own RecordingSession.
 import { deferred, type Deferred } from "../lib/deferred";
 import { createGeneration } from "../lib/generation";
-import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { ShowingController } from "../lib/screenController";
 import { showAlert } from "../platform/alerts";
 import { currentAppState, onAppStateChange, type AppStateName } from "../platform/appState";
 import { microphoneAllowed, requestMicrophone, type Recorder } from "../platform/recorder";
@@ -68,10 +68,8 @@ export interface RecordingState {
   levels: number[];
 }
 
-export class RecordingFlow {
-  private readonly store: SnapshotStore<RecordingState>;
+export class RecordingFlow extends ShowingController<RecordingState> {
   private readonly attempts = createGeneration();
-  private shown = false;
   private startInFlight = false;
   private stopInFlight = false;
   private toggleInFlight = false;
@@ -87,7 +85,7 @@ export class RecordingFlow {
     private readonly host: RecordingHost,
     private readonly platform: RecordingPlatform = recordingPlatform,
   ) {
-    this.store = createSnapshotStore<RecordingState>({
+    super({
       starting: false,
       paused: false,
       toggling: false,
@@ -106,9 +104,6 @@ export class RecordingFlow {
     });
   }
 
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
-
   /** The component's recorder, given again at every drawing: its status drives the meter. */
   attach(recorder: Recorder): void {
     this.recorder = recorder;
@@ -116,7 +111,7 @@ export class RecordingFlow {
   }
 
   show(): void {
-    this.shown = true;
+    this.beginShowing();
     // Leaving the foreground keeps a recording for review; a short inactive moment only holds the gate.
     this.stopListening = this.platform.onAppStateChange((state) => {
       if (!this.shown) return;
@@ -132,7 +127,7 @@ export class RecordingFlow {
 
   /** Drops a start in flight; a running recording goes with the component's recorder. */
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.attempts.next();
     this.stopListening?.();
     this.stopListening = null;
