@@ -147,7 +147,9 @@ journey(
     assert.equal((await focused(page)).name, await row(page, second.id).getAttribute("aria-label"));
     await page.keyboard.press("Tab");
     assert.equal((await focused(page)).inRows, false, "one Tab leaves the rows");
+    // Back into the list, it is entered at its first row in view, not at its last drawn one.
     await page.keyboard.press("Shift+Tab");
+    assert.equal((await focused(page)).name, await row(page, first.id).getAttribute("aria-label"));
     await page.keyboard.press("Shift+Tab");
     assert.equal((await focused(page)).inRows, false, "Shift+Tab goes back before the rows");
 

@@ -10,6 +10,7 @@ import {
   useState,
   type ComponentType,
   type CSSProperties,
+  type FocusEvent,
   type KeyboardEvent,
   type ReactElement,
 } from "react";
@@ -158,6 +159,20 @@ export function RowList<T>(props: RowListProps<T>) {
     [],
   );
 
+  // Entered with the keyboard (Tab or Shift+Tab from outside the rows), the list is entered at its
+  // open row, else at the first row in view, and stays scrolled where the operator left it.
+  const onFocus = useCallback((event: FocusEvent<HTMLDivElement>) => {
+    const list = event.currentTarget;
+    const target = event.target;
+    if (!(target instanceof HTMLElement) || !target.closest("[data-key]")) return;
+    const from = event.relatedTarget;
+    if (from instanceof HTMLElement && list.contains(from) && from.closest("[data-key]")) return;
+    if (!focusVisible(target)) return;
+    list.scrollTop = view.current.top;
+    const entry = entryStop(list);
+    if (entry && entry !== target) entry.focus({ preventScroll: true });
+  }, []);
+
   const onScroll = useCallback(() => {
     const el = scroller.current;
     if (!el || el.clientHeight === 0) return;
@@ -193,6 +208,7 @@ export function RowList<T>(props: RowListProps<T>) {
       onWheel={dismissKeyboard}
       onTouchMove={dismissKeyboard}
       onKeyDown={moveFocus}
+      onFocus={onFocus}
     >
       {count === 0 ? (props.empty ?? null) : null}
       <div style={{ ...styles.spacer, height: offsets[start] }} />
@@ -260,6 +276,31 @@ function moveFocus(event: KeyboardEvent<HTMLDivElement>) {
     stops[i].focus();
     return;
   }
+}
+
+/** Focus a pointer gave is not shown as such; focus from the keyboard is. */
+function focusVisible(el: HTMLElement): boolean {
+  try {
+    return el.matches(":focus-visible");
+  } catch {
+    return true;
+  }
+}
+
+/** Where the keyboard enters the rows: the open row when it is in view, else the first in view. */
+function entryStop(list: HTMLElement): HTMLElement | null {
+  const top = list.getBoundingClientRect().top;
+  const bottom = top + list.clientHeight;
+  const inView = (el: Element) => {
+    const box = el.getBoundingClientRect();
+    return box.bottom > top && box.top < bottom;
+  };
+  const open = list.querySelector<HTMLElement>('[data-key] [aria-current="true"]');
+  if (open && inView(open)) return open;
+  for (const cell of Array.from(list.querySelectorAll<HTMLElement>("[data-key]"))) {
+    if (inView(cell)) return tabStops(cell)[0] ?? null;
+  }
+  return null;
 }
 
 // Dragging the list puts the keyboard away, as on the phone.
