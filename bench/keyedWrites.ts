@@ -130,7 +130,10 @@ async function main() {
   );
   const kept = db.prepare("SELECT count(*) AS n FROM idempotency_keys").get() as { n: number };
   const copies = Math.ceil(Math.max(0, KEYS - kept.n) / Math.max(1, kept.n));
-  const select = columns.map((c) => (c === "key" ? "key || '-copy-' || ?" : c)).join(", ");
+  // A copy names no message: each real key names its own, never one another key made.
+  const copied = (c: string) =>
+    c === "key" ? "key || '-copy-' || ?" : c === "message_id" ? "NULL" : c;
+  const select = columns.map(copied).join(", ");
   const copy = db.prepare(
     `INSERT INTO idempotency_keys (${columns.join(", ")}) SELECT ${select} FROM idempotency_keys
      WHERE key NOT LIKE '%-copy-%'`,
