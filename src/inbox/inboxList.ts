@@ -1,7 +1,7 @@
 import { isDeviceOffline, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { sameJson } from "../lib/sameJson";
-import { createSnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { currentAppState, onAppStateChange } from "../platform/appState";
 import {
   ApiError,
@@ -69,13 +69,9 @@ type FilterPatch = Partial<
  * The inbox list's state machine: one conversation load in flight, overtaken results dropped by
  * the filter generation and the request counter, polling while visible and in the foreground.
  */
-export class InboxList {
-  private readonly store = createSnapshotStore(initialState());
+export class InboxList extends ScreenController<InboxListState> {
   private readonly filterGeneration = createGeneration();
   private readonly requestCounter = createGeneration();
-  private server = "";
-  private session: Session | null = null;
-  private shown = false;
   /** A filter changed while the screen was closed: showing it again must start over. */
   private filtersChangedWhileClosed = false;
   private active: boolean;
@@ -87,7 +83,7 @@ export class InboxList {
   private stopReconnect: (() => void) | null = null;
   private stopAccess: (() => void) | null = null;
   private searchTimer: ReturnType<typeof setTimeout> | null = null;
-  private sessionExpired: () => void = () => {};
+  private onSessionExpired: () => void = () => {};
   // What each page and the summary last answered, for the polls the server answers with a 304.
   private readonly etags = new ETagMemory();
   private readonly pages = new Map<string, Conversation[]>();
@@ -97,14 +93,16 @@ export class InboxList {
     active = true,
     private readonly services: InboxServices = inboxServices,
   ) {
+    super(initialState());
     this.active = active;
   }
 
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
-
   setSessionExpiredHandler(handler: () => void): void {
-    this.sessionExpired = handler;
+    this.onSessionExpired = handler;
+  }
+
+  protected override sessionExpired(): void {
+    this.onSessionExpired();
   }
 
   /** The screen is shown for this server and session (again, after a change of either). */
@@ -118,15 +116,13 @@ export class InboxList {
       server === this.server &&
       session === this.session;
     this.filtersChangedWhileClosed = false;
-    this.server = server;
-    this.session = session;
-    this.shown = true;
+    this.beginShowing(server, session);
     if (resumed) this.resume();
     else this.restart();
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.filterGeneration.next();
     this.cancel?.abort();
     this.cancel = null;
