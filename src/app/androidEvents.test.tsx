@@ -19,6 +19,7 @@ import { acceptConsent } from "../privacy/consent";
 import { conversationName } from "../conversation/names";
 import {
   ApiError,
+  createContact,
   getConversation,
   listConversations,
   reply,
@@ -75,14 +76,20 @@ async function humanConversation(): Promise<Conversation> {
   return setMode(ref.url, admin, next.id, "human");
 }
 
-/** The root with the real screens, signed in with consent, showing the conversation. */
-async function openChat(conversation: Conversation) {
+/** The root with the real screens, signed in with consent, on the inbox. */
+async function signInWithConsent() {
   const session = await signIn(ref.url, ADMIN.email, ADMIN.password);
   await acceptConsent(ref.url, session);
   storeSession(ref.url, session.token);
   const resumeSession = jest.fn(defaultRootDeps.resumeSession);
   renderWithInsets(<InboxApp deps={{ ...defaultRootDeps, resumeSession }} />);
   await screen.findByRole("tab", { name: "Inbox" }, WAIT);
+  return { session, resumeSession };
+}
+
+/** The root with the real screens, signed in with consent, showing the conversation. */
+async function openChat(conversation: Conversation) {
+  const { session, resumeSession } = await signInWithConsent();
   // A tapped notification is the shortest way into one particular conversation.
   act(() =>
     notificationsFake.tap({
@@ -382,4 +389,33 @@ describe("on Android, the back button in a chat", () => {
     expect(await screen.findByText("Audio message", {}, WAIT)).toBeTruthy();
     expect(screen.getByRole("button", { name: "Send voice note" })).toBeTruthy();
   });
+});
+
+it("on Android, a half-typed new contact is still there after a trip out of the app", async () => {
+  const { session, resumeSession } = await signInWithConsent();
+  fireEvent.press(screen.getByRole("tab", { name: "Contacts" }));
+  fireEvent.press(await screen.findByLabelText("New contact", {}, WAIT));
+  fireEvent.changeText(await screen.findByLabelText("Name", {}, WAIT), "Marisol Quintero");
+
+  act(() => appStateFake.set("background"));
+  act(() => appStateFake.set("active"));
+  await waitFor(() => expect(sessionAccess.get(session.token)).toBe(true), WAIT);
+  expect(resumeSession).toHaveBeenCalledTimes(2);
+  expect(screen.getByLabelText("Name").props.value).toBe("Marisol Quintero");
+});
+
+it("on Android, the contacts list kept through a trip out of the app refreshes on return", async () => {
+  await signInWithConsent();
+  fireEvent.press(screen.getByRole("tab", { name: "Contacts" }));
+  await screen.findByLabelText("New contact", {}, WAIT);
+
+  act(() => appStateFake.set("background"));
+  await createContact(ref.url, admin, {
+    name: "Aaron Aabelson",
+    phone: "",
+    email: "aaron@example.com",
+    notes: "",
+  });
+  act(() => appStateFake.set("active"));
+  expect(await screen.findByText("Aaron Aabelson", {}, WAIT)).toBeTruthy();
 });
