@@ -3,7 +3,7 @@
 import { isDeviceOffline, onConnectivityChange, onReconnect } from "../lib/connectivity";
 import { createGeneration } from "../lib/generation";
 import { nextTask } from "../lib/nextTask";
-import { createSnapshotStore, type SnapshotStore } from "../lib/snapshotStore";
+import { ScreenController } from "../lib/screenController";
 import { forgetSendKey, keepDraft, sendKeyFor } from "../media/drafts";
 import { confirmDialog } from "../platform/alerts";
 import { showingConversation } from "../push/onScreen";
@@ -56,13 +56,11 @@ export interface ChatHandlers {
 
 type Operation = (server: string, session: Session, id: string) => Promise<Conversation>;
 
-export class ChatSession implements DetailsHost {
-  private readonly store: SnapshotStore<ChatState>;
+export class ChatSession extends ScreenController<ChatState> implements DetailsHost {
   readonly details: ChatDetails;
   readonly following = new EndFollowing(() => this.store.update({ showNewMessages: false }));
   private readonly threadGeneration = createGeneration();
   private conversationId: string;
-  private shown = false;
   private refreshInFlight = false;
   // Raised by every refresh; only the latest one's completion counts.
   private refreshRun = 0;
@@ -92,20 +90,17 @@ export class ChatSession implements DetailsHost {
 
   constructor(
     conversation: Conversation,
-    public server: string,
-    public session: Session,
+    public override server: string,
+    public override session: Session,
     private readonly services: ChatServices = chatServices,
     private readonly outbox: Outbox = appOutbox,
   ) {
+    super(initialChatState(conversation));
     this.conversationId = String(conversation.id);
-    this.store = createSnapshotStore(initialChatState(conversation));
     const opening = this.thread.messages ?? [];
     if (opening.length > 0) this.lastMessageId = String(opening[opening.length - 1].id);
     this.details = new ChatDetails(this, services);
   }
-
-  readonly subscribe = (listener: () => void) => this.store.subscribe(listener);
-  readonly getSnapshot = () => this.store.get();
 
   get mounted(): boolean {
     return this.shown;
@@ -123,10 +118,8 @@ export class ChatSession implements DetailsHost {
 
   /** Opening steps; they run again after a change of server, session or conversation id. */
   show(server: string, session: Session, conversationId = this.conversationId): void {
-    this.server = server;
-    this.session = session;
+    this.beginShowing(server, session);
     this.conversationId = conversationId;
-    this.shown = true;
     this.leaveScreen?.();
     this.leaveScreen = showingConversation(conversationId, session.client_id);
     this.etags.clear();
@@ -196,7 +189,7 @@ export class ChatSession implements DetailsHost {
   }
 
   close(): void {
-    this.shown = false;
+    this.endShowing();
     this.leaveScreen?.();
     this.leaveScreen = null;
     this.refreshAgain = false;
