@@ -61,11 +61,8 @@ export function bodyIdleTimeout(app: FastifyInstance, idleMs: number): void {
     };
     // Through the request, so that Node hands the timeout to us instead of dropping the socket.
     raw.setTimeout(idleMs, onIdle);
-    // The socket's one timer is ours only while the body arrives: once it is in, the handler may
-    // take its time, and after the answer Node sets the timer again to close an idle connection.
-    raw.once("end", () => {
-      if (!reply.raw.writableEnded) socket.setTimeout(0);
-    });
+    // Leave the socket's timer alone once answered: Node has just set it to close the connection
+    // when it stays idle, and clearing it here kept idle connections open for good.
     reply.raw.once("close", () => raw.removeListener("timeout", onIdle));
   });
 }
