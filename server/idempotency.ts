@@ -83,10 +83,15 @@ export function canonical(value: unknown, depth = 0): string {
  * The route and its parameters as the router decoded them, so "%63onv_1" and "conv_1" are one
  * operation.
  */
-function operationOf(request: FastifyRequest): string {
-  const route = request.routeOptions.url ?? request.url.split("?")[0];
-  return `${request.method} ${route} ${canonical(request.params ?? {})}`;
-}
+export const operationName = (method: string, route: string, params: object) =>
+  `${method} ${route} ${canonical(params)}`;
+
+const operationOf = (request: FastifyRequest) =>
+  operationName(
+    request.method,
+    request.routeOptions.url ?? request.url.split("?")[0],
+    request.params ?? {},
+  );
 
 function isMultipart(request: FastifyRequest): boolean {
   return (request.headers["content-type"] ?? "").toLowerCase().startsWith("multipart/");

@@ -1,5 +1,7 @@
 import Database from "better-sqlite3";
 
+import { operationName } from "../idempotency";
+
 export type Db = Database.Database;
 
 // The first schema, as files made before migrations were numbered hold it.
@@ -245,8 +247,7 @@ function keyedOperation(operation: string): { operation: string; record: string 
       return part === segments[i];
     });
     if (!fits) continue;
-    const sorted = Object.fromEntries(Object.entries(params).sort(([a], [b]) => (a < b ? -1 : 1)));
-    return { operation: `${method} ${PORTAL}${route} ${JSON.stringify(sorted)}`, record };
+    return { operation: operationName(method, `${PORTAL}${route}`, params), record };
   }
   return null;
 }
