@@ -20,8 +20,8 @@ export function failureText(
 /**
  * What every controller of a screen or sheet shares: its state in a snapshot store read through
  * `subscribe`/`getSnapshot`, and the showing itself. A showing begins at `show` (or `open`) and
- * ends at `close`; work started in one showing checks `stillCurrent` before it lands, and
- * requests that only a close may cancel take `closeSignal`.
+ * ends at `close`, and is never resumed: work started in one showing checks `stillCurrent`
+ * before it lands, so nothing from an earlier showing reaches a later one.
  */
 export abstract class ShowingController<S extends object> {
   protected readonly store: SnapshotStore<S>;
@@ -43,18 +43,10 @@ export abstract class ShowingController<S extends object> {
     this.showing ??= new AbortController();
   }
 
-  /** Closed: the showing's cancellation fires, and nothing it started may land. */
+  /** Closed: nothing the showing started may land. */
   protected endShowing(): void {
     this.showing?.abort();
     this.showing = null;
-  }
-
-  /** Aborted when this showing ends (already aborted when there is none). */
-  protected get closeSignal(): AbortSignal {
-    if (this.showing) return this.showing.signal;
-    const closed = new AbortController();
-    closed.abort();
-    return closed.signal;
   }
 
   /**
