@@ -158,10 +158,17 @@ for (const [label, spoil] of spoilers) {
     await (await chooser).setFiles({ name: "shelf.png", mimeType: "image/png", buffer: PNG });
     await page.getByText(chatEn.attached).filter({ visible: true }).waitFor();
     await composerField(page, chatEn.caption).fill(caption);
+    // While it uploads the file shows its progress instead of "ready": still on its way.
+    const uploading = new RegExp(`^${chatEn.uploading.replace("{percent}", "\\d+")}$`);
     await sendAndRetryIfOffered(
       page,
       () => button(page, t.main.composer.send).click(),
-      () => page.getByText(chatEn.attached).filter({ visible: true }).isVisible(),
+      () =>
+        page
+          .getByText(chatEn.attached)
+          .or(page.getByText(uploading))
+          .filter({ visible: true })
+          .isVisible(),
     );
     await page.locator('[data-testid^="bubble-"]').filter({ hasText: caption }).first().waitFor();
     assert.equal(await page.getByText(chatEn.attached).filter({ visible: true }).count(), 0);
