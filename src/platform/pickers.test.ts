@@ -2,7 +2,10 @@ import * as DocumentPicker from "expo-document-picker";
 import { Directory, File, Paths } from "expo-file-system";
 import * as ImagePicker from "expo-image-picker";
 
+import { Platform } from "react-native";
+
 import { safeFileName } from "./fileNames";
+import { appStateFake } from "./testing/appState";
 import type * as Pickers from "./pickers";
 
 jest.mock("expo-document-picker", () => ({ getDocumentAsync: jest.fn() }));
@@ -10,10 +13,13 @@ jest.mock("expo-image-picker", () => ({
   launchImageLibraryAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
+  getPendingResultAsync: jest.fn(),
 }));
 
 // The jest setup swaps in the fake; this is the module a phone runs.
-const { pickDocument, pickMedia } = jest.requireActual<typeof Pickers>("./pickers");
+const { pickDocument, pickMedia, ORPHAN_CHECK_MS } =
+  jest.requireActual<typeof Pickers>("./pickers");
+const pendingResult = ImagePicker.getPendingResultAsync as jest.Mock;
 
 const getDocument = DocumentPicker.getDocumentAsync as jest.Mock;
 const launchLibrary = ImagePicker.launchImageLibraryAsync as jest.Mock;
@@ -70,6 +76,61 @@ describe("a picked photo", () => {
     expect(item?.uri).toMatch(/\/picked\/[^/]+\/dance\.gif$/);
     expect(new File(item!.uri).textSync()).toBe("GIF89a");
     expect(source.exists).toBe(false);
+  });
+});
+
+describe("on Android, a photo pick whose activity was recreated meanwhile", () => {
+  const os = Platform.OS;
+  beforeAll(() => {
+    Platform.OS = "android";
+  });
+  afterAll(() => {
+    Platform.OS = os;
+  });
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate"] }));
+  afterEach(() => {
+    appStateFake.reset();
+    jest.useRealTimers();
+  });
+
+  const asset = (uri: string, fileName: string) => ({
+    uri,
+    type: "image",
+    fileName,
+    mimeType: "image/jpeg",
+  });
+
+  it("is taken from what the picker kept for it, once the app is back", async () => {
+    const kept = sourceFile("ImagePicker", "c4d2.jpg", "JPEG");
+    // The call's own callback went with the old activity: it never settles.
+    launchLibrary.mockReturnValue(new Promise(() => {}));
+    pendingResult.mockResolvedValue({ canceled: false, assets: [asset(kept.uri, "IMG_7.jpg")] });
+    const picked = pickMedia("library", ["images"]);
+    appStateFake.set("background");
+    appStateFake.set("active");
+    await jest.advanceTimersByTimeAsync(ORPHAN_CHECK_MS);
+    const item = await picked;
+    expect(item?.uri).toMatch(/\/picked\/[^/]+\/IMG_7\.jpg$/);
+    expect(new File(item!.uri).textSync()).toBe("JPEG");
+  });
+
+  it("still under way after the return, comes through its own call", async () => {
+    const chosen = sourceFile("ImagePicker", "e9f0.jpg", "JPEG");
+    let answer: (value: unknown) => void = () => {};
+    launchLibrary.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    pendingResult.mockReset().mockResolvedValue(null);
+    const picked = pickMedia("library", ["images"]);
+    appStateFake.set("background");
+    appStateFake.set("active");
+    await jest.advanceTimersByTimeAsync(ORPHAN_CHECK_MS);
+    expect(pendingResult).toHaveBeenCalledTimes(1);
+    answer({ canceled: false, assets: [asset(chosen.uri, "IMG_8.jpg")] });
+    expect((await picked)?.fileName).toBe("IMG_8.jpg");
+    // Nothing is asked of the picker's keeping once the pick has ended.
+    appStateFake.set("background");
+    appStateFake.set("active");
+    await jest.advanceTimersByTimeAsync(ORPHAN_CHECK_MS);
+    expect(pendingResult).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,10 +1,11 @@
 import * as DocumentPicker from "expo-document-picker";
 import { Directory, File, Paths } from "expo-file-system";
 import * as ImagePicker from "expo-image-picker";
+import { Platform } from "react-native";
 
 import { safeFileName } from "./fileNames";
 import { randomId } from "./randomId";
-import { withSystemUi } from "./systemUi";
+import { appStateFilter, withSystemUi } from "./systemUi";
 
 export type MediaSource = "camera" | "library";
 export type MediaKind = "images" | "videos";
@@ -92,11 +93,18 @@ export async function pickMedia(
     allowsMultipleSelection: false,
   };
   // The camera may ask for its permission again on its own, inside the same bracket.
-  const result = await withSystemUi(() =>
+  const launched = withSystemUi(() =>
     source === "camera"
       ? ImagePicker.launchCameraAsync(options)
       : ImagePicker.launchImageLibraryAsync(options),
   );
+  const orphan = Platform.OS === "android" ? watchForOrphanedPick() : null;
+  let result: ImagePicker.ImagePickerResult;
+  try {
+    result = orphan ? await Promise.race([launched, orphan.result]) : await launched;
+  } finally {
+    orphan?.stop();
+  }
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return namedMedia(asset);
@@ -117,6 +125,47 @@ async function namedMedia(asset: ImagePicker.ImagePickerAsset): Promise<PickedMe
   const target = namedTarget(name);
   await new File(asset.uri).move(target);
   return { ...picked, uri: target.uri };
+}
+
+/** After the return, long enough for a recreated activity's result to reach the picker's keeping. */
+export const ORPHAN_CHECK_MS = 500;
+
+/**
+ * An activity recreated while the camera or photo library is open (display size changed, "Don't
+ * keep activities") drops the pick's callback (expo-modules-core
+ * AppContextActivityResultRegistry.kt unregisters it on ON_DESTROY): the call never settles, and
+ * the result goes where a killed app's would (ImagePickerModule.kt,
+ * handleResultUponActivityDestruction). Asked for after each return; empty for a pick still under
+ * way, whose result comes through its own call.
+ */
+function watchForOrphanedPick(): { result: Promise<ImagePicker.ImagePickerResult>; stop(): void } {
+  let stopped = false;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  let unsubscribe = () => {};
+  const result = new Promise<ImagePicker.ImagePickerResult>((resolve) => {
+    unsubscribe = appStateFilter.subscribe((state) => {
+      if (state !== "active") return;
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (stopped) return;
+        ImagePicker.getPendingResultAsync().then(
+          (kept) => {
+            if (!stopped && kept && "canceled" in kept && !kept.canceled) resolve(kept);
+          },
+          () => {},
+        );
+      }, ORPHAN_CHECK_MS);
+      timers.add(timer);
+    });
+  });
+  return {
+    result,
+    stop() {
+      stopped = true;
+      unsubscribe();
+      timers.forEach(clearTimeout);
+    },
+  };
 }
 
 /**
