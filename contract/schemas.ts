@@ -3,6 +3,7 @@
 // the schema library never reaches the phone's bundle.
 import { Type, type Static, type TSchema } from "typebox";
 
+import { CHANNEL_IDS } from "./channels";
 import { CONTACT_LIMITS, type ContactField } from "./contact";
 
 /** The path of a route for one record. */
@@ -51,3 +52,31 @@ export const NEW_CONTACT_BODY = Type.Object({
   notes: Type.Optional(CONTACT_BODY_FIELDS.notes),
 });
 export type NewContactBody = Static<typeof NEW_CONTACT_BODY>;
+
+export const TEAM_STRATEGIES = ["round_robin", "least_busy"] as const;
+export type TeamStrategy = (typeof TEAM_STRATEGIES)[number];
+
+const TEAM_FIELDS = {
+  name: Type.String({ maxLength: 120, pattern: "\\S" }),
+  description: text(500),
+  // As a plain enum of texts, so a wrong type and a wrong value get their own refusals.
+  strategy: Type.Unsafe<TeamStrategy>({ type: "string", enum: [...TEAM_STRATEGIES] }),
+  channels: Type.Array(text(40), { maxItems: CHANNEL_IDS.length }),
+  is_default: Type.Boolean(),
+  member_ids: Type.Array(text(100), { maxItems: 500 }),
+};
+
+/** A new team: every field. */
+export const NEW_TEAM_BODY = Type.Object(TEAM_FIELDS);
+export type NewTeamBody = Static<typeof NEW_TEAM_BODY>;
+
+/** A change of a team: any of its fields. */
+export const TEAM_CHANGE_BODY = Type.Object({
+  name: Type.Optional(TEAM_FIELDS.name),
+  description: Type.Optional(TEAM_FIELDS.description),
+  strategy: Type.Optional(TEAM_FIELDS.strategy),
+  channels: Type.Optional(TEAM_FIELDS.channels),
+  is_default: Type.Optional(TEAM_FIELDS.is_default),
+  member_ids: Type.Optional(TEAM_FIELDS.member_ids),
+});
+export type TeamChangeBody = Static<typeof TEAM_CHANGE_BODY>;

@@ -1,10 +1,11 @@
+import { NEW_TEAM_BODY, TEAM_CHANGE_BODY, type TeamChangeBody } from "../../contract/schemas";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 
 import { CHANNELS } from "../channels";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import { HttpError, invalid, notFound, type Problem, problem, refusal } from "../http/errors";
-import { allRequired, boolean, object, oneOf, text, textList } from "../http/schema";
+import { allRequired, oneOf } from "../http/schema";
 import { assertKeyFree } from "../lookup";
 import type { LineRow, MemberRow, TeamRow, TemplateRow } from "../rows";
 import { createTeamRow, setTeamMembers, teamNameKey } from "../seed/builders";
@@ -50,25 +51,7 @@ function teamsJson(db: Db, workspaceId: string) {
   });
 }
 
-const TEAM_MEMBERS = {
-  name: text(120, { nonEmpty: true }),
-  description: text(500),
-  strategy: oneOf(["round_robin", "least_busy"]),
-  channels: textList(CHANNELS.length, 40),
-  is_default: boolean(),
-  member_ids: textList(500, 100),
-};
-const NEW_TEAM = allRequired(TEAM_MEMBERS);
-const TEAM_CHANGE = object(TEAM_MEMBERS);
-
-interface TeamInput {
-  name?: string;
-  description?: string;
-  strategy?: string;
-  channels?: string[];
-  is_default?: boolean;
-  member_ids?: string[];
-}
+type TeamInput = TeamChangeBody;
 
 interface TeamBody {
   name?: string;
@@ -157,7 +140,7 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.post<{ Body: TeamInput }>(
     "/teams",
-    { ...managers, schema: { body: NEW_TEAM } },
+    { ...managers, schema: { body: NEW_TEAM_BODY } },
     async (request, reply) => {
       const ws = workspaceOf(request);
       const t = readTeam(db, ws.id, request.body);
@@ -185,7 +168,7 @@ export function workspaceRoutes(app: FastifyInstance, ctx: ServerContext): void 
 
   app.patch<{ Params: { teamId: string }; Body: TeamInput }>(
     "/teams/:teamId",
-    { ...managers, schema: { body: TEAM_CHANGE } },
+    { ...managers, schema: { body: TEAM_CHANGE_BODY } },
     async (request) => {
       const ws = workspaceOf(request);
       const { teamId } = request.params;

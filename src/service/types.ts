@@ -268,6 +268,8 @@ export interface TemplateReply {
   variables: string[];
 }
 
+// Not the reference server's team schema: another server may hold strategies this one does not,
+// and the editor sends an unknown one back unchanged.
 export interface TeamInput {
   name: string;
   description: string;
