@@ -1,5 +1,4 @@
 import { CHANNEL_PRODUCT_NAMES } from "../ui/strings/channelNames";
-import { CONTACT_LIMITS } from "../../contract/contact";
 import { WHATSAPP_LINES, type WhatsAppLine } from "../../contract/channels";
 import type {
   Channel,
@@ -13,9 +12,6 @@ import type { ContactsStrings } from "../ui/strings";
 
 export const PAGE_SIZE = 40;
 export const SEARCH_DELAY_MS = 300;
-export const NAME_LIMIT = CONTACT_LIMITS.name;
-export const PHONE_LIMIT = CONTACT_LIMITS.phone;
-export const NOTES_LIMIT = CONTACT_LIMITS.notes;
 export const MESSAGE_LIMIT = 4000;
 
 export type { WhatsAppLine } from "../../contract/channels";
