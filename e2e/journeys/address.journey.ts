@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 
 import type { Page } from "playwright-core";
 
+import { contactsEn } from "../../src/ui/strings/contacts";
 import { journey, textsFor, type JourneyServer } from "../harness";
 
 const t = textsFor("en-US").main;
@@ -72,6 +73,16 @@ for (const { label, viewport } of LAYOUTS) {
       const contactId = ((await contact.getAttribute("data-testid")) ?? "").replace("contact-", "");
       await contact.click();
       await waitForPath(page, `/contacts/${contactId}`);
+      // A reload opens the same contact's panel again.
+      const { name } = server.db
+        .prepare("select name from contacts where id = ?")
+        .get(contactId) as {
+        name: string;
+      };
+      await page.reload();
+      await page.getByRole("button", { name: contactsEn.edit }).filter({ visible: true }).waitFor();
+      await app.see(name);
+      assert.equal(path(page), `/contacts/${contactId}`);
       // A sheet takes Escape once it is shown, when its title has the focus.
       if (label === "phone") {
         await page.getByRole("dialog").first().waitFor();
@@ -189,5 +200,32 @@ journey(
       await waitForPath(page, "/");
       await page.evaluate(() => sessionStorage.clear());
     }
+  },
+);
+
+journey(
+  "reports have an address of their own, kept by a reload; an agent's address for them shows the teams",
+  { viewport: LAYOUTS[0].viewport },
+  async ({ app, page }) => {
+    const w = textsFor("en-US").workspace;
+    await app.signInAs("admin");
+    await page.getByRole("tab", { name: w.title }).click();
+    await waitForPath(page, "/workspace/teams");
+    await page.getByRole("tab", { name: w.reports }).click();
+    await waitForPath(page, "/workspace/reports");
+    await page.reload();
+    await page.getByRole("tab", { name: w.reports, selected: true }).waitFor();
+    assert.equal(path(page), "/workspace/reports");
+    await page.goBack();
+    await waitForPath(page, "/");
+    await page.goForward();
+    await page.getByRole("tab", { name: w.reports, selected: true }).waitFor();
+
+    await page.evaluate(() => sessionStorage.clear());
+    await app.open("/workspace/reports");
+    await app.signIn("agent");
+    await app.acceptPrivacy();
+    await waitForPath(page, "/workspace/teams");
+    await app.notSee(w.reports);
   },
 );
