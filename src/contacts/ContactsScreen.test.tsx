@@ -162,6 +162,39 @@ describe("the contact panel", () => {
   });
 });
 
+describe("the contact the address names", () => {
+  it("opens from the id alone, and closes when the address no longer names it", async () => {
+    const onContactChange = jest.fn();
+    const props = await renderScreen({ contactId: "k1", onContactChange });
+    expect(services.getContact).toHaveBeenCalledWith(props.server, props.session, "k1");
+    expect(await screen.findByRole("button", { name: "Edit contact" })).toBeTruthy();
+    expect(screen.getAllByText("Maria Lopez").length).toBeGreaterThan(1);
+    // What it reports is what was asked for, so the address stays as it is.
+    expect(onContactChange.mock.calls).toEqual([["k1"]]);
+
+    screen.rerender(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ContactsScreen {...props} onContactChange={onContactChange} contactId={undefined} />
+      </SafeAreaProvider>,
+    );
+    await act(async () => {});
+    expect(screen.queryByRole("button", { name: "Edit contact" })).toBeNull();
+    expect(onContactChange).toHaveBeenLastCalledWith(null);
+  });
+
+  it("reports a contact the operator opens, and its closing", async () => {
+    const onContactChange = jest.fn();
+    await renderScreen({ onContactChange });
+    await pressText("Maria Lopez");
+    expect(onContactChange).toHaveBeenLastCalledWith("k1");
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole("button", { name: "Close" })[0]);
+    });
+    expect(onContactChange).toHaveBeenLastCalledWith(null);
+    expect(onContactChange).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("the contact editor", () => {
   it("refuses a short phone and an e-mail without a dot, then creates the contact as typed", async () => {
     await renderScreen();
