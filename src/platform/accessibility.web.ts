@@ -13,8 +13,14 @@ export function focusView(view: FocusTarget): void {
   element.focus({ preventScroll: true });
 }
 
-/** Moves keyboard focus to the first heading inside a pane opened beside a list. */
+/**
+ * Moves keyboard focus to the first heading inside a pane opened beside a list, unless the operator
+ * has meanwhile put it somewhere else than a list row (the search field, say): the pane is drawn a
+ * moment after the open, and must not take the focus back.
+ */
 export function focusHeadingIn(pane: FocusTarget): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && !active.closest("[data-key]")) return;
   const heading = asElement(pane)?.querySelector('[role="heading"]');
   if (heading instanceof HTMLElement) focusView(heading as unknown as HostInstance);
 }
