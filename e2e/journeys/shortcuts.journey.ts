@@ -53,6 +53,12 @@ journey(
     await waitForPath(page, `/c/${second}`);
     await page.keyboard.press("k");
     await waitForPath(page, `/c/${first}`);
+    // Opened beside the list, the chat takes the focus on its heading once it is drawn.
+    await page.waitForFunction(
+      () =>
+        document.activeElement?.getAttribute("role") === "heading" &&
+        document.activeElement.closest('[data-testid="chat-pane"]') !== null,
+    );
 
     // "/" puts the cursor in the search; there, the keys are only text.
     await page.keyboard.press("/");
