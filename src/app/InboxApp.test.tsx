@@ -5,7 +5,9 @@ import * as ReactNative from "react-native";
 
 import {
   accessibilityFake,
+  alertsFake,
   backHandlerFake,
+  plainFake,
   networkFake,
   rootBackgroundFake,
 } from "../platform/testing";
@@ -21,17 +23,26 @@ const mockRender = {
   inboxThrows: false,
   chatThrows: false,
   drawn: { inbox: 0, chat: 0, contacts: 0, workspace: 0 },
+  // Tokens the server has ended: the inbox's next call with one meets a 401.
+  revoked: new Set<string>(),
 };
 jest.mock("../inbox/ConversationsScreen", () => {
   const { Text } = jest.requireActual("react-native");
+  const { useEffect } = jest.requireActual("react");
   return {
     ConversationsScreen: (props: {
       active: boolean;
+      session: { token: string };
       onOpen: (c: unknown) => void;
       onSignOut: () => void;
+      onSessionExpired: () => void;
     }) => {
       if (mockRender.inboxThrows) throw new Error("render failed");
       mockRender.drawn.inbox++;
+      const { session, onSessionExpired } = props;
+      useEffect(() => {
+        if (mockRender.revoked.has(session.token)) onSessionExpired();
+      }, [session, onSessionExpired]);
       return (
         <>
           <Text
@@ -96,6 +107,7 @@ beforeEach(() => {
   mockRender.inboxThrows = false;
   mockRender.chatThrows = false;
   mockRender.drawn = { inbox: 0, chat: 0, contacts: 0, workspace: 0 };
+  mockRender.revoked.clear();
 });
 
 it.each([
@@ -239,6 +251,17 @@ it("covers everything with a labelled indicator until the sign-out has finished"
   await act(async () => pushSessions[0].release.resolve());
   expect(screen.queryByLabelText("Sign out")).toBeNull();
   expect(screen.getByText("Your inbox")).toBeOnTheScreen();
+});
+
+it("a sign-out that cannot remove the stored session shows one alert and stays in the inbox", async () => {
+  const deps = await renderSignedIn();
+  deps.revokeSession.mockImplementation(async (_server, s) => void mockRender.revoked.add(s.token));
+  plainFake.failDelete = new Error("disk full");
+  await act(async () => fireEvent.press(screen.getByText("inbox sign-out")));
+  await act(async () => {});
+  expect(alertsFake.alerts).toEqual([{ title: "Something went wrong", message: "disk full" }]);
+  expect(deps.revokeSession).not.toHaveBeenCalled();
+  expect(screen.getByText("inbox active=true")).toBeOnTheScreen();
 });
 
 it("shows the generic error with a retry when a screen fails to draw, keeping the session", async () => {
