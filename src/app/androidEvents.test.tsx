@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react-native";
 
 import type { PickedDocument, PickedMedia } from "../platform/pickers";
+import { CameraStuckError } from "../platform/pickerStuck";
 import {
   androidFake,
   appStateFake,
@@ -164,6 +165,21 @@ describe("on Android, a file picked from the composer", () => {
     await act(async () => fireEvent.press(screen.getByRole("button", { name: "Send" })));
     await sentWith(conversation.id, name);
     expect(resumeSession).toHaveBeenCalledTimes(1);
+  });
+
+  it("says the camera cannot open again after a pick that never ended, and the chat stays", async () => {
+    const conversation = await humanConversation();
+    await openChat(conversation);
+    pickersFake.media = new CameraStuckError();
+
+    fireEvent.press(screen.getByLabelText("Add an attachment"));
+    await act(async () => fireEvent.press(screen.getByText("Camera")));
+    expect(
+      await screen.findByText(/The camera can't open again until the app restarts/, {}, WAIT),
+    ).toBeTruthy();
+    expect(screen.getByLabelText("Add an attachment")).toBeTruthy();
+    // Only the composer's own permission check was shown.
+    expect(androidFake.shown).toEqual(["permission"]);
   });
 
   it("counts a picker left open past its limit as leaving, and the chat resumes", async () => {

@@ -4,6 +4,7 @@ import { acceptsAttachment, channelCapabilities } from "../conversation/channelR
 import { ShowingController } from "../lib/screenController";
 import { showAlert } from "../platform/alerts";
 import { cameraAllowed, pickDocument, pickMedia, type MediaSource } from "../platform/pickers";
+import { CameraStuckError } from "../platform/pickerStuck";
 import type { ChannelCapabilities, OutgoingFile } from "../service/types";
 import { UPLOAD_LIMIT_BYTES } from "../session/config";
 import { chatStrings, strings } from "../ui/strings";
@@ -196,7 +197,9 @@ export class ComposerController extends ShowingController<ComposerState> {
       if (acceptsAttachment(channel, capabilities, picked.type)) this.setFile(picked);
       else this.inputs.onError(chat.unsupportedAttachment);
     } catch (error) {
-      if (this.shown) this.inputs.onError(messageOf(error, chat.pickFailed));
+      if (!this.shown) return;
+      if (error instanceof CameraStuckError) this.inputs.onError(chat.cameraStuck);
+      else this.inputs.onError(messageOf(error, chat.pickFailed));
     }
   };
 

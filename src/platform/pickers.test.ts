@@ -4,7 +4,9 @@ import * as ImagePicker from "expo-image-picker";
 
 import { Platform } from "react-native";
 
+import { deferred, type Deferred } from "../lib/deferred";
 import { safeFileName } from "./fileNames";
+import { CameraStuckError } from "./pickerStuck";
 import { appStateFake } from "./testing/appState";
 import type * as Pickers from "./pickers";
 
@@ -88,10 +90,20 @@ describe("on Android, a photo pick whose activity was recreated meanwhile", () =
     Platform.OS = os;
   });
   beforeEach(() => jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate"] }));
-  afterEach(() => {
+  afterEach(async () => {
+    // The next test starts in a fresh process, where no orphaned call holds the picker.
+    orphans.splice(0).forEach((call) => call.resolve({ canceled: true, assets: null }));
+    await Promise.resolve();
     appStateFake.reset();
     jest.useRealTimers();
   });
+
+  const orphans: Deferred<unknown>[] = [];
+  function orphanedCall(): Promise<unknown> {
+    const call = deferred<unknown>();
+    orphans.push(call);
+    return call.promise;
+  }
 
   const asset = (uri: string, fileName: string) => ({
     uri,
@@ -103,7 +115,7 @@ describe("on Android, a photo pick whose activity was recreated meanwhile", () =
   it("is taken from what the picker kept for it, once the app is back", async () => {
     const kept = sourceFile("ImagePicker", "c4d2.jpg", "JPEG");
     // The call's own callback went with the old activity: it never settles.
-    launchLibrary.mockReturnValue(new Promise(() => {}));
+    launchLibrary.mockReturnValue(orphanedCall());
     pendingResult.mockResolvedValue({ canceled: false, assets: [asset(kept.uri, "IMG_7.jpg")] });
     const picked = pickMedia("library", ["images"]);
     appStateFake.set("background");
@@ -131,6 +143,55 @@ describe("on Android, a photo pick whose activity was recreated meanwhile", () =
     appStateFake.set("active");
     await jest.advanceTimersByTimeAsync(ORPHAN_CHECK_MS);
     expect(pendingResult).toHaveBeenCalledTimes(1);
+  });
+
+  describe("after a pick whose call never ended", () => {
+    // The picker's own flag: set by an open call, cleared only when that call ends, and every call
+    // meanwhile answered "cancelled" at once (ImagePickerModule.kt, launchContract).
+    let pickerOpen = false;
+    function nativePicker(result: () => Promise<unknown>) {
+      return () => {
+        if (pickerOpen) return Promise.resolve({ canceled: true, assets: null });
+        pickerOpen = true;
+        return result();
+      };
+    }
+    const launchCamera = ImagePicker.launchCameraAsync as jest.Mock;
+
+    beforeEach(async () => {
+      pickerOpen = false;
+      launchLibrary.mockReset().mockImplementation(nativePicker(orphanedCall));
+      launchCamera.mockReset().mockImplementation(nativePicker(orphanedCall));
+      getDocument.mockReset();
+      // The first pick is orphaned by a recreated activity; the operator picked nothing in it.
+      pendingResult.mockReset().mockResolvedValue(null);
+      void pickMedia("library", ["images"]);
+      appStateFake.set("background");
+      appStateFake.set("active");
+      await jest.advanceTimersByTimeAsync(ORPHAN_CHECK_MS);
+    });
+
+    it.each([
+      ["a photo", ["images"], "IMG_9.jpg", "image/jpeg", ["image/*"], false],
+      ["a video", ["images", "videos"], "VID_2.mp4", "video/mp4", ["image/*", "video/*"], true],
+    ] as const)(
+      "takes %s from the library through the system's file picker",
+      async (_case, kinds, name, mimeType, types, isVideo) => {
+        const source = sourceFile("provider", "77aa", "BYTES");
+        getDocument.mockResolvedValue({
+          canceled: false,
+          assets: [{ uri: source.uri, name, mimeType, size: 5 }],
+        });
+        const item = await pickMedia("library", [...kinds]);
+        expect(getDocument.mock.calls[0][0]).toMatchObject({ type: types });
+        expect(item).toMatchObject({ isVideo, fileName: name, mimeType, size: 5 });
+        expect(new File(item!.uri).textSync()).toBe("BYTES");
+      },
+    );
+
+    it("tells the camera cannot open, rather than answering as if the operator cancelled", async () => {
+      await expect(pickMedia("camera", ["images"])).rejects.toBeInstanceOf(CameraStuckError);
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import * as ImagePicker from "expo-image-picker";
 import { Platform } from "react-native";
 
 import { safeFileName } from "./fileNames";
+import { CameraStuckError } from "./pickerStuck";
 import { randomId } from "./randomId";
 import { appStateFilter, withSystemUi } from "./systemUi";
 
@@ -78,10 +79,21 @@ export async function cameraAllowed(): Promise<boolean> {
 }
 
 /**
+ * Library and camera calls that have not answered yet. The picker module refuses a new call while
+ * one is open and resets that only when the open one's coroutine ends (ImagePickerModule.kt,
+ * launchContract, isPickerOpen); an orphaned call never ends, so this stays above zero with it.
+ */
+let openMediaCalls = 0;
+
+/**
  * One photo or video, or null when the operator cancelled. Quality 1 keeps the picked bytes:
  * below it every photo is decoded and written again as JPEG (PNG for .png) under the source's
  * type and name, so a GIF or HEIC would go out as a mislabelled still JPEG (expo-image-picker
  * MediaHandler.kt, handleImage; CompressionImageExporter.kt).
+ *
+ * After an orphaned pick the picker answers at once "cancelled" to every call for the rest of the
+ * process (see openMediaCalls): the library then opens through the document picker instead, and
+ * the camera throws CameraStuckError, since nothing else here can take a photo.
  */
 export async function pickMedia(
   source: MediaSource,
@@ -92,13 +104,28 @@ export async function pickMedia(
     quality: 1,
     allowsMultipleSelection: false,
   };
+  // An earlier call still open means the picker's flag is set: it would only answer "cancelled".
+  const android = Platform.OS === "android";
+  if (android && openMediaCalls > 0) {
+    if (source === "camera") throw new CameraStuckError();
+    return mediaFromDocument(kinds);
+  }
   // The camera may ask for its permission again on its own, inside the same bracket.
-  const launched = withSystemUi(() =>
-    source === "camera"
-      ? ImagePicker.launchCameraAsync(options)
-      : ImagePicker.launchImageLibraryAsync(options),
-  );
-  const orphan = Platform.OS === "android" ? watchForOrphanedPick() : null;
+  const launched = withSystemUi(() => {
+    const call =
+      source === "camera"
+        ? ImagePicker.launchCameraAsync(options)
+        : ImagePicker.launchImageLibraryAsync(options);
+    if (android) {
+      openMediaCalls += 1;
+      const ended = () => {
+        openMediaCalls -= 1;
+      };
+      call.then(ended, ended);
+    }
+    return call;
+  });
+  const orphan = android ? watchForOrphanedPick() : null;
   let result: ImagePicker.ImagePickerResult;
   try {
     result = orphan ? await Promise.race([launched, orphan.result]) : await launched;
@@ -108,6 +135,26 @@ export async function pickMedia(
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return null;
   return namedMedia(asset);
+}
+
+const MEDIA_TYPES: Record<MediaKind, string> = { images: "image/*", videos: "video/*" };
+
+/**
+ * The library through the system's file picker, which does not share the image picker's flag and
+ * takes its result in the recreated activity (DocumentPickerModule.kt keeps pendingPromise in the
+ * module and answers from OnActivityResult).
+ */
+async function mediaFromDocument(kinds: MediaKind[]): Promise<PickedMedia | null> {
+  const doc = await pickDocument(kinds.map((kind) => MEDIA_TYPES[kind]));
+  if (!doc) return null;
+  return {
+    uri: doc.uri,
+    isVideo: doc.mimeType?.startsWith("video/") === true,
+    fileName: doc.name,
+    mimeType: doc.mimeType,
+    size: doc.size ?? null,
+    blob: doc.blob,
+  };
 }
 
 async function namedMedia(asset: ImagePicker.ImagePickerAsset): Promise<PickedMedia> {

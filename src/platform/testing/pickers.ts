@@ -1,4 +1,5 @@
 import type { MediaKind, MediaSource, PickedDocument, PickedMedia } from "../pickers";
+import { CameraStuckError } from "../pickerStuck";
 import { withSystemUi } from "../systemUi";
 import { androidSystemUi } from "./android";
 
@@ -42,6 +43,8 @@ export function cameraAllowed(): Promise<boolean> {
 
 export function pickMedia(source: MediaSource, kinds: MediaKind[]): Promise<PickedMedia | null> {
   pickersFake.calls.push({ source, kinds });
+  // A camera held by an orphaned call opens nothing at all.
+  if (pickersFake.media instanceof CameraStuckError) return Promise.reject(pickersFake.media);
   return withSystemUi(async () => {
     // launchCameraAsync asks for CAMERA again before it opens the camera, even when it is held
     // (ImagePickerModule.kt, ensureCameraPermissionsAreGranted): a pause and resume of its own.

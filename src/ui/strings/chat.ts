@@ -101,6 +101,8 @@ export const chatEn = {
   caption: "Add a caption",
   attached: "Ready to send",
   pickFailed: "Could not select that file",
+  cameraStuck:
+    "The camera can't open again until the app restarts. Close the app from Recent apps and open it again, or choose the photo from the library.",
   recordFailed: "Could not finish recording. Try again.",
   notifications: "Updates are paused while the app is in the background.",
   recordAudio: "Record audio",
@@ -254,6 +256,8 @@ export const chatEs = {
   caption: "Agrega una descripción",
   attached: "Listo para enviar",
   pickFailed: "No se pudo seleccionar ese archivo",
+  cameraStuck:
+    "La cámara no podrá abrirse de nuevo hasta que la app se reinicie. Cierra la app desde Aplicaciones recientes y vuelve a abrirla, o elige la foto de la galería.",
   recordFailed: "No se pudo terminar la grabación. Inténtalo de nuevo.",
   notifications: "Las actualizaciones se pausan mientras la app está en segundo plano.",
   recordAudio: "Grabar audio",
@@ -405,6 +409,8 @@ export const chatPt = {
   caption: "Adicione uma legenda",
   attached: "Pronto para enviar",
   pickFailed: "Não foi possível selecionar esse arquivo",
+  cameraStuck:
+    "A câmera só poderá abrir de novo depois que o app reiniciar. Feche o app em Apps recentes e abra de novo, ou escolha a foto na galeria.",
   recordFailed: "Não foi possível terminar a gravação. Tente de novo.",
   notifications: "As atualizações ficam pausadas enquanto o app está em segundo plano.",
   recordAudio: "Gravar áudio",

@@ -87,7 +87,7 @@ describe("tables", () => {
     { name: "privacy", en: privacyEn, es: privacyEs, pt: privacyPt, keys: 36 },
     { name: "workspace", en: workspaceEn, es: workspaceEs, pt: workspacePt, keys: 68 },
     { name: "contacts", en: contactsEn, es: contactsEs, pt: contactsPt, keys: 54 },
-    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 134 },
+    { name: "chat", en: chatEn, es: chatEs, pt: chatPt, keys: 135 },
   ])("$name has the same $keys non-empty keys in every language", ({ en, es, pt, keys }) => {
     const paths = leafPaths(en);
     expect(paths).toHaveLength(keys);
