@@ -73,12 +73,8 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
   private lastMessageId: string | null = null;
   private lastReadKey: string | null = null;
   private appActive = currentAppState() === "active";
-  private poll: ReturnType<typeof setInterval> | null = null;
   private pickerTimer: ReturnType<typeof setTimeout> | null = null;
   private undoTimer: ReturnType<typeof setTimeout> | null = null;
-  private stopListening: (() => void) | null = null;
-  private stopReconnect: (() => void) | null = null;
-  private stopAccess: (() => void) | null = null;
   private leaveScreen: (() => void) | null = null;
   private uploadCancel: AbortController | null = null;
   // The banner holds a refusal for want of a network, which the network's return makes untrue.
@@ -86,7 +82,6 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
   private lastInsertKey = 0;
   private handlers: ChatHandlers = { onSessionExpired: () => {} };
   private readonly etags = new ETagMemory();
-  private stopOutbox: (() => void) | null = null;
 
   constructor(
     conversation: Conversation,
@@ -130,8 +125,8 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
     // nothing is asked: the row's record stands in until the network returns.
     if (this.refreshInFlight) this.refreshAgain = true;
     else if (!isDeviceOffline()) void this.refresh();
-    this.poll = setInterval(() => this.tick(), POLL_INTERVAL_MS);
-    this.stopListening = onAppStateChange((state) => {
+    const poll = setInterval(() => this.tick(), POLL_INTERVAL_MS);
+    const stopListening = onAppStateChange((state) => {
       if (state === "active") {
         this.appActive = true;
         this.store.update({ now: Date.now() });
@@ -147,16 +142,19 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
       void this.refresh();
     });
     // Back from the background, the screen stayed as it was; it refreshes once the session is resumed.
-    this.stopAccess = onSessionAccessOpened((token) => {
+    const stopAccess = onSessionAccessOpened((token) => {
       if (token !== this.session.token || !this.appActive) return;
       this.store.update({ now: Date.now() });
       void this.refresh();
     });
     const stopConnectivity = onConnectivityChange((offline) => this.store.update({ offline }));
-    this.stopReconnect = () => {
-      stopReconnect();
-      stopConnectivity();
-    };
+    this.untilClosed(
+      () => clearInterval(poll),
+      stopListening,
+      stopReconnect,
+      stopAccess,
+      stopConnectivity,
+    );
   }
 
   private get scope(): string {
@@ -165,7 +163,6 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
 
   /** Mirrors this conversation's queued replies, and installs what their sends bring back. */
   private watchOutbox(): void {
-    this.stopOutbox?.();
     const mirror = () => {
       const next = queuedFor(this.outbox.entries, this.scope, this.conversationId);
       if (!sameEntries(this.store.get().queued, next)) this.store.update({ queued: next });
@@ -182,10 +179,7 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
       this.applyConversation(received);
       this.store.update({ loaded: true, now: Date.now() });
     });
-    this.stopOutbox = () => {
-      stopEntries();
-      stopConversations();
-    };
+    this.untilClosed(stopEntries, stopConversations);
   }
 
   close(): void {
@@ -194,19 +188,9 @@ export class ChatSession extends ScreenController<ChatState> implements DetailsH
     this.leaveScreen = null;
     this.refreshAgain = false;
     this.threadGeneration.next();
-    if (this.poll) clearInterval(this.poll);
     if (this.pickerTimer) clearTimeout(this.pickerTimer);
-    this.poll = null;
     this.pickerTimer = null;
     this.hideUndo();
-    this.stopListening?.();
-    this.stopListening = null;
-    this.stopReconnect?.();
-    this.stopReconnect = null;
-    this.stopAccess?.();
-    this.stopAccess = null;
-    this.stopOutbox?.();
-    this.stopOutbox = null;
   }
 
   private tick(): void {

@@ -20,6 +20,9 @@ class Probe extends ScreenController<{ n: number }> {
     if (generation) this.loads.next();
     return this.stillCurrent(generation ? this.loads : undefined);
   }
+  watch(...stops: (() => void)[]) {
+    this.untilClosed(...stops);
+  }
   fail(error: unknown) {
     return this.failureText(error, "fallback");
   }
@@ -53,6 +56,19 @@ describe("a controller's showing", () => {
     probe.show("https://a", session);
     expect(started()).toBe(false);
     expect(probe.check()()).toBe(true);
+  });
+
+  it("stops what a showing set up once, at its close, and at once when closed", () => {
+    const probe = new Probe();
+    const [timer, listener, late] = [jest.fn(), jest.fn(), jest.fn()];
+    probe.show("https://a", session);
+    probe.watch(timer, listener);
+    expect(timer).not.toHaveBeenCalled();
+    probe.close();
+    probe.close();
+    expect([timer.mock.calls.length, listener.mock.calls.length]).toEqual([1, 1]);
+    probe.watch(late);
+    expect(late).toHaveBeenCalledTimes(1);
   });
 
   it("drops work a newer generation overtook", () => {

@@ -26,6 +26,7 @@ export function failureText(
 export abstract class ShowingController<S extends object> {
   protected readonly store: SnapshotStore<S>;
   private showing: AbortController | null = null;
+  private teardowns: (() => void)[] = [];
 
   constructor(initial: S) {
     this.store = createSnapshotStore(initial);
@@ -43,10 +44,19 @@ export abstract class ShowingController<S extends object> {
     this.showing ??= new AbortController();
   }
 
-  /** Closed: nothing the showing started may land. */
+  /** Closed: what the showing set up is taken down, and nothing it started may land. */
   protected endShowing(): void {
     this.showing?.abort();
     this.showing = null;
+    const teardowns = this.teardowns;
+    this.teardowns = [];
+    for (const stop of teardowns) stop();
+  }
+
+  /** Timers and listeners of this showing: each is stopped when it closes. */
+  protected untilClosed(...stops: (() => void)[]): void {
+    if (this.showing) this.teardowns.push(...stops);
+    else for (const stop of stops) stop();
   }
 
   /**

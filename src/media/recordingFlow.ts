@@ -78,7 +78,6 @@ export class RecordingFlow extends ShowingController<RecordingState> {
   private gateDelay = 0;
   private recorder: Recorder | null = null;
   private meterTimer: ReturnType<typeof setInterval> | null = null;
-  private stopListening: (() => void) | null = null;
   private readonly session: RecordingSession;
 
   constructor(
@@ -113,7 +112,7 @@ export class RecordingFlow extends ShowingController<RecordingState> {
   show(): void {
     this.beginShowing();
     // Leaving the foreground keeps a recording for review; a short inactive moment only holds the gate.
-    this.stopListening = this.platform.onAppStateChange((state) => {
+    const stopListening = this.platform.onAppStateChange((state) => {
       if (!this.shown) return;
       this.cancelGateTimer();
       if (state === "active") {
@@ -122,6 +121,7 @@ export class RecordingFlow extends ShowingController<RecordingState> {
       }
       if (this.session.isActive() || state === "background") void this.stop("preserve");
     });
+    this.untilClosed(stopListening);
     this.syncMeter();
   }
 
@@ -129,8 +129,6 @@ export class RecordingFlow extends ShowingController<RecordingState> {
   close(): void {
     this.endShowing();
     this.attempts.next();
-    this.stopListening?.();
-    this.stopListening = null;
     this.cancelGateTimer();
     this.releaseGate(false);
     this.stopMeter();
