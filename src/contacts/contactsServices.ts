@@ -1,6 +1,7 @@
 import {
   createContact,
   getContact,
+  getConversation,
   listChannels,
   listContactConversations,
   listContacts,
@@ -19,6 +20,7 @@ export interface ContactsServices {
   updateContact: typeof updateContact;
   listTemplates: typeof listTemplates;
   startConversation: typeof startConversation;
+  getConversation: typeof getConversation;
 }
 
 export const contactsServices: ContactsServices = {
@@ -30,4 +32,5 @@ export const contactsServices: ContactsServices = {
   updateContact,
   listTemplates,
   startConversation,
+  getConversation,
 };

@@ -1,6 +1,6 @@
 import { ApiError } from "../service";
-import type { Contact, Conversation } from "../service/types";
-import { makeContact, makeConversation, makeSession } from "../testing/factories";
+import type { Contact, Conversation, Message } from "../service/types";
+import { makeContact, makeConversation, makeMessage, makeSession } from "../testing/factories";
 import { ContactPanel } from "./contactPanel";
 import type { ContactsServices } from "./contactsServices";
 import { StartFlow, type StartHost } from "./startFlow";
@@ -78,6 +78,7 @@ describe("a new conversation whose answer was lost", () => {
   const line = { channel: "whatsapp", supports_templates: false } as never;
   const old = makeConversation({ id: "c-old", channel: "whatsapp", status: "resolved" });
   const started = makeConversation({ id: "c-new", channel: "whatsapp", status: "open" });
+  const activity = makeMessage({ id: "a1", kind: "activity", role: "system", content: "" });
 
   function flowWith(server: { conversations: Conversation[] }) {
     const host: StartHost & { opened: Conversation[] } = {
@@ -88,26 +89,104 @@ describe("a new conversation whose answer was lost", () => {
       clearPanelError: () => {},
       reportFailure: jest.fn(),
     };
+    const threads = new Map<string, Message[]>();
     const services = {
       listTemplates: jest.fn(async () => []),
       listContactConversations: jest.fn(async () => server.conversations),
+      getConversation: jest.fn(async (_s: unknown, _session: unknown, id: string) => ({
+        ...server.conversations.find((c) => String(c.id) === id)!,
+        messages: threads.get(id) ?? [],
+      })),
       startConversation: jest.fn<Promise<Conversation>, unknown[]>(),
     };
     const flow = new StartFlow(ana, [line], [old], host, services as unknown as ContactsServices);
     flow.show("http://s", makeSession(), [line]);
     flow.setMessage("Hola Ana");
-    return { flow, host, services };
+    /** The server stores a start with this opening message, then the answer is lost. */
+    const lostAfterWriting = (opening: (key: string) => Partial<Message>) =>
+      services.startConversation.mockImplementationOnce(async (...args) => {
+        threads.set("c-new", [
+          activity,
+          makeMessage({
+            id: "m-new",
+            role: "assistant",
+            content: "Hola Ana",
+            ...opening(keyOf(args[4])!),
+          }),
+        ]);
+        server.conversations = [old, started];
+        throw cut();
+      });
+    return { flow, host, services, lostAfterWriting };
   }
 
-  it.each([
-    ["was started: it opens", [old, started], [started], ""],
-    ["was not: the error shows", [old], [], "Could not reach that server."],
-  ])("%s", async (_case, conversations, opened, formError) => {
-    const { flow, host, services } = flowWith({ conversations });
+  const own = { sender_id: "u1", sender_name: "Ana Operator" };
+  it.each<[string, (key: string) => Partial<Message>, boolean]>([
+    [
+      "this operator's, with this send's key: it opens",
+      (key) => ({ ...own, idempotency_key: key }),
+      true,
+    ],
+    ["this operator's, the key no longer reported: it opens", () => own, true],
+    [
+      "this operator's by name where no id is reported: it opens",
+      () => ({ sender_id: null, sender_name: "Ana Operator" }),
+      true,
+    ],
+    [
+      "a colleague's on the same line: the error and the text stay",
+      () => ({ sender_id: "u2", sender_name: "Bo" }),
+      false,
+    ],
+    [
+      "this operator's under another key: the error stays",
+      () => ({ ...own, idempotency_key: "k-other" }),
+      false,
+    ],
+    [
+      "one naming no sender: the error stays",
+      () => ({ sender_id: null, sender_name: null }),
+      false,
+    ],
+  ])("started meanwhile, %s", async (_case, opening, ours) => {
+    const { flow, host, services, lostAfterWriting } = flowWith({ conversations: [old] });
+    lostAfterWriting(opening);
+    await flow.send();
+    expect(services.getConversation).toHaveBeenCalledWith("http://s", expect.anything(), "c-new");
+    expect(host.opened.map((c) => c.id)).toEqual(ours ? ["c-new"] : []);
+    expect(flow.getSnapshot()).toMatchObject({
+      formError: ours ? "" : "Could not reach that server.",
+      message: "Hola Ana",
+    });
+    if (ours) return;
     services.startConversation.mockRejectedValueOnce(cut());
     await flow.send();
-    expect(host.opened).toEqual(opened);
-    expect(flow.getSnapshot().formError).toBe(formError);
+    const [first, retry] = services.startConversation.mock.calls;
+    expect(keyOf(retry[4])).toBe(keyOf(first[4]));
+  });
+
+  it("decides on the row's own thread where the list carries one", async () => {
+    const { flow, host, services } = flowWith({ conversations: [old] });
+    const mine = { ...started, messages: [makeMessage({ role: "assistant", ...own })] };
+    services.startConversation.mockImplementationOnce(async () => {
+      services.listContactConversations.mockResolvedValueOnce([old, mine]);
+      throw cut();
+    });
+    await flow.send();
+    expect(services.getConversation).not.toHaveBeenCalled();
+    expect(host.opened).toEqual([mine]);
+  });
+
+  it.each([
+    ["was not: the error shows", [old]],
+    ["cannot be read back: the error shows", [old, started]],
+  ])("%s", async (_case, conversations) => {
+    const { flow, host, services } = flowWith({ conversations });
+    services.getConversation.mockRejectedValueOnce(cut());
+    services.startConversation.mockRejectedValueOnce(cut());
+    await flow.send();
+    expect(host.opened).toEqual([]);
+    expect(flow.getSnapshot().formError).toBe("Could not reach that server.");
   });
 
   it("sends the same key when the same start is retried", async () => {

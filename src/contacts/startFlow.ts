@@ -1,4 +1,5 @@
 import { channelFacts } from "../../contract/channels";
+import { startedByOwn } from "../conversation/landed";
 import { createGeneration } from "../lib/generation";
 import { ScreenController } from "../lib/screenController";
 import { randomId } from "../platform/randomId";
@@ -172,7 +173,7 @@ export class StartFlow extends ScreenController<StartFlowState> {
     } catch (error) {
       // No readable answer: the contact's conversations tell whether it was started.
       const started = isAmbiguousFailure(error)
-        ? await this.startedMeanwhile(session, body.channel, before)
+        ? await this.startedMeanwhile(session, body.channel, before, idempotencyKey)
         : null;
       if (started) {
         this.sendKey = null;
@@ -191,11 +192,16 @@ export class StartFlow extends ScreenController<StartFlowState> {
     }
   }
 
-  /** An open conversation on the line that the contact did not have before the send. */
+  /**
+   * An open conversation on the line that the contact did not have before the send and that
+   * this send started: a colleague may have started one meanwhile. List rows carry no thread,
+   * so the conversation is read to see who wrote its first message and with which key.
+   */
   private async startedMeanwhile(
     session: Session,
     line: string,
     before: readonly Conversation[],
+    key: string,
   ): Promise<Conversation | null> {
     const known = new Set(before.map((c) => String(c.id)));
     try {
@@ -204,12 +210,15 @@ export class StartFlow extends ScreenController<StartFlowState> {
         session,
         this.contact.id,
       );
-      return (
-        existingConversation(
-          all.filter((c) => !known.has(String(c.id))),
-          line,
-        ) ?? null
+      const found = existingConversation(
+        all.filter((c) => !known.has(String(c.id))),
+        line,
       );
+      if (!found) return null;
+      const full = found.messages?.length
+        ? found
+        : await this.services.getConversation(this.server, session, String(found.id));
+      return startedByOwn(full, { session, key }) ? full : null;
     } catch {
       return null;
     }

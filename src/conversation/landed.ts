@@ -42,6 +42,18 @@ function newOutgoing(before: Conversation, after: Conversation, own: OwnSend): M
   );
 }
 
+/**
+ * Whether a conversation found after a start whose answer was lost is this operator's start: its
+ * first outgoing message is their own send with this key. A colleague's start on the same line,
+ * or one whose thread names no sender, is not.
+ */
+export function startedByOwn(conversation: Conversation, own: OwnSend): boolean {
+  const first = (conversation.messages ?? []).find(
+    (m) => m.role === "assistant" && (m.kind ?? "message") === "message",
+  );
+  return first !== undefined && isOwn(first, own);
+}
+
 export const landed = {
   /** A long Instagram text arrives as several messages, so their joined text counts too. */
   reply:
