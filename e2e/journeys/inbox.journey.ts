@@ -113,9 +113,10 @@ journey(
     await pills.filter({ hasText: "Sales" }).waitFor();
     await pills.filter({ hasText: "Instagram" }).waitFor();
     await firstRows(page);
-    for (const row of await rows(page).all()) {
-      assert.match((await row.textContent()) ?? "", /Instagram/);
-    }
+    // Read in one go: the windowed list may let a row go between two separate reads.
+    const texts = await rows(page).allTextContents();
+    assert.ok(texts.length > 0);
+    for (const text of texts) assert.match(text, /Instagram/);
     await app.screenshot("filtered");
 
     await pills.filter({ hasText: "Sales" }).click();
