@@ -27,6 +27,13 @@ jest.mock("./src/platform/rootBackground", () => require("./src/platform/testing
 jest.mock("./src/platform/randomId", () => require("./src/platform/testing/randomId"));
 jest.mock("./src/platform/address", () => require("./src/platform/testing/address"));
 jest.mock("./src/platform/page", () => require("./src/platform/testing/page"));
+jest.mock("./src/platform/keyboardAvoiding", () =>
+  require("./src/platform/testing/keyboardAvoiding"),
+);
+// As the library documents, for anything that reaches it past the platform module.
+jest.mock("react-native-keyboard-controller", () =>
+  require("react-native-keyboard-controller/jest"),
+);
 
 // Screens are drawn in a phone-sized window unless a test sets another; from 720 wide the app
 // lays a list and what it opens side by side.

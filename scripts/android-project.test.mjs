@@ -51,10 +51,18 @@ function readProject(folder) {
     ]),
   );
   const gradle = readGenerated(folder, "app/build.gradle");
+  const gradleProperties = Object.fromEntries(
+    readGenerated(folder, "gradle.properties")
+      .split("\n")
+      .map((line) => /^\s*([\w.]+)\s*=\s*(.*?)\s*$/.exec(line))
+      .filter(Boolean)
+      .map((m) => [m[1], m[2]]),
+  );
   const colors = readGenerated(folder, "app/src/main/res/values/colors.xml");
   const strings = readGenerated(folder, "app/src/main/res/values/strings.xml");
   const res = join(folder, "android", "app", "src", "main", "res");
   return {
+    gradleProperties,
     applicationId: /applicationId ['"]([^'"]+)['"]/.exec(gradle)?.[1],
     asked: named(permissions.filter((tag) => !tag.includes('tools:node="remove"'))),
     removed: named(permissions.filter((tag) => tag.includes('tools:node="remove"'))),
@@ -128,6 +136,16 @@ function checkProject(project, settings) {
     attribute(project.application, "android:enableOnBackInvokedCallback"),
     "false",
     "the back button reaches the app's own handler",
+  );
+  assert.equal(
+    project.gradleProperties.newArchEnabled,
+    "true",
+    "reanimated 4 and its worklets, under the keyboard controller, run only on the new architecture",
+  );
+  assert.equal(
+    project.gradleProperties.edgeToEdgeEnabled,
+    "true",
+    "the chat's keyboard arithmetic counts the navigation bar inside the keyboard's inset",
   );
   assert.equal(project.interfaceStyle, "automatic", "the native window follows the appearance");
   const scheme = settings.INBOX_APP_SCHEME || DEFAULT_SCHEME;

@@ -1,6 +1,7 @@
 import { useEffect } from "react";
 import { SafeAreaProvider } from "react-native-safe-area-context";
 
+import { KeyboardRoot } from "../platform/keyboardAvoiding";
 import { followPageLanguage } from "../platform/pageLanguage";
 import { uiLanguageTag } from "../ui/strings";
 import { InboxApp } from "./InboxApp";
@@ -9,7 +10,9 @@ export default function App() {
   useEffect(() => followPageLanguage(uiLanguageTag), []);
   return (
     <SafeAreaProvider>
-      <InboxApp />
+      <KeyboardRoot>
+        <InboxApp />
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

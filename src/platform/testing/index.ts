@@ -11,6 +11,7 @@ import { buildSettingsFake } from "./buildSettings";
 import { deviceFake } from "./device";
 import { filesFake } from "./files";
 import { httpFake } from "./http";
+import { keyboardFake } from "./keyboardAvoiding";
 import { linkingFake } from "./linking";
 import { localeFake } from "./locale";
 import { networkFake } from "./network";
@@ -29,7 +30,7 @@ export { alertsFake, appStateFake, backHandlerFake, deviceFake, linkingFake, not
 export { accessibilityFake, addressFake, pageFake };
 export { audioFocusFake };
 export { audioFake, filesFake, imageFake, pickersFake, recorderFake, sharingFake };
-export { androidFake, networkFake, randomIdFake, rootBackgroundFake };
+export { androidFake, keyboardFake, networkFake, randomIdFake, rootBackgroundFake };
 
 export function resetPlatformFakes(): void {
   secureFake.reset();
@@ -57,4 +58,5 @@ export function resetPlatformFakes(): void {
   accessibilityFake.reset();
   addressFake.reset();
   pageFake.reset();
+  keyboardFake.reset();
 }

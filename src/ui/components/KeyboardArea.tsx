@@ -2,6 +2,8 @@ import type { ReactNode } from "react";
 import { KeyboardAvoidingView, Platform, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { KeyboardFollowingView } from "../../platform/keyboardAvoiding";
+
 export interface KeyboardAreaProps {
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -14,10 +16,16 @@ export interface KeyboardAreaProps {
  * Keeps its content above the on-screen keyboard. Edge to edge, Android no longer shrinks the
  * window for the keyboard, so the area pads itself; a browser resizes its own viewport.
  *
- * The keyboard's top comes as the visible frame's bottom (ReactRootView.java,
- * checkForKeyboardEvents), so the padding covers the whole keyboard inset, the navigation bar
- * under it included. Content that adds that bar's inset itself would float that much above the
- * keyboard; the offset takes it back out of the padding.
+ * On Android the keyboard's top comes as the visible frame's bottom (ReactRootView.java,
+ * checkForKeyboardEvents) and, for the chat, its height as its whole inset
+ * (react-native-keyboard-controller KeyboardAnimationCallback.kt, getCurrentKeyboardHeight, the
+ * navigation bar being translucent edge to edge): either way the padding covers the navigation
+ * bar under the keyboard too. Content that adds that bar's inset itself would float that much above
+ * the keyboard; the offset takes it back out of the padding.
+ *
+ * The chat's area follows the keyboard's height as it changes (suggestion strip, emoji panel);
+ * React Native's own view hears only shows and hides. Sheets and forms keep that one: a sheet is a
+ * Modal, a window of its own.
  */
 export function KeyboardArea({
   children,
@@ -27,14 +35,15 @@ export function KeyboardArea({
 }: KeyboardAreaProps) {
   const insets = useSafeAreaInsets();
   const offset = padsBottomInset && Platform.OS === "android" ? -insets.bottom : 0;
+  const Area = padsBottomInset ? KeyboardFollowingView : KeyboardAvoidingView;
   return (
-    <KeyboardAvoidingView
+    <Area
       style={style}
       behavior={Platform.OS === "web" ? undefined : "padding"}
       keyboardVerticalOffset={offset}
       testID={testID}
     >
       {children}
-    </KeyboardAvoidingView>
+    </Area>
   );
 }
