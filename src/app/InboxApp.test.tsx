@@ -11,6 +11,7 @@ import {
   networkFake,
   rootBackgroundFake,
 } from "../platform/testing";
+import { outbox } from "../conversation/outbox";
 import { acceptConsent } from "../privacy/consent";
 import { renderWithInsets } from "../ui/components/testing/renderWithInsets";
 import { InboxApp } from "./InboxApp";
@@ -140,6 +141,38 @@ it("offers a retry and a sign-out on the reconnect screen", async () => {
   await act(async () => fireEvent.press(screen.getByRole("button", { name: "Sign out" })));
   expect(screen.getByText("Your inbox")).toBeOnTheScreen();
   expect(storedSession()).toBeUndefined();
+});
+
+describe("with a reply waiting to be sent", () => {
+  afterEach(() => outbox.clear());
+
+  it("declining the disclosure asks first, and signing out then drops the reply", async () => {
+    const session = makeSession();
+    storeSession();
+    const { deps } = fakeRootDeps();
+    deps.resumeSession.mockResolvedValue(session);
+    outbox.add(SERVER, session, "c1", { text: "Soon", file: null, quoted: null });
+    renderWithInsets(<InboxApp deps={{ ...deps, outbox }} />);
+    await act(async () => {});
+    const decline = () =>
+      act(async () =>
+        fireEvent.press(screen.getByRole("button", { name: "Decline and sign out" })),
+      );
+
+    await decline();
+    expect(alertsFake.confirms.at(-1)?.message).toBe(
+      "1 reply has not been sent yet. Signing out deletes it.",
+    );
+    await act(async () => alertsFake.answer(false));
+    expect(storedSession()).toBeDefined();
+    expect(outbox.count()).toBe(1);
+
+    await decline();
+    await act(async () => alertsFake.answer(true));
+    expect(screen.getByText("Your inbox")).toBeOnTheScreen();
+    expect(storedSession()).toBeUndefined();
+    expect(outbox.count()).toBe(0);
+  });
 });
 
 it("says so on the reconnect screen while offline, and tries again by itself on return", async () => {

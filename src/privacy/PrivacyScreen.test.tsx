@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react-native";
 
+import { outbox } from "../conversation/outbox";
 import { deferred } from "../lib/deferred";
 import { alertsFake, linkingFake } from "../platform/testing";
 import type { Session } from "../service";
@@ -165,6 +166,52 @@ describe("in review", () => {
     expect(onDecline).toHaveBeenCalledTimes(1);
     expect(screen.getByRole("button", { name: "Back" })).toBeDisabled();
     await act(async () => answer.resolve());
+  });
+});
+
+describe("with replies waiting to be sent", () => {
+  afterEach(() => outbox.clear());
+
+  it.each([
+    [
+      "declining first asks as a sign-out does",
+      false,
+      "Decline and sign out",
+      {
+        title: "Sign out of this inbox?",
+        message: "2 replies have not been sent yet. Signing out deletes them.",
+        confirmLabel: "Sign out",
+      },
+    ],
+    [
+      "withdrawing says they will be lost in its own question",
+      true,
+      "Withdraw consent and sign out",
+      {
+        title: "Withdraw consent?",
+        message: expect.stringMatching(
+          /^This signs you out of this app\..*\n\n2 replies have not been sent yet\. Signing out deletes them\.$/s,
+        ),
+        confirmLabel: "Withdraw consent and sign out",
+      },
+    ],
+  ])("%s, and signs out only when confirmed", async (_case, accepted, label, question) => {
+    const session = makeSession();
+    const reply = { text: "Soon", file: null, quoted: null };
+    outbox.add("https://inbox.test", session, "c1", reply);
+    outbox.add("https://inbox.test", session, "c2", reply);
+    const { onDecline } = await renderPrivacy(session, { accepted, onBack: jest.fn() });
+    const button = screen.getByRole("button", { name: label });
+    await tap(button);
+    expect(alertsFake.confirms).toEqual([
+      expect.objectContaining({ ...question, destructive: true }),
+    ]);
+    await act(async () => alertsFake.answer(false));
+    expect(onDecline).not.toHaveBeenCalled();
+
+    await tap(button);
+    await act(async () => alertsFake.answer(true));
+    expect(onDecline).toHaveBeenCalledTimes(1);
   });
 });
 

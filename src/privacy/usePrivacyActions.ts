@@ -1,5 +1,6 @@
 import { useRef, useState } from "react";
 
+import { confirmLosingQueued, queuedLossText } from "../conversation/useOutbox";
 import { useStillShown } from "../lib/generation";
 import { confirmDialog } from "../platform/alerts";
 import { privacyStrings } from "../ui/strings";
@@ -13,7 +14,10 @@ export interface PrivacyActionsInput {
   onDecline: () => Promise<void>;
 }
 
-/** Accept and decline, one at a time; a withdrawal after acceptance asks first. */
+/**
+ * Accept and decline, one at a time. A withdrawal after acceptance asks first; so does any
+ * decline while replies wait to be sent, since signing out loses them.
+ */
 export function usePrivacyActions({
   review,
   hasVersion,
@@ -47,15 +51,16 @@ export function usePrivacyActions({
     if (guard.current) return;
     if (review) {
       const t = privacyStrings();
+      const lost = queuedLossText();
       const confirmed = await confirmDialog({
         title: t.withdrawTitle,
-        message: t.withdrawBody,
+        message: lost ? `${t.withdrawBody}\n\n${lost}` : t.withdrawBody,
         cancelLabel: t.cancel,
         confirmLabel: t.withdraw,
         destructive: true,
       });
       if (!confirmed || !shown.current) return;
-    }
+    } else if (!(await confirmLosingQueued()) || !shown.current) return;
     await run("decline");
   };
 
