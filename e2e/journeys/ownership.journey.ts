@@ -170,3 +170,116 @@ for (const [i, { label, refusal, change, fix }] of fixes.entries()) {
     },
   );
 }
+
+/** A seeded contact with a phone and no open WhatsApp case, not the one in `skip`. */
+function contactToStart(ctx: JourneyContext, skip: string[] = []): Target & { phone: string } {
+  const rows = ctx.server.db
+    .prepare(
+      `select id, name, phone from contacts ct
+       where workspace_id = (select id from workspaces where slug = ?) and phone is not null
+         and not exists (select 1 from conversations c where c.contact_id = ct.id
+                         and c.status = 'open' and c.channel = 'whatsapp')
+       order by id desc`,
+    )
+    .all(ctx.server.slug) as (Target & { phone: string })[];
+  const row = rows.find((r) => !skip.includes(r.id));
+  assert.ok(row, "the demo has a contact with no open WhatsApp case");
+  return row;
+}
+
+/** Signs in, opens the contact and its start form, and writes the opening message. */
+async function startFormFor(
+  ctx: JourneyContext,
+  contact: Target & { phone: string },
+  text: string,
+) {
+  const { app, page } = ctx;
+  await app.signInAs("agent");
+  await page.getByRole("tab", { name: t.main.inbox.contacts, exact: true }).click();
+  await app.see(t.contacts.subtitle);
+  await page.getByLabel(t.contacts.search, { exact: true }).fill(contact.phone);
+  const row = page.getByTestId(`contact-${contact.id}`);
+  await row.waitFor({ timeout: 15_000 });
+  await row.click();
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="contact-start"]')?.getAttribute("aria-disabled") !==
+      "true",
+    null,
+    { timeout: 15_000 },
+  );
+  await button(page, t.contacts.start).click();
+  await app.see(t.contacts.chooseLine);
+  await page.getByLabel(t.contacts.message, { exact: true }).fill(text);
+}
+
+/** Who wrote the first message of each open WhatsApp case of the contact. */
+const starters = (ctx: JourneyContext, contactId: string) =>
+  (
+    ctx.server.db
+      .prepare(
+        `select (select m.sender_member_id from messages m where m.conversation_id = c.id
+                 and m.kind = 'message' order by m.created_at, m.seq limit 1) as who
+         from conversations c where c.contact_id = ? and c.status = 'open' and c.channel = 'whatsapp'`,
+      )
+      .all(contactId) as { who: string }[]
+  ).map((r) => r.who);
+
+journey(
+  "a start lost on the way is not taken for the operator's when a colleague started one meanwhile",
+  async (ctx) => {
+    const { app, page, faults, server } = ctx;
+    const contact = contactToStart(ctx);
+    const text = `Hola, le escribimos de la tienda ${Date.now()}`;
+    await startFormFor(ctx, contact, text);
+    const path = `/api/portal/*/contacts/${contact.id}/conversations`;
+    // Held, then answered with an empty 200 without running: nothing of the operator's is stored.
+    await faults.add({ method: "POST", path, delayMs: 2_000, empty: true, times: 1 });
+    await button(page, t.contacts.send).click();
+    await held(ctx, path);
+    const colleague = await server.api(
+      `/portal/${server.slug}/contacts/${contact.id}/conversations`,
+      {
+        as: "admin",
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ channel: "whatsapp", text: "Started from the desk" }),
+      },
+    );
+    assert.equal(colleague.status, 201);
+
+    await page
+      .getByTestId("start-form-error")
+      .filter({ visible: true })
+      .waitFor({ timeout: 45_000 });
+    await app.notSee("Started from the desk");
+    assert.equal(await page.getByLabel(t.contacts.message, { exact: true }).inputValue(), text);
+    assert.deepEqual(starters(ctx, contact.id), [server.demo.admin.id]);
+
+    // Sent again, the server refuses a second open case and the colleague's is offered instead.
+    await button(page, t.contacts.send).click();
+    await app.see(t.contacts.existing, { timeout: 20_000 });
+    await button(page, t.contacts.open).waitFor();
+    assert.deepEqual(starters(ctx, contact.id), [server.demo.admin.id]);
+  },
+);
+
+journey(
+  "a start whose answer is lost after it was stored opens the operator's own case",
+  async (ctx) => {
+    const { app, page, faults, server } = ctx;
+    const first = contactToStart(ctx);
+    const contact = contactToStart(ctx, [first.id]);
+    const text = `Buenos días, seguimos con su pedido ${Date.now()}`;
+    await startFormFor(ctx, contact, text);
+    const path = `/api/portal/*/contacts/${contact.id}/conversations`;
+    // The start is stored, then its answer is dropped.
+    await faults.add({ method: "POST", path, after: true, cut: true, times: 1 });
+    await button(page, t.contacts.send).click();
+    await page
+      .getByRole("tab", { name: t.main.inbox.contacts, exact: true })
+      .waitFor({ state: "detached", timeout: 45_000 });
+    await app.see(text);
+    assert.deepEqual(starters(ctx, contact.id), [server.demo.agent.id]);
+  },
+);
