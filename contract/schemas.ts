@@ -1,7 +1,7 @@
 // Records and request bodies as JSON Schema: the server validates with them, and the app and the
 // server take their TypeScript types from them. The app imports this file only for its types, so
 // the schema library never reaches the phone's bundle.
-import { Type, type Static, type TSchema } from "typebox";
+import { Type, type Static, type TOptional, type TSchema } from "typebox";
 
 import { CHANNEL_IDS } from "./channels";
 import { CONTACT_LIMITS, type ContactField } from "./contact";
@@ -11,6 +11,15 @@ export const ID_PARAMS = Type.Object({ id: Type.String() });
 
 /** A text of at most `max` characters. */
 const text = (max: number) => Type.String({ maxLength: max });
+/** The same members, each one optional: the body of a change. */
+function allOptional<T extends Record<string, TSchema>>(
+  fields: T,
+): { [K in keyof T]: TOptional<T[K]> } {
+  const optional: Record<string, TSchema> = {};
+  for (const [name, schema] of Object.entries(fields)) optional[name] = Type.Optional(schema);
+  return optional as { [K in keyof T]: TOptional<T[K]> };
+}
+
 /** A text or null. */
 const textOrNull = (max?: number) =>
   Type.Union([max === undefined ? Type.String() : text(max), Type.Null()]);
@@ -36,20 +45,13 @@ export const CONTACT_RECORD = Type.Object({
 export type ContactRecord = Static<typeof CONTACT_RECORD>;
 
 /** A change of a contact: any of its fields. */
-export const CONTACT_CHANGE_BODY = Type.Object({
-  name: Type.Optional(CONTACT_BODY_FIELDS.name),
-  phone: Type.Optional(CONTACT_BODY_FIELDS.phone),
-  email: Type.Optional(CONTACT_BODY_FIELDS.email),
-  notes: Type.Optional(CONTACT_BODY_FIELDS.notes),
-});
+export const CONTACT_CHANGE_BODY = Type.Object(allOptional(CONTACT_BODY_FIELDS));
 export type ContactChangeBody = Static<typeof CONTACT_CHANGE_BODY>;
 
 /** A new contact: a name at least. */
 export const NEW_CONTACT_BODY = Type.Object({
+  ...allOptional(CONTACT_BODY_FIELDS),
   name: CONTACT_BODY_FIELDS.name,
-  phone: Type.Optional(CONTACT_BODY_FIELDS.phone),
-  email: Type.Optional(CONTACT_BODY_FIELDS.email),
-  notes: Type.Optional(CONTACT_BODY_FIELDS.notes),
 });
 export type NewContactBody = Static<typeof NEW_CONTACT_BODY>;
 
@@ -71,12 +73,5 @@ export const NEW_TEAM_BODY = Type.Object(TEAM_FIELDS);
 export type NewTeamBody = Static<typeof NEW_TEAM_BODY>;
 
 /** A change of a team: any of its fields. */
-export const TEAM_CHANGE_BODY = Type.Object({
-  name: Type.Optional(TEAM_FIELDS.name),
-  description: Type.Optional(TEAM_FIELDS.description),
-  strategy: Type.Optional(TEAM_FIELDS.strategy),
-  channels: Type.Optional(TEAM_FIELDS.channels),
-  is_default: Type.Optional(TEAM_FIELDS.is_default),
-  member_ids: Type.Optional(TEAM_FIELDS.member_ids),
-});
+export const TEAM_CHANGE_BODY = Type.Object(allOptional(TEAM_FIELDS));
 export type TeamChangeBody = Static<typeof TEAM_CHANGE_BODY>;
