@@ -32,13 +32,18 @@ const CONTACT_BODY_FIELDS = {
   notes: text(CONTACT_LIMITS.notes),
 } satisfies Record<ContactField, TSchema>;
 
-/** A contact as the server sends it. */
-export const CONTACT_RECORD = Type.Object({
-  id: Type.String(),
+// Each editable field as a contact's record carries it.
+const CONTACT_RECORD_FIELDS = {
   name: Type.String(),
   phone: Type.Optional(textOrNull()),
   email: Type.Optional(textOrNull()),
   notes: Type.Optional(textOrNull()),
+} satisfies Record<ContactField, TSchema>;
+
+/** A contact as the server sends it. */
+export const CONTACT_RECORD = Type.Object({
+  id: Type.String(),
+  ...CONTACT_RECORD_FIELDS,
   conversation_count: Type.Integer(),
   open_count: Type.Integer(),
 });

@@ -1,5 +1,7 @@
 // Rows as stored; times are milliseconds since the epoch.
 
+import type { ContactFieldColumns } from "./contactColumns";
+
 export interface WorkspaceRow {
   id: string;
   slug: string;
@@ -41,17 +43,13 @@ export interface TeamRow {
   created_at: number;
 }
 
-export interface ContactRow {
+export type ContactRow = ContactFieldColumns & {
   id: string;
   workspace_id: string;
-  name: string;
-  phone: string | null;
   phone_key: string | null;
-  email: string | null;
-  notes: string;
   created_at: number;
   updated_at: number;
-}
+};
 
 export interface ConversationRow {
   id: string;

@@ -1,5 +1,10 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import { isValidEmail, isValidPhone } from "../../contract/contact";
+import {
+  CONTACT_FIELDS,
+  isValidEmail,
+  isValidPhone,
+  type ContactField,
+} from "../../contract/contact";
 import {
   CONTACT_CHANGE_BODY,
   ID_PARAMS,
@@ -12,6 +17,12 @@ import { requestLanguage } from "../http/language";
 import type { FastifyInstance } from "fastify";
 
 import { isWhatsApp } from "../channels";
+import {
+  contactColumnValues,
+  contactFieldValues,
+  SEARCHED_CONTACT_COLUMNS,
+  type GivenContactValue,
+} from "../contactColumns";
 import { callerOf, type ServerContext } from "../context";
 import type { Db } from "../db/schema";
 import { conflict, HttpError, invalid, notFound, type Problem, problem } from "../http/errors";
@@ -42,10 +53,7 @@ const CONTACT_SELECT = `
 
 const contactJson = (c: ContactWithCounts): ContactRecord => ({
   id: c.id,
-  name: c.name,
-  phone: c.phone,
-  email: c.email,
-  notes: c.notes,
+  ...contactFieldValues(c),
   conversation_count: c.conversation_count,
   open_count: c.open_count,
 });
@@ -58,17 +66,29 @@ function findContact(db: Db, workspaceId: string, id: string): ContactWithCounts
   return row;
 }
 
-const trimmed = <T extends string | null | undefined>(value: T) =>
-  (typeof value === "string" ? value.trim() : value) as T;
+const withoutHiddenTrimmed = <T extends string | null>(value: T) =>
+  (typeof value === "string" ? withoutHidden(value).trim() : value) as T;
+
+// How each field's text is read from a body, before its checks.
+const READ: { [F in ContactField]: (value: GivenContactValue<F>) => GivenContactValue<F> } = {
+  name: withoutHiddenTrimmed,
+  phone: withoutHiddenTrimmed,
+  email: (email) => (typeof email === "string" ? email.trim() : email),
+  notes: cleanText,
+};
+
+const readField = <F extends ContactField>(input: ContactChangeBody, field: F) => {
+  const value = input[field] as GivenContactValue<F> | undefined;
+  return value === undefined ? undefined : READ[field](value);
+};
 
 /** The checks a schema cannot make; each names its member, as the schema's own do. */
-function readContact(input: ContactChangeBody) {
-  const contact = {
-    name: input.name === undefined ? undefined : withoutHidden(input.name).trim(),
-    phone: typeof input.phone === "string" ? withoutHidden(input.phone).trim() : input.phone,
-    email: trimmed(input.email),
-    notes: typeof input.notes === "string" ? cleanText(input.notes) : input.notes,
-  };
+function readContact(input: ContactChangeBody): ContactChangeBody {
+  const contact: ContactChangeBody = {};
+  for (const field of CONTACT_FIELDS) {
+    const value = readField(input, field);
+    if (value !== undefined) Object.assign(contact, { [field]: value });
+  }
   const problems: Problem[] = [];
   if (contact.phone && !isValidPhone(contact.phone)) {
     problems.push(problem(["body", "phone"], "invalidPhone"));
@@ -129,8 +149,8 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const params: (string | number)[] = [workspace.id];
       if (search) {
         const clauses: string[] = [];
-        for (const column of ["ct.name", "ct.phone", "ct.email"]) {
-          const [sql, value] = containsText(column, search);
+        for (const column of SEARCHED_CONTACT_COLUMNS) {
+          const [sql, value] = containsText(`ct.${column}`, search);
           clauses.push(sql);
           params.push(value);
         }
@@ -166,12 +186,7 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const id = createContactRow(
         db,
         workspace.id,
-        {
-          name: input.name ?? "",
-          phone: input.phone,
-          email: input.email ?? null,
-          notes: input.notes ?? "",
-        },
+        { ...input, name: input.name ?? "" },
         ctx.now(),
       );
       return { status: 201, record: "contact", id };
@@ -187,23 +202,13 @@ export function contactRoutes(app: FastifyInstance, ctx: ServerContext): void {
       findContact(db, workspace.id, id);
       const input = readContact(request.body);
       db.transaction(() => {
-        const sets: string[] = [];
-        const values: (string | null)[] = [];
-        const set = (column: string, value: string | null) => {
-          sets.push(`${column} = ?`);
-          values.push(value);
-        };
-        if (typeof input.name === "string") set("name", input.name);
-        if (input.phone !== undefined) {
-          assertPhoneFree(db, workspace.id, input.phone, id);
-          set("phone", input.phone || null);
-          set("phone_key", input.phone ? phoneKey(input.phone) : null);
-        }
-        if (input.email !== undefined) set("email", input.email || null);
-        if (typeof input.notes === "string") set("notes", input.notes);
-        if (!sets.length) return;
+        if (input.phone !== undefined) assertPhoneFree(db, workspace.id, input.phone, id);
+        const changed = contactColumnValues(input, "untouched");
+        if (!changed.length) return;
+        // Column names come from the fixed table; every value is bound.
+        const sets = changed.map(([column]) => `${column} = ?`);
         db.prepare(`UPDATE contacts SET ${sets.join(", ")}, updated_at = ? WHERE id = ?`).run(
-          ...values,
+          ...changed.map(([, value]) => value),
           ctx.now(),
           id,
         );

@@ -1,8 +1,10 @@
 import { randomBytes } from "node:crypto";
 
+import type { ContactField } from "../../contract/contact";
 import { hashPassword } from "../auth";
+import { contactColumnValues, type GivenContactValue } from "../contactColumns";
 import type { Db } from "../db/schema";
-import { newId, phoneKey } from "../ids";
+import { newId } from "../ids";
 import type { ConversationRow } from "../rows";
 
 // Small inserts shared by the demo seed, the tests and the browser harness.
@@ -148,28 +150,23 @@ export function createLine(
   return id;
 }
 
+/** A new contact: a name at least, and any other field as a body gives it. */
+export type NewContactRow = { [F in ContactField]?: GivenContactValue<F> } & { name: string };
+
 export function createContactRow(
   db: Db,
   workspaceId: string,
-  c: { name: string; phone?: string | null; email?: string | null; notes?: string },
+  c: NewContactRow,
   now: number,
 ): string {
   const id = newId("ct");
-  const phone = c.phone?.trim() || null;
+  const fields = contactColumnValues(c, "absent");
+  const columns = fields.map(([column]) => column);
+  // Column names come from the fixed table; every value is bound.
   db.prepare(
-    `INSERT INTO contacts (id, workspace_id, name, phone, phone_key, email, notes, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    id,
-    workspaceId,
-    c.name,
-    phone,
-    phone ? phoneKey(phone) : null,
-    c.email ?? null,
-    c.notes ?? "",
-    now,
-    now,
-  );
+    `INSERT INTO contacts (id, workspace_id, ${columns.join(", ")}, created_at, updated_at)
+     VALUES (?, ?, ${columns.map(() => "?").join(", ")}, ?, ?)`,
+  ).run(id, workspaceId, ...fields.map(([, value]) => value), now, now);
   return id;
 }
 
