@@ -49,12 +49,24 @@ export interface RootState {
   /** The conversation that was open when the reconnect screen replaced it; opened again after. */
   wasOpen: Conversation | null;
   /**
-   * A screen asked for from outside (an address, a link, the browser's Back or Forward), as the
-   * chain of screens back to the inbox; it opens once the session is usable.
+   * A screen asked for from outside (an address, a link, the browser's Back or Forward, a tapped
+   * notification), as the chain of screens back to the inbox; it opens once the session is usable.
    */
-  pendingRoute: Route[] | null;
+  pendingRoute: PendingRoute | null;
   /** The conversation an address asked for could not be shown; the inbox says so. */
   routeUnavailable: boolean;
+}
+
+/**
+ * A link, an address and a tapped notification open a screen the same way. A tap is tried once, says
+ * that its conversation is gone in an alert rather than the inbox's notice, and is cleared from the
+ * notifications service once handled.
+ */
+export type RouteSource = "link" | "notification";
+
+export interface PendingRoute {
+  chain: Route[];
+  source: RouteSource;
 }
 
 /** The calls the root makes outside itself that tests replace. */
@@ -126,12 +138,10 @@ export class RootMachine {
   private backgrounded = false;
   private handledResponseId = "";
   private liveResponseSeen = false;
-  private watched: unknown[] = [];
-  private watchCount = 0;
   private running = false;
   private routeRequested = false;
   private interruptedPick: InterruptedPick | null = null;
-  private routeOpening: Route[] | null = null;
+  private routeOpening: PendingRoute | null = null;
   private shownAddress = "";
 
   private readonly hiddenWatch: HiddenWatch;
@@ -413,10 +423,14 @@ export class RootMachine {
 
   /** A screen asked for from outside: an address, a link into the app, the browser's history. */
   readonly requestRoute = (chain: Route[]): void => {
+    this.askRoute(chain, "link");
+  };
+
+  private askRoute(chain: Route[], source: RouteSource, patch: Partial<RootState> = {}): void {
     if (chain.length === 0) return;
     this.routeRequested = true;
-    this.set({ pendingRoute: chain });
-  };
+    this.set({ ...patch, pendingRoute: { chain, source } });
+  }
 
   readonly handleBackPress = (): boolean => {
     const { session, accepted, resuming, screen, lastListScreen } = this.state;
@@ -501,55 +515,24 @@ export class RootMachine {
     }
   }
 
-  // Runs after every change; a tapped notification opens once the session is usable.
+  // Runs after every change; a tapped notification becomes a route once the session is usable,
+  // since only then can it be told whether it names this workspace.
   private watchNotification(): void {
-    const s = this.state;
-    // The reconnect screen keeps the session but not its access: the tap waits for the way back.
-    const reachable =
-      s.screen.name !== "reconnect" && s.screen.name !== "loading" && !s.waitingForNetwork;
-    const now = [
-      s.pendingResponse,
-      s.server,
-      s.session,
-      s.signingOut,
-      s.accepted,
-      s.resuming,
-      reachable,
-    ];
-    if (now.every((value, i) => Object.is(value, this.watched[i]))) return;
-    this.watched = now;
-    const watch = ++this.watchCount;
-    const response = s.pendingResponse;
-    const session = s.session;
-    if (!response || !session || s.signingOut || !s.accepted || s.resuming || !reachable) return;
+    const { pendingResponse: response, session } = this.state;
+    if (!response || !session || !this.usable()) return;
     if (response.id === this.handledResponseId) return;
     this.handledResponseId = response.id;
-    const target = notificationTarget(response.data, session.client_id);
-    if (!target) {
+    const id = notificationTarget(response.data, session.client_id);
+    if (id) {
+      this.askRoute(backChain({ name: "chat", id }), "notification", { pendingResponse: null });
+    } else {
+      this.set({ pendingResponse: null });
       ignoreFailure(clearLastNotificationTap);
-      return;
     }
-    void this.openNotified(watch, s.server, session, target);
   }
 
-  private async openNotified(
-    watch: number,
-    server: string,
-    session: Session,
-    target: string,
-  ): Promise<void> {
-    try {
-      const conversation = await this.deps.getConversation(server, session, target);
-      if (watch === this.watchCount) {
-        this.navigate({ lastListScreen: "list", screen: { name: "chat", conversation } });
-      }
-    } catch (error) {
-      if (watch !== this.watchCount) return;
-      if (isExpired(error)) this.expireSession();
-      else showAlert(strings().inbox.notificationUnavailable, messageOf(error));
-    } finally {
-      ignoreFailure(clearLastNotificationTap);
-    }
+  private routeHandled(pending: PendingRoute): void {
+    if (pending.source === "notification") ignoreFailure(clearLastNotificationTap);
   }
 
   private usable(): boolean {
@@ -569,8 +552,9 @@ export class RootMachine {
 
   // Runs after every change; a screen asked for from outside opens once the session is usable.
   private watchRoute(): void {
-    const chain = this.state.pendingRoute;
-    if (!chain || chain === this.routeOpening || !this.usable()) return;
+    const pending = this.state.pendingRoute;
+    if (!pending || pending === this.routeOpening || !this.usable()) return;
+    const { chain } = pending;
     const route = chain[chain.length - 1];
     const from = chainOrigin(chain);
     const session = this.state.session as Session;
@@ -594,32 +578,39 @@ export class RootMachine {
         const shown = this.state.screen;
         if (shown.name === "chat" && String(shown.conversation.id) === route.id) {
           this.set({ pendingRoute: null, lastListScreen: from });
+          this.routeHandled(pending);
           return;
         }
-        this.routeOpening = chain;
-        void this.openRouted(chain, route.id, from);
+        this.routeOpening = pending;
+        void this.openRouted(pending, route.id, from);
       }
     }
   }
 
-  private async openRouted(chain: Route[], id: string, from: ListScreen): Promise<void> {
+  private async openRouted(pending: PendingRoute, id: string, from: ListScreen): Promise<void> {
     const { server, session } = this.state;
-    const wanted = () => this.state.pendingRoute === chain && this.usable();
+    const wanted = () => this.state.pendingRoute === pending && this.usable();
+    const tapped = pending.source === "notification";
     try {
       if (!session) return;
       const conversation = await this.deps.getConversation(server, session, id);
       if (!wanted()) return;
       this.set({
         pendingRoute: null,
+        routeUnavailable: false,
         lastListScreen: from,
         screen: { name: "chat", conversation },
       });
     } catch (error) {
       if (!wanted()) return;
       if (isExpired(error)) this.expireSession();
+      else if (tapped) showAlert(strings().inbox.notificationUnavailable, messageOf(error));
       else this.set({ pendingRoute: null, screen: LIST, routeUnavailable: true });
     } finally {
-      if (this.routeOpening === chain) this.routeOpening = null;
+      if (this.routeOpening === pending) this.routeOpening = null;
+      // An address overtaken by a trip away opens on the way back; a tap is not tried again.
+      if (tapped && this.state.pendingRoute === pending) this.set({ pendingRoute: null });
+      this.routeHandled(pending);
     }
   }
 
@@ -627,7 +618,7 @@ export class RootMachine {
   private syncAddress(): void {
     const s = this.state;
     if (s.pendingRoute) {
-      this.showAddress(s.pendingRoute);
+      this.showAddress(s.pendingRoute.chain);
       return;
     }
     if (!this.usable()) return;

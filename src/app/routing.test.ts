@@ -1,9 +1,10 @@
-import { addressFake, backHandlerFake } from "../platform/testing";
+import { deferred } from "../lib/deferred";
+import { addressFake, alertsFake, backHandlerFake, notificationsFake } from "../platform/testing";
 import { acceptConsent } from "../privacy/consent";
 import { ApiError, type Session } from "../service";
 import { makeConversation, makeSession } from "../testing/factories";
 import { RootMachine } from "./rootMachine";
-import { backChain, parsePath, routePath, type Route } from "./routes";
+import { backChain, parseAppLink, parsePath, routePath, type Route } from "./routes";
 import { SERVER, fakeRootDeps, storeSession } from "./testing/fixtures";
 
 const settle = () => jest.runAllTimersAsync();
@@ -164,5 +165,77 @@ describe("a screen asked for from outside", () => {
     await settle();
     expect(root.state().screen).toEqual({ name: "chat", conversation });
     expect(root.deps.getConversation).not.toHaveBeenCalled();
+  });
+});
+
+describe("a tapped notification and a link into the app", () => {
+  let taps = 0;
+  const ways: Record<string, (id: string) => void> = {
+    "a link": (id) => addressFake.request(backChain(parseAppLink(`app-x://c/${id}`, "app-x"))),
+    "a tap": (id) =>
+      notificationsFake.tap({ id: `tap-${(taps += 1)}`, data: { conversation_id: id } }),
+  };
+  const each = Object.entries(ways);
+  const clearsFor = (way: string) => (way === "a tap" ? 1 : 0);
+
+  it.each(each)("%s waits for consent, then opens the chat with one fetch", async (way, open) => {
+    const session = makeSession();
+    const root = await signedIn(session, false);
+    const conversation = makeConversation({ id: "42" });
+    root.deps.getConversation.mockResolvedValue(conversation);
+    open("42");
+    await settle();
+    expect(root.deps.getConversation).not.toHaveBeenCalled();
+
+    await root.machine.handleAcceptPrivacy();
+    await settle();
+    expect(root.deps.getConversation.mock.calls).toEqual([[SERVER, session, "42"]]);
+    expect(root.state()).toMatchObject({ screen: { name: "chat", conversation } });
+    expect(lastShown()).toBe("/ /c/42");
+    expect(notificationsFake.clears).toBe(clearsFor(way));
+    backHandlerFake.press();
+    expect(root.state().screen.name).toBe("list");
+  });
+
+  it.each(each)("%s leaves the conversation already shown as it is", async (way, open) => {
+    const root = await signedIn();
+    const conversation = makeConversation({ id: "5" });
+    root.machine.openConversation(conversation);
+    open("5");
+    await settle();
+    expect(root.state().screen).toEqual({ name: "chat", conversation });
+    expect(root.deps.getConversation).not.toHaveBeenCalled();
+    expect(notificationsFake.clears).toBe(clearsFor(way));
+  });
+
+  it.each(each)("%s is overtaken by what the operator does while it loads", async (way, open) => {
+    const root = await signedIn();
+    const fetch = deferred<ReturnType<typeof makeConversation>>();
+    root.deps.getConversation.mockReturnValue(fetch.promise);
+    open("1");
+    await settle();
+    root.machine.showScreen("contacts");
+    fetch.resolve(makeConversation({ id: "1" }));
+    await settle();
+    expect(root.state().screen.name).toBe("contacts");
+    expect(notificationsFake.clears).toBe(clearsFor(way));
+  });
+
+  it.each<[string, object, object[]]>([
+    ["a link", { screen: { name: "list" }, routeUnavailable: true }, []],
+    [
+      "a tap",
+      { screen: { name: "contacts" }, routeUnavailable: false },
+      [{ title: "This conversation is no longer available.", message: "Not found" }],
+    ],
+  ])("%s that cannot be fetched says so in its own way", async (way, state, alerts) => {
+    const root = await signedIn();
+    root.machine.showScreen("contacts");
+    root.deps.getConversation.mockRejectedValue(new ApiError("Not found", 404));
+    ways[way]("999");
+    await settle();
+    expect(root.state()).toMatchObject({ ...state, pendingRoute: null });
+    expect(alertsFake.alerts).toEqual(alerts);
+    expect(notificationsFake.clears).toBe(clearsFor(way));
   });
 });
