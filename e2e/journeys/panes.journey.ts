@@ -120,6 +120,15 @@ journey(
   },
 );
 
+/** The accessible names of the rows drawn, top to bottom, as the page has them now. */
+const rowNames = (page: Page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="conversation-"]'))
+      .filter((el) => el.offsetParent !== null)
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((el) => el.getAttribute("aria-label") ?? ""),
+  );
+
 /** Role and name of what has keyboard focus, and whether it sits in a list's rows. */
 const focused = (page: Page) =>
   page.evaluate(() => {
@@ -137,19 +146,25 @@ journey(
   { viewport: WIDE },
   async ({ app, page, server }) => {
     const t = textsFor("en-US").main;
-    const [first, second] = newest(server, 2);
+    const [first] = newest(server, 1);
     await app.signInAs("agent");
     await row(page, first.id).waitFor();
 
-    // The list is one stop: arrows move inside it, one Tab leaves it.
-    await row(page, first.id).focus();
+    // The list is one stop: arrows move inside it, one Tab leaves it. Which row is which is read
+    // from the page at each step, not from the database, so a refresh that moves rows cannot
+    // make the check wrong.
+    const top = page.locator('[data-testid^="conversation-"]').filter({ visible: true }).first();
+    await top.focus();
+    const [, below] = await rowNames(page);
+    assert.ok(below, "a row stands below the first one");
     await page.keyboard.press("ArrowDown");
-    assert.equal((await focused(page)).name, await row(page, second.id).getAttribute("aria-label"));
+    assert.equal((await focused(page)).name, below);
     await page.keyboard.press("Tab");
     assert.equal((await focused(page)).inRows, false, "one Tab leaves the rows");
     // Back into the list, it is entered at its first row in view, not at its last drawn one.
+    const [inView] = await rowNames(page);
     await page.keyboard.press("Shift+Tab");
-    assert.equal((await focused(page)).name, await row(page, first.id).getAttribute("aria-label"));
+    assert.equal((await focused(page)).name, inView);
     await page.keyboard.press("Shift+Tab");
     assert.equal((await focused(page)).inRows, false, "Shift+Tab goes back before the rows");
 
