@@ -3,8 +3,7 @@ import { acceptConsent } from "../privacy/consent";
 import { ApiError, sessionAccess, UNCHANGED, type InboxSummary } from "../service";
 import { makeConversation, makeSession } from "../testing/factories";
 import { desktopAlerts } from "./desktopAlerts";
-import { RootMachine } from "./rootMachine";
-import { SERVER, fakeRootDeps, storeSession } from "./testing/fixtures";
+import { SERVER, fakeRootDeps, storeSession, rootMachines } from "./testing/fixtures";
 
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
@@ -19,7 +18,7 @@ const summary = (patch: Partial<InboxSummary> = {}): InboxSummary => ({
   ...patch,
 });
 
-let stops: (() => void)[] = [];
+const startMachine = rootMachines();
 
 async function signedIn(options: { browser?: boolean; permission?: "granted" | "default" } = {}) {
   pageFake.watchesWhileHidden = options.browser ?? true;
@@ -32,23 +31,12 @@ async function signedIn(options: { browser?: boolean; permission?: "granted" | "
   storeSession(SERVER, session.token);
   const { deps } = fakeRootDeps();
   deps.resumeSession.mockResolvedValue(session);
-  const machine = new RootMachine(deps);
-  stops.push(machine.start());
+  const machine = startMachine(deps);
   await jest.runOnlyPendingTimersAsync();
   await settle();
   expect(machine.getSnapshot().screen.name).toBe("list");
   return { machine, deps, session, state: () => machine.getSnapshot() };
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  stops = [];
-});
-
-afterEach(() => {
-  stops.forEach((stop) => stop());
-  jest.useRealTimers();
-});
 
 describe("a browser tab in the background", () => {
   it("asks only for the summary, every 30 s with its ETag, and shows the unread count", async () => {

@@ -17,11 +17,18 @@ import { SYSTEM_UI_LIMIT_MS, withSystemUi } from "../platform/systemUi";
 import { stayAway } from "../platform/testing/android";
 import { RootMachine, type RootState } from "./rootMachine";
 import { makeConversation, makeSession } from "../testing/factories";
-import { SERVER, fakeRootDeps, storeSession, storedSession } from "./testing/fixtures";
+import {
+  SERVER,
+  fakeRootDeps,
+  storeSession,
+  storedSession,
+  rootMachines,
+  signedInRoot,
+} from "./testing/fixtures";
 
 const settle = () => jest.runAllTimersAsync();
 
-let machines: (() => void)[] = [];
+const startMachine = rootMachines();
 
 /**
  * Starts a root over the platform fakes. Every published snapshot is checked against the consent
@@ -29,7 +36,7 @@ let machines: (() => void)[] = [];
  */
 function startRoot(options: { holdPushRelease?: boolean } = {}) {
   const { deps, pushSessions } = fakeRootDeps(options);
-  const machine = new RootMachine(deps);
+  const machine = startMachine(deps);
   const gateViolations: string[] = [];
   machine.subscribe(() => {
     const s = machine.getSnapshot();
@@ -40,29 +47,12 @@ function startRoot(options: { holdPushRelease?: boolean } = {}) {
       s.accepted && !s.resuming && !s.waitingForNetwork && s.screen.name !== "reconnect";
     if (open !== usable) gateViolations.push(`${s.screen.name}: gate ${open}, usable ${usable}`);
   });
-  machines.push(machine.start());
   const state = (): RootState => machine.getSnapshot();
   return { machine, deps, pushSessions, state, gateViolations };
 }
 
-async function signedIn(session = makeSession(), consent = true) {
-  if (consent) await acceptConsent(SERVER, session);
-  storeSession(SERVER, session.token);
-  const root = startRoot();
-  root.deps.resumeSession.mockResolvedValue(session);
-  await settle();
-  return root;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  machines = [];
-});
-
-afterEach(() => {
-  machines.forEach((stop) => stop());
-  jest.useRealTimers();
-});
+const signedIn = (session = makeSession(), consent = true) =>
+  signedInRoot(startRoot, session, consent);
 
 describe("start-up restore", () => {
   it("with nothing stored shows sign-in without any request", async () => {
@@ -767,8 +757,7 @@ describe("the outbox", () => {
         expire = handler;
       },
     };
-    const machine = new RootMachine({ ...deps, outbox });
-    machines.push(machine.start());
+    const machine = startMachine({ ...deps, outbox });
     await settle();
     expect(calls.at(-1)).toBe(`resume ${SERVER} ${session.token}`);
     expect(calls).not.toContain("clear");

@@ -1,44 +1,25 @@
 import { deferred } from "../lib/deferred";
 import { addressFake, alertsFake, backHandlerFake, notificationsFake } from "../platform/testing";
-import { acceptConsent } from "../privacy/consent";
 import { ApiError, type Session } from "../service";
 import { makeConversation, makeSession } from "../testing/factories";
-import { RootMachine } from "./rootMachine";
 import { backChain, parseAppLink, parsePath, routePath, type Route } from "./routes";
-import { SERVER, fakeRootDeps, storeSession } from "./testing/fixtures";
+import { SERVER, fakeRootDeps, rootMachines, signedInRoot } from "./testing/fixtures";
 
 const settle = () => jest.runAllTimersAsync();
 const chainOf = (...paths: string[]): Route[] => paths.map(parsePath);
 const shown = () => addressFake.shown.map((chain) => chain.map(routePath).join(" "));
 const lastShown = () => shown()[shown().length - 1];
 
-let stops: (() => void)[] = [];
+const startMachine = rootMachines();
 
 function startRoot() {
   const { deps } = fakeRootDeps();
-  const machine = new RootMachine(deps);
-  stops.push(machine.start());
+  const machine = startMachine(deps);
   return { machine, deps, state: () => machine.getSnapshot() };
 }
 
-async function signedIn(session: Session = makeSession(), consent = true) {
-  if (consent) await acceptConsent(SERVER, session);
-  storeSession(SERVER, session.token);
-  const root = startRoot();
-  root.deps.resumeSession.mockResolvedValue(session);
-  await settle();
-  return root;
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  stops = [];
-});
-
-afterEach(() => {
-  stops.forEach((stop) => stop());
-  jest.useRealTimers();
-});
+const signedIn = (session: Session = makeSession(), consent = true) =>
+  signedInRoot(startRoot, session, consent);
 
 describe("the address follows the screen", () => {
   it("through tabs, a chat, a contact and back, as the app's own back goes", async () => {

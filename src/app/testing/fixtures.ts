@@ -2,7 +2,8 @@ import { deferred, type Deferred } from "../../lib/deferred";
 import { secureFake } from "../../platform/testing";
 import type { PushSession } from "../../push/push";
 import type { Conversation, Session } from "../../service";
-import type { RootDeps } from "../rootMachine";
+import { acceptConsent } from "../../privacy/consent";
+import { RootMachine, type RootDeps } from "../rootMachine";
 
 export const SERVER = "https://inbox.example.com";
 
@@ -43,4 +44,39 @@ export function fakeRootDeps(options: { holdPushRelease?: boolean } = {}) {
     >(),
   } satisfies RootDeps;
   return { deps, pushSessions };
+}
+
+/**
+ * Root machines a test file starts: fake timers around each test, and every machine started in it
+ * stopped after it.
+ */
+export function rootMachines() {
+  let stops: (() => void)[] = [];
+  beforeEach(() => {
+    jest.useFakeTimers();
+    stops = [];
+  });
+  afterEach(() => {
+    stops.forEach((stop) => stop());
+    jest.useRealTimers();
+  });
+  return (deps: RootDeps): RootMachine => {
+    const machine = new RootMachine(deps);
+    stops.push(machine.start());
+    return machine;
+  };
+}
+
+/** A root started with this session stored (and its consent given, unless told), resumed. */
+export async function signedInRoot<Root extends { deps: ReturnType<typeof fakeRootDeps>["deps"] }>(
+  start: () => Root,
+  session: Session,
+  consent = true,
+): Promise<Root> {
+  if (consent) await acceptConsent(SERVER, session);
+  storeSession(SERVER, session.token);
+  const root = start();
+  root.deps.resumeSession.mockResolvedValue(session);
+  await jest.runAllTimersAsync();
+  return root;
 }
