@@ -26,29 +26,35 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
+/** The real chat and composer, loaded, with a PDF waiting in the draft. */
+async function chatWithPendingFile() {
+  const fake = fakeChatServices();
+  const conversation = makeConversation({ mode: "human", messages: [inbound] });
+  keepDraft(composerDraftKey(SERVER, session, String(conversation.id)), "", pdf);
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ChatScreen
+        server={SERVER}
+        session={session}
+        conversation={conversation}
+        onBack={jest.fn()}
+        onSessionExpired={jest.fn()}
+        onOpenConversation={jest.fn()}
+        services={fake.services}
+      />
+    </SafeAreaProvider>,
+    { wrapper: brandWrapper(session.branding.brand_color) },
+  );
+  await act(() => fake.next("getConversation").answer(conversation));
+  await act(() => fake.next("markRead").answer());
+  return fake;
+}
+
 beforeEach(() => clearComposerDrafts());
 
 describe("a quote and a pending file", () => {
   it("a quote chosen while a file is pending goes at once, and the file is sent without it", async () => {
-    const fake = fakeChatServices();
-    const conversation = makeConversation({ mode: "human", messages: [inbound] });
-    keepDraft(composerDraftKey(SERVER, session, String(conversation.id)), "", pdf);
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ChatScreen
-          server={SERVER}
-          session={session}
-          conversation={conversation}
-          onBack={jest.fn()}
-          onSessionExpired={jest.fn()}
-          onOpenConversation={jest.fn()}
-          services={fake.services}
-        />
-      </SafeAreaProvider>,
-      { wrapper: brandWrapper(session.branding.brand_color) },
-    );
-    await act(() => fake.next("getConversation").answer(conversation));
-    await act(() => fake.next("markRead").answer());
+    const fake = await chatWithPendingFile();
     expect(screen.getByText("a.pdf")).toBeTruthy();
 
     fireEvent(screen.getByTestId("bubble-u1"), "longPress");
@@ -66,24 +72,7 @@ describe("a quote and a pending file", () => {
 
 describe("a file on its way", () => {
   it("shows how much has gone, and a cancel keeps the file with no error", async () => {
-    const fake = fakeChatServices();
-    const conversation = makeConversation({ mode: "human", messages: [inbound] });
-    keepDraft(composerDraftKey(SERVER, session, String(conversation.id)), "", pdf);
-    render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ChatScreen
-          server={SERVER}
-          session={session}
-          conversation={conversation}
-          onBack={jest.fn()}
-          onSessionExpired={jest.fn()}
-          services={fake.services}
-        />
-      </SafeAreaProvider>,
-      { wrapper: brandWrapper(session.branding.brand_color) },
-    );
-    await act(() => fake.next("getConversation").answer(conversation));
-    await act(() => fake.next("markRead").answer());
+    const fake = await chatWithPendingFile();
     await act(async () => {
       fireEvent.press(screen.getByRole("button", { name: /^Send/ }));
     });
