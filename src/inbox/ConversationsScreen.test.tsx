@@ -134,10 +134,11 @@ describe("keyboard shortcuts", () => {
     const [a, b] = rows();
     list.mockResolvedValue([a, b]);
     const props = await renderScreen({ selectedId: "b" });
-    act(() => void runShortcut("previous"));
-    expect(props.onOpen).toHaveBeenLastCalledWith(a);
     // Past the end nothing opens.
     act(() => void runShortcut("next"));
+    expect(props.onOpen).not.toHaveBeenCalled();
+    act(() => void runShortcut("previous"));
+    expect(props.onOpen).toHaveBeenLastCalledWith(a);
     expect(props.onOpen).toHaveBeenCalledTimes(1);
   });
 
@@ -148,6 +149,17 @@ describe("keyboard shortcuts", () => {
     act(() => void runShortcut("next"));
     act(() => void runShortcut("next"));
     expect(jest.mocked(props.onOpen).mock.calls).toEqual([[a], [b]]);
+  });
+
+  it("step from the one just opened, before the pane beside the list shows it", async () => {
+    const rows3 = [...rows(), makeConversation({ id: "c" })];
+    list.mockResolvedValue(rows3);
+    // The selection still names "a": the opened pane is drawn a moment after the key.
+    const props = await renderScreen({ selectedId: "a" });
+    act(() => void runShortcut("next"));
+    act(() => void runShortcut("next"));
+    act(() => void runShortcut("previous"));
+    expect(jest.mocked(props.onOpen).mock.calls.map(([c]) => c.id)).toEqual(["b", "c", "b"]);
   });
 
   it("do nothing while the inbox is covered by another screen", async () => {

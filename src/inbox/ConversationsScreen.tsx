@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef } from "react";
+import { memo, useCallback, useEffect, useMemo, useRef } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { deviceLocaleTag } from "../platform/locale";
@@ -58,8 +58,13 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
   const { open, today } = inbox;
   const controls = useInboxControlsSource(inbox);
 
-  // The next and previous conversation: after the one open beside the list, or the last opened.
+  // The next and previous conversation: after the one last opened, which the pane beside the
+  // list shows a moment later (it is drawn as a transition), so a quick second key steps on from
+  // it; a conversation opened another way becomes the one to step from once it shows.
   const lastOpened = useRef<string | null>(null);
+  useEffect(() => {
+    if (selectedId !== null) lastOpened.current = selectedId;
+  }, [selectedId]);
   const openRow = useCallback(
     (conversation: Conversation) => {
       lastOpened.current = String(conversation.id);
@@ -71,7 +76,7 @@ export function ConversationsScreen(props: ConversationsScreenProps) {
     const rows = inbox.conversations;
     const id = neighbour(
       rows.map((c) => String(c.id)),
-      selectedId ?? lastOpened.current,
+      lastOpened.current ?? selectedId,
       by,
     );
     const row = rows.find((c) => String(c.id) === id);
