@@ -26,6 +26,36 @@ async function waitForPath(page: Page, expected: string): Promise<void> {
   await page.waitForFunction((p) => window.location.pathname === p, expected, { timeout: 10_000 });
 }
 
+/** The name the list and the chat give a conversation of the demo. */
+function nameOf(server: JourneyServer, id: string): string {
+  const row = server.db
+    .prepare(
+      "select coalesce(nullif(contact_name, ''), title) as name from conversations where id = ?",
+    )
+    .get(id) as { name: string };
+  return row.name;
+}
+
+/**
+ * Waits until the conversation is open beside the list with its heading focused, as an operator
+ * sees it before pressing the next key.
+ */
+async function openBeside(page: Page, server: JourneyServer, id: string): Promise<void> {
+  await waitForPath(page, `/c/${id}`);
+  await page.waitForFunction(
+    (name) => {
+      const el = document.activeElement;
+      return (
+        el?.getAttribute("role") === "heading" &&
+        el.closest('[data-testid="chat-pane"]') !== null &&
+        (el.getAttribute("aria-label") ?? el.textContent ?? "").trim() === name
+      );
+    },
+    nameOf(server, id),
+    { timeout: 10_000 },
+  );
+}
+
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? null);
 
@@ -47,18 +77,13 @@ journey(
     await page.keyboard.press("Escape");
     await page.getByText(t.shortcuts.typing).waitFor({ state: "hidden" });
 
+    // Opened beside the list, each chat takes the focus on its heading once it is drawn.
     await page.keyboard.press("j");
-    await waitForPath(page, `/c/${first}`);
+    await openBeside(page, server, first);
     await page.keyboard.press("j");
-    await waitForPath(page, `/c/${second}`);
+    await openBeside(page, server, second);
     await page.keyboard.press("k");
-    await waitForPath(page, `/c/${first}`);
-    // Opened beside the list, the chat takes the focus on its heading once it is drawn.
-    await page.waitForFunction(
-      () =>
-        document.activeElement?.getAttribute("role") === "heading" &&
-        document.activeElement.closest('[data-testid="chat-pane"]') !== null,
-    );
+    await openBeside(page, server, first);
 
     // "/" puts the cursor in the search; there, the keys are only text.
     await page.keyboard.press("/");
