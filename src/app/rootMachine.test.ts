@@ -421,17 +421,20 @@ describe("return from the background", () => {
       root.machine.openConversation(makeConversation({ id: "c3" }));
       const picker = deferred<string>();
       const picked = withSystemUi(() => picker.promise);
+      // A photo comes as Android delivers it: pause, resume, then the result (ImagePickerModule.kt).
       appStateFake.set("background");
+      appStateFake.set("active");
       picker.resolve("photo");
       await picked;
-      appStateFake.set("active");
       await settle();
       expect(root.state()).toMatchObject({ resuming: false, screen: { name: "chat" } });
       expect(sessionAccess.get(session.token)).not.toBe(false);
       expect(root.deps.resumeSession).toHaveBeenCalledTimes(1);
     });
 
-    it("counts as leaving once it outlasts the limit, and resumes on return", async () => {
+    // Where timers keep running while away (a browser tab); a paused Android activity runs none
+    // (JavaTimerManager.kt, onHostPause), which the next case covers.
+    it("counts as leaving once it outlasts the limit where timers run, and resumes on return", async () => {
       const session = makeSession();
       const root = await signedIn(session);
       const picker = deferred<string>();
@@ -443,9 +446,9 @@ describe("return from the background", () => {
       expect(root.state().resuming).toBe(true);
       expect(sessionAccess.get(session.token)).toBe(false);
 
+      appStateFake.set("active");
       picker.resolve("photo");
       await picked;
-      appStateFake.set("active");
       await settle();
       expect(root.state().resuming).toBe(false);
       expect(root.deps.resumeSession).toHaveBeenCalledTimes(2);
